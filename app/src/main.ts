@@ -1,0 +1,3 @@
+import { $ } from './util/dom';
+
+document.getElementById('app')?.append($('p', 'Korvan'));

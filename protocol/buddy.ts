@@ -1,0 +1,4 @@
+import type { CommandMap } from './define';
+
+/** Commands of the "buddy/" family. */
+export const buddy = {} satisfies CommandMap;

@@ -1,0 +1,4 @@
+import type { CommandMap } from './define';
+
+/** Commands of the "discounts/" family. */
+export const discounts = {} satisfies CommandMap;

@@ -1,0 +1,4 @@
+import type { CommandMap } from './define';
+
+/** Commands of the "geo/" family. */
+export const geo = {} satisfies CommandMap;

@@ -1,0 +1,46 @@
+import type { z } from 'zod';
+import { analytics } from './analytics';
+import { auth } from './auth';
+import { brands } from './brands';
+import { buddy } from './buddy';
+import { discounts } from './discounts';
+import { events } from './events';
+import { geo } from './geo';
+import { notes } from './notes';
+import { notifications } from './notifications';
+import { profile } from './profile';
+import { resource } from './resource';
+import { swapshop } from './swapshop';
+import { teams } from './teams';
+import { trainers } from './trainers';
+import { training } from './training';
+import { upload } from './upload';
+
+export type { CommandMap, CommandSpec, ErrorObject } from './define';
+
+/** The whole command protocol: every command the app sends, by its name "family/action". */
+export const commands = {
+  ...analytics,
+  ...auth,
+  ...brands,
+  ...buddy,
+  ...discounts,
+  ...events,
+  ...geo,
+  ...notes,
+  ...notifications,
+  ...profile,
+  ...resource,
+  ...swapshop,
+  ...teams,
+  ...trainers,
+  ...training,
+  ...upload,
+};
+
+export type Commands = typeof commands;
+export type CommandName = keyof Commands & string;
+/** The members a caller passes for a command (before the channel adds `token`). */
+export type RequestOf<C extends CommandName> = z.input<Commands[C]['request']>;
+/** The members of a command's successful reply. */
+export type ReplyOf<C extends CommandName> = z.output<Commands[C]['reply']>;

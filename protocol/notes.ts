@@ -1,0 +1,4 @@
+import type { CommandMap } from './define';
+
+/** Commands of the "notes/" family. */
+export const notes = {} satisfies CommandMap;

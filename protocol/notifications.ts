@@ -1,0 +1,4 @@
+import type { CommandMap } from './define';
+
+/** Commands of the "notifications/" family. */
+export const notifications = {} satisfies CommandMap;

@@ -1,0 +1,4 @@
+import type { CommandMap } from './define';
+
+/** Commands of the "profile/" family. */
+export const profile = {} satisfies CommandMap;

@@ -1,0 +1,4 @@
+import type { CommandMap } from './define';
+
+/** Commands of the "resource/" family. */
+export const resource = {} satisfies CommandMap;

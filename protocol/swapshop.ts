@@ -1,0 +1,4 @@
+import type { CommandMap } from './define';
+
+/** Commands of the "swapshop/" family. */
+export const swapshop = {} satisfies CommandMap;

@@ -1,0 +1,4 @@
+import type { CommandMap } from './define';
+
+/** Commands of the "teams/" family. */
+export const teams = {} satisfies CommandMap;

@@ -1,0 +1,4 @@
+import type { CommandMap } from './define';
+
+/** Commands of the "trainers/" family. */
+export const trainers = {} satisfies CommandMap;

@@ -1,0 +1,4 @@
+import type { CommandMap } from './define';
+
+/** Commands of the "training/" family. */
+export const training = {} satisfies CommandMap;

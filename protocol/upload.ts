@@ -1,0 +1,4 @@
+import type { CommandMap } from './define';
+
+/** Commands of the "upload/" family. */
+export const upload = {} satisfies CommandMap;

@@ -1,0 +1,71 @@
+// Keeps the layering true: every import must point down (or sideways within a layer).
+// Layers, lowest first; a file may import from its own layer and the ones listed in `may`.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+
+const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
+
+/** Which layer a file belongs to, by its path relative to the project root. */
+function layerOf(path) {
+  const p = path.split(sep).join('/');
+  if (p.startsWith('protocol/')) return 'protocol';
+  if (p.startsWith('server/')) return 'server';
+  if (p.startsWith('app/src/util/')) return 'util';
+  if (p.startsWith('app/src/platform/')) return 'platform';
+  if (p.startsWith('app/src/cache/')) return 'cache';
+  if (p.startsWith('app/src/widgets/')) return 'widgets';
+  if (p.startsWith('app/src/screen/')) return 'screen';
+  if (p.startsWith('app/src/colorschemes/')) return 'colorschemes';
+  if (p.startsWith('app/src/')) return 'shell';
+  return null;
+}
+
+const may = {
+  protocol: ['protocol'],
+  util: ['util', 'protocol'],
+  colorschemes: ['colorschemes'],
+  platform: ['platform', 'util', 'protocol'],
+  shell: ['shell', 'platform', 'util', 'protocol', 'colorschemes'],
+  cache: ['cache', 'shell', 'platform', 'util', 'protocol'],
+  widgets: ['widgets', 'cache', 'shell', 'platform', 'util', 'protocol'],
+  screen: ['screen', 'widgets', 'cache', 'shell', 'platform', 'util', 'protocol', 'colorschemes'],
+  server: ['server', 'protocol'],
+};
+
+// The entry point and the screen registry wire everything together, so they may reach up.
+const wiring = new Set(['app/src/main.ts', 'app/src/screens.ts']);
+
+function* sourceFiles(dir) {
+  for (const name of readdirSync(dir)) {
+    if (name === 'node_modules' || name === 'dist' || name.startsWith('.')) continue;
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) yield* sourceFiles(full);
+    else if (/\.ts$/.test(name)) yield full;
+  }
+}
+
+const problems = [];
+for (const top of ['app/src', 'protocol', 'server']) {
+  for (const file of sourceFiles(join(root, top))) {
+    const rel = relative(root, file);
+    if (wiring.has(rel.split(sep).join('/'))) continue;
+    const from = layerOf(rel);
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(
+      /(?:import|export)[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g,
+    )) {
+      const spec = m[1] ?? m[2];
+      if (!spec.startsWith('.')) continue;
+      const target = relative(root, resolve(dirname(file), spec));
+      const to = layerOf(target);
+      if (to && from && !may[from].includes(to))
+        problems.push(`${rel}: ${from} must not import ${to} (${spec})`);
+    }
+  }
+}
+
+if (problems.length) {
+  console.error('Layering violations:\n' + problems.join('\n'));
+  process.exit(1);
+}
+console.log('layers ok');
