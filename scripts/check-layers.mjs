@@ -13,6 +13,7 @@ function layerOf(path) {
   if (p.startsWith('app/src/util/')) return 'util';
   if (p.startsWith('app/src/platform/')) return 'platform';
   if (p.startsWith('app/src/cache/')) return 'cache';
+  if (p.startsWith('app/src/filter/')) return 'filter';
   if (p.startsWith('app/src/widgets/')) return 'widgets';
   if (p.startsWith('app/src/screen/')) return 'screen';
   if (p.startsWith('app/src/colorschemes/')) return 'colorschemes';
@@ -27,8 +28,9 @@ const may = {
   platform: ['platform', 'util', 'protocol'],
   shell: ['shell', 'platform', 'util', 'protocol', 'colorschemes'],
   cache: ['cache', 'shell', 'platform', 'util', 'protocol'],
-  widgets: ['widgets', 'cache', 'shell', 'platform', 'util', 'protocol'],
-  screen: ['screen', 'widgets', 'cache', 'shell', 'platform', 'util', 'protocol', 'colorschemes'],
+  filter: ['filter', 'cache', 'shell', 'platform', 'util', 'protocol'],
+  widgets: ['widgets', 'filter', 'cache', 'shell', 'platform', 'util', 'protocol'],
+  screen: ['screen', 'widgets', 'filter', 'cache', 'shell', 'platform', 'util', 'protocol', 'colorschemes'],
   server: ['server', 'protocol'],
 };
 
