@@ -78,7 +78,10 @@ export function fromDiffsToVotes(suggestions: readonly Record<string, unknown>[]
   for (const suggestion of suggestions) {
     for (const [field, value] of Object.entries(suggestion)) {
       let list = votes.get(field);
-      if (!list) votes.set(field, (list = []));
+      if (!list) {
+        list = [];
+        votes.set(field, list);
+      }
       const same = list.find((v) => compareObjects(v.value, value));
       if (same) same.count++;
       else list.push({ value, count: 1 });
