@@ -1,4 +1,85 @@
-import type { CommandMap } from './define';
+import { z } from 'zod';
+import { type CommandMap, command } from './define';
+
+/** A calendar day as it travels: YYYY/MM/DD, so that text order is date order. */
+export const dayText = z.string().regex(/^\d{4}\/\d{2}\/\d{2}$/, 'a day as YYYY/MM/DD');
+
+/** A user's id as the server hands it out (a whole number; -2 marks web-site submissions). */
+export const userId = z.number().int();
+
+export const participationValue = z.enum(['going', 'interested', 'notgoing']);
+export type ParticipationValue = z.infer<typeof participationValue>;
+
+const length = z.object({ amount: z.number().nullable().optional(), units: z.enum(['km', 'mi', 'hr']) });
+
+const location = z.object({
+  address: z.string(),
+  gps: z.object({ lat: z.number(), lng: z.number() }).optional(),
+  components: z
+    .object({ country: z.string().optional(), state: z.string().optional(), city: z.string().optional() })
+    .optional(),
+});
+
+/** One race event as the server stores and sends it. */
+export const eventRecord = z.object({
+  id: z.string(),
+  name: z.string(),
+  date: dayText,
+  date2: dayText.or(z.literal('')).nullable().optional(),
+  brand: z.string(),
+  tags: z.array(z.string()),
+  type: z.array(z.string()),
+  flags: z.array(z.string()),
+  lengths: z.array(length),
+  location: location.optional(),
+  description: z.string().nullable().optional(),
+  url: z.string().optional(),
+  discounts: z.string().optional(),
+  obstacles: z.number().int().nullable().optional(),
+  price: z
+    .object({ amount: z.number(), units: z.enum(['usd', 'eur', 'gpb', 'can', 'aus']) })
+    .nullable()
+    .optional(),
+  cancelled: z.boolean().optional(),
+  status: z.enum(['accepted', 'pending', 'deleted']),
+  submitter: userId.nullable().optional(),
+  sponsored: dayText.nullable().optional(),
+  accepted_ts: z.number().optional(),
+});
+export type EventRecord = z.infer<typeof eventRecord>;
+
+/** What a sync item announces when an event is gone: enough to find it in every day it covered. */
+export interface DeletionItem {
+  deleted: true;
+  id: string;
+  date: string;
+  date2?: string | null;
+}
 
 /** Commands of the "events/" family. */
-export const events = {} satisfies CommandMap;
+export const events = {
+  /** Changes after `since`, in the order they happened; `items` are JSON texts of records or deletion items. */
+  'events/sync': command({
+    request: z.object({ since: z.number().int().nonnegative() }),
+    reply: z.object({ upto: z.number().int().nonnegative(), items: z.array(z.string()) }),
+  }),
+  /** Ids of the events waiting for a moderator. */
+  'events/needmoderation': command({
+    request: z.object({}),
+    reply: z.object({ events: z.array(z.string()) }),
+  }),
+  /** A user's participation; the map only for the user and their buddies, otherwise just the counts. */
+  'events/getparticipationforuser': command({
+    request: z.object({ userid: userId }),
+    reply: z.object({
+      buddy: z.boolean(),
+      events: z.record(z.string(), participationValue).optional(),
+      eventcounts: z.object({ going: z.number().int(), interested: z.number().int() }),
+    }),
+  }),
+  /** Event id → buddy id → value, for all buddies of the user. */
+  'events/getparticipationforbuddies': command({
+    request: z.object({ userid: userId }),
+    reply: z.object({ events: z.record(z.string(), z.record(z.string(), participationValue)) }),
+  }),
+} satisfies CommandMap;
