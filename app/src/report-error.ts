@@ -1,0 +1,11 @@
+/**
+ * Hands an error that a callback threw to the page's uncaught-error handling, without letting it
+ * break the caller that ran the callback (the channel's or the navigator's own bookkeeping).
+ */
+export function reportUncaught(error: unknown): void {
+  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+  else
+    setTimeout(() => {
+      throw error;
+    }, 0);
+}
