@@ -1,8 +1,15 @@
-/** The description of the device the app runs on, as the server's usage log and login want it. */
+/**
+ * The description of the device the app runs on, as the usage log and the login want it.
+ * `platform` is "browser" in a desktop browser, else the phone platform's name ("iOS", "Android").
+ */
 export interface DeviceDescription {
   platform: string;
   model: string;
   version: string;
+  uuid: string | null;
+  isVirtual: boolean;
+  /** Version of the native bridge; null in a desktop browser. */
+  bridgeVersion: string | null;
 }
 
 /** A small synchronous store for texts; survives restarts. */
@@ -25,20 +32,23 @@ export interface PlatformSecureStore {
  */
 export interface Platform {
   readonly kind: 'browser' | 'phone';
-  /** Synchronous; the phone implementation preloads its values in `ready()`. */
+  /** Synchronous; usable once `ready()` has resolved. */
   readonly kv: PlatformKeyValue;
   readonly secure: PlatformSecureStore;
-  /** Loads what the synchronous parts need; call once at device-ready, before using `kv`. */
+  /** Loads what the synchronous parts need (the phone's preferences); await it once before anything reads `kv`. */
   ready(): Promise<void>;
   device(): Promise<DeviceDescription>;
-  /** Opens a link in the system browser, outside the app. */
+  /**
+   * Opens an address outside the app: http(s) in the system browser, other schemes (mailto:, tel:, geo:)
+   * in the application the system assigns. Schemes that would run code in the app are refused.
+   */
   openExternal(url: string): void;
   /** Opens the mail composer with the given recipient and optional subject and body. */
   composeMail(to: string, subject?: string, body?: string): void;
-  /** Calls `fn` when the user presses the device's (or the browser's) back button. */
+  /** Calls `fn` when the user presses the device's back button (the browser's back in a browser). */
   onBackButton(fn: () => void): void;
-  /** Calls `fn` when the app comes back to the foreground. */
+  /** Calls `fn` when the app returns to the foreground (phones only). */
   onResume(fn: () => void): void;
-  /** Leaves the app (on the phone); the browser cannot close its tab and does nothing. */
+  /** Leaves the app: closes it on a phone, steps back out of the app's pages in a browser. */
   quit(): void;
 }

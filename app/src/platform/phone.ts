@@ -1,0 +1,97 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { version as bridgeVersion } from '@capacitor/core/package.json';
+import { Device } from '@capacitor/device';
+import { Preferences } from '@capacitor/preferences';
+import { externalKind, mailtoUrl } from './links';
+import type { Platform, PlatformKeyValue } from './types';
+
+/** Capacitor's platform names as the rest of the app spells them ("iOS" drives the maps links). */
+const PLATFORM_NAMES: Record<string, string> = { ios: 'iOS', android: 'Android' };
+
+/**
+ * The preferences held in memory so that reads are synchronous; writes go to memory at once and to the
+ * device in the background. Reading before `load` is a wiring fault and says so.
+ */
+function preferencesKv(): PlatformKeyValue & { load(): Promise<void> } {
+  let values: Map<string, string> | null = null;
+  const loaded = () => {
+    if (!values) throw new Error('key-value store used before the platform was ready');
+    return values;
+  };
+  const warn = (key: string) => (error: unknown) => console.warn('could not store', key, error);
+  return {
+    async load() {
+      const { keys } = await Preferences.keys();
+      const entries = await Promise.all(
+        keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+      );
+      values = new Map(entries.filter((entry): entry is [string, string] => entry[1] !== null));
+    },
+    get(key) {
+      return loaded().get(key) ?? null;
+    },
+    set(key, text) {
+      loaded().set(key, text);
+      Preferences.set({ key, value: text }).catch(warn(key));
+    },
+    remove(key) {
+      loaded().delete(key);
+      Preferences.remove({ key }).catch(warn(key));
+    },
+  };
+}
+
+function open(url: string): void {
+  const kind = externalKind(url);
+  if (kind === 'web') Browser.open({ url }).catch((error) => console.warn('could not open', url, error));
+  // The native bridge hands navigations to mailto:, tel:, geo: and the like to the system.
+  else if (kind === 'system') window.location.assign(url);
+  else console.warn('refused to open', url);
+}
+
+/** The phone, on Capacitor: preferences, the keychain/keystore, the device plugin, the app lifecycle. */
+export function createPhonePlatform(): Platform {
+  const kv = preferencesKv();
+  return {
+    kind: 'phone',
+    kv,
+    secure: {
+      get: (key) => SecureStorage.getItem(key),
+      set: (key, text) => SecureStorage.setItem(key, text),
+      remove: (key) => SecureStorage.removeItem(key),
+    },
+    ready: () => kv.load(),
+    async device() {
+      const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+      return {
+        platform: PLATFORM_NAMES[info.platform] ?? info.platform,
+        model: info.model,
+        version: info.osVersion,
+        uuid: id.identifier,
+        isVirtual: info.isVirtual,
+        bridgeVersion,
+      };
+    },
+    openExternal: open,
+    composeMail(to, subject, body) {
+      open(mailtoUrl(to, subject, body));
+    },
+    onBackButton(fn) {
+      void App.addListener('backButton', () => fn());
+    },
+    onResume(fn) {
+      void App.addListener('resume', () => fn());
+    },
+    quit() {
+      void App.exitApp();
+    },
+  };
+}
+
+/** Whether the native bridge is there, i.e. the app runs inside the phone shell. */
+export function hasNativeBridge(): boolean {
+  return Capacitor.isNativePlatform();
+}
