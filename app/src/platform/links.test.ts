@@ -17,7 +17,7 @@ describe('externalKind', () => {
 });
 
 describe('mailtoUrl', () => {
-  it.each([
+  it.each<[[string, string?, string?], string]>([
     [['help@korvan.app'], 'mailto:help@korvan.app'],
     [
       ['help@korvan.app', 'Hi & bye', 'line 1\nline 2?'],
@@ -25,7 +25,7 @@ describe('mailtoUrl', () => {
     ],
     [['a@b.c', undefined, 'x'], 'mailto:a@b.c?body=x'],
     [['a?b@c.d'], 'mailto:a%3Fb@c.d'],
-  ] as const)('%j', (args, url) => {
-    expect(mailtoUrl(...(args as [string, string?, string?]))).toBe(url);
+  ])('%j', (args, url) => {
+    expect(mailtoUrl(...args)).toBe(url);
   });
 });
