@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserStorage, type ResponseStores } from './browserStorage';
+
+/** A small Cache API: named stores of responses by key. */
+function memoryStores(): ResponseStores & { opened: string[]; entries: Map<string, string> } {
+  const entries = new Map<string, string>();
+  const opened: string[] = [];
+  return {
+    opened,
+    entries,
+    async open(name) {
+      opened.push(name);
+      return {
+        async match(key: RequestInfo | URL) {
+          const body = entries.get(String(key));
+          return body === undefined ? undefined : new Response(body);
+        },
+        async put(key: RequestInfo | URL, response: Response) {
+          entries.set(String(key), await response.text());
+        },
+        async delete(key: RequestInfo | URL) {
+          return entries.delete(String(key));
+        },
+      };
+    },
+  };
+}
+
+describe('BrowserStorage', () => {
+  it('fails with "cache is not ready" before init', async () => {
+    const storage = new BrowserStorage(memoryStores());
+    await expect(storage.load('event-cache.json')).rejects.toThrow('cache is not ready');
+    await expect(storage.save({}, 'event-cache.json')).rejects.toThrow('cache is not ready');
+  });
+
+  it('keeps files in the named store under their key and replaces them whole', async () => {
+    const stores = memoryStores();
+    const storage = new BrowserStorage(stores);
+    await storage.init();
+    expect(stores.opened).toEqual(['BrowserStorage-v1']);
+    await expect(storage.load('event-cache.json')).rejects.toThrow('nothing in the cache');
+    await storage.save({ byid: { 1: { id: '1', name: 'a long name' } }, update: 5 }, 'event-cache.json');
+    await storage.save({}, 'event-cache.json');
+    expect(stores.entries.get('/app-cache/BrowserStorage/event-cache.json')).toBe('{}');
+    expect(await storage.load('event-cache.json')).toEqual({});
+    await storage.clear('event-cache.json');
+    await storage.clear('event-cache.json');
+    await expect(storage.load('event-cache.json')).rejects.toThrow('nothing in the cache');
+  });
+
+  it('rejects a damaged entry and has no photo files', async () => {
+    const stores = memoryStores();
+    const storage = new BrowserStorage(stores);
+    await storage.init();
+    stores.entries.set('/app-cache/BrowserStorage/tagimages.json', '{"tagImages": [');
+    await expect(storage.load('tagimages.json')).rejects.toThrow(SyntaxError);
+    await expect(storage.getblob()).rejects.toEqual({ error: 'getblob not supported by BrowserStorage' });
+  });
+});

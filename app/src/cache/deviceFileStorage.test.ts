@@ -1,0 +1,129 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DeviceFileStorage } from './deviceFileStorage';
+
+type Fs = ConstructorParameters<typeof DeviceFileStorage>[0];
+
+/** A file system in memory; `failOn` makes one operation on one path throw, like a crash at that point. */
+function memoryFs() {
+  const files = new Map<string, string>();
+  const calls: string[] = [];
+  let failOn: { op: string; path: string } | null = null;
+  const check = (op: string, path: string) => {
+    calls.push(`${op} ${path}`);
+    if (failOn && failOn.op === op && failOn.path === path) throw new Error('the app died');
+  };
+  const fs = {
+    async getUri() {
+      return { uri: 'file:///data/' };
+    },
+    async readFile({ path }: { path: string }) {
+      check('read', path);
+      const data = files.get(path);
+      if (data === undefined) throw new Error('File does not exist.');
+      return { data };
+    },
+    async writeFile({ path, data }: { path: string; data: string }) {
+      check('write', path);
+      await Promise.resolve();
+      files.set(path, data);
+      return { uri: path };
+    },
+    async deleteFile({ path }: { path: string }) {
+      check('delete', path);
+      if (!files.delete(path)) throw new Error('File does not exist.');
+    },
+    async rename({ from, to }: { from: string; to: string }) {
+      check('rename', `${from}>${to}`);
+      files.set(to, files.get(from)!);
+      files.delete(from);
+    },
+    async stat({ path }: { path: string }) {
+      check('stat', path);
+      if (!files.has(path)) throw new Error('File does not exist.');
+      return {} as never;
+    },
+  };
+  return {
+    files,
+    calls,
+    fs: fs as unknown as Fs,
+    crashAt(op: string, path: string) {
+      failOn = { op, path };
+    },
+  };
+}
+
+async function ready(m = memoryFs()) {
+  const log = vi.fn();
+  const message = vi.fn();
+  const storage = new DeviceFileStorage(m.fs, log, message);
+  await storage.init();
+  return { storage, log, message, ...m };
+}
+
+describe('DeviceFileStorage', () => {
+  it('saves and loads JSON; a shorter value leaves exactly the new text', async () => {
+    const { storage, files } = await ready();
+    await expect(storage.load('event-cache.json')).rejects.toThrow(/does not exist/);
+    await storage.save({ byid: { a: { id: 'a', name: 'x'.repeat(50) } }, update: 3 }, 'event-cache.json');
+    await storage.save({}, 'event-cache.json');
+    expect(files.get('event-cache.json')).toBe('{}');
+    expect(files.has('event-cache.json.tmp')).toBe(false);
+    expect(await storage.load('event-cache.json')).toEqual({});
+  });
+
+  it.each([
+    ['while writing the new text', 'write', 'event-cache.json.tmp', { update: 1 }],
+    ['after removing the old file', 'rename', 'event-cache.json.tmp>event-cache.json', { update: 2 }],
+  ])('a crash %s leaves a complete file', async (_, op, path, expected) => {
+    const { storage, crashAt } = await ready();
+    await storage.save({ update: 1 }, 'event-cache.json');
+    crashAt(op, path);
+    await expect(storage.save({ update: 2 }, 'event-cache.json')).rejects.toThrow('the app died');
+    expect(await storage.load('event-cache.json')).toEqual(expected);
+  });
+
+  it('writes overlapping saves one after the other, the last value last', async () => {
+    const { storage, files, calls } = await ready();
+    const saves = [1, 2, 3, 4].map((n) => storage.save({ update: n }, 'event-cache.json'));
+    await Promise.all(saves);
+    expect(files.get('event-cache.json')).toBe('{"update":4}');
+    // The first write ran at once; the three that came while it ran collapse into one.
+    expect(calls.filter((c) => c.startsWith('write'))).toHaveLength(2);
+  });
+
+  it('reports a damaged file to the usage log and fails', async () => {
+    const { storage, files, log } = await ready();
+    files.set('tagimages.json', '{"tagImages":');
+    await expect(storage.load('tagimages.json')).rejects.toThrow('parsing the JSON of tagimages.json failed');
+    expect(log).toHaveBeenCalledWith('storage-load-error', {
+      filename: 'file:///data/tagimages.json',
+      message: 'parsing the JSON of tagimages.json failed',
+    });
+    files.set('tagimages.json', '');
+    await expect(storage.load('tagimages.json')).rejects.toThrow('tagimages.json is empty');
+  });
+
+  it('shows a message and never becomes ready when the directory cannot be opened', async () => {
+    const m = memoryFs();
+    m.fs.getUri = () => Promise.reject(new Error('denied'));
+    const message = vi.fn();
+    const storage = new DeviceFileStorage(m.fs, vi.fn(), message);
+    let isReady = false;
+    void storage.init().then(() => {
+      isReady = true;
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(message).toHaveBeenCalledWith('Failed to request filesystem.');
+    expect(isReady).toBe(false);
+  });
+
+  it('reads photo bytes as a JPEG and says which step failed', async () => {
+    const { storage, files } = await ready();
+    files.set('/camera/p1.jpg', btoa('\xff\xd8\xff'));
+    const blob = await storage.getblob('/camera/p1.jpg');
+    expect(blob.type).toBe('image/jpeg');
+    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff]);
+    await expect(storage.getblob('/camera/none.jpg')).rejects.toMatchObject({ what: 'opening the file' });
+  });
+});
