@@ -1,7 +1,8 @@
 import type { CommandName, ErrorObject, ReplyOf, RequestOf } from '../../protocol';
 import { reportUncaught } from './report-error';
 import type { CommandChannel } from './types';
-import { type Disposable, toDisposable } from './util/disposable';
+import type { Disposable } from './util/disposable';
+import { Listeners } from './util/listeners';
 
 export type TrafficListener = (kind: 'out' | 'in', command: string) => void;
 export type FailureListener = (report: 'offline' | 'error') => void;
@@ -41,19 +42,23 @@ export class Channel implements CommandChannel {
   token: string | null = null;
   private isOnline = false;
 
-  private readonly traffic = new Set<TrafficListener>();
-  private readonly failure = new Set<FailureListener>();
-  private readonly onlineChange = new Set<OnlineListener>();
-  private readonly status = new Set<OnlineListener>();
-
   private readonly fetchFn: typeof fetch;
   private readonly random: () => number;
   private readonly reportError: (error: unknown) => void;
+
+  private readonly traffic: Listeners<Parameters<TrafficListener>>;
+  private readonly failure: Listeners<Parameters<FailureListener>>;
+  private readonly onlineChange: Listeners<[boolean]>;
+  private readonly status: Listeners<[boolean]>;
 
   constructor(options: ChannelOptions = {}) {
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.random = options.random ?? Math.random;
     this.reportError = options.reportError ?? reportUncaught;
+    this.traffic = new Listeners(this.reportError);
+    this.failure = new Listeners(this.reportError);
+    this.onlineChange = new Listeners(this.reportError);
+    this.status = new Listeners(this.reportError);
   }
 
   /** Whether the last command reached the server. */
@@ -69,22 +74,22 @@ export class Channel implements CommandChannel {
 
   /** Told of each command other than the event sync when it is posted ('out') and when its reply was handled ('in'). */
   addTrafficListener(fn: TrafficListener): Disposable {
-    return addTo(this.traffic, fn);
+    return this.traffic.add(fn);
   }
 
   /** Told 'offline' after a network failure and 'error' after a server or transfer failure. */
   addFailureListener(fn: FailureListener): Disposable {
-    return addTo(this.failure, fn);
+    return this.failure.add(fn);
   }
 
   /** Told the new value whenever the online status changes. */
   addOnlineChangeListener(fn: OnlineListener): Disposable {
-    return addTo(this.onlineChange, fn);
+    return this.onlineChange.add(fn);
   }
 
   /** Told the value every time the online status is set, changed or not. */
   addStatusListener(fn: OnlineListener): Disposable {
-    return addTo(this.status, fn);
+    return this.status.add(fn);
   }
 
   sendCommand<C extends CommandName>(
@@ -111,7 +116,7 @@ export class Channel implements CommandChannel {
   private post(command: string, data: Record<string, unknown>, onSuccess?: Handler, onError?: ErrorHandler) {
     if (this.token !== null) data.token = this.token;
     const reportsTraffic = command !== SILENT_COMMAND;
-    if (reportsTraffic) this.tell(this.traffic, 'out', command);
+    if (reportsTraffic) this.traffic.tell('out', command);
     const url = `${this.server}${this.endpoint}/${command}`;
     void this.transfer(url, data).then((outcome) => {
       if (outcome.ok) {
@@ -120,13 +125,13 @@ export class Channel implements CommandChannel {
           else onSuccess?.(outcome.reply);
         });
         this.setOnline(true);
-        if (reportsTraffic) this.tell(this.traffic, 'in', command);
+        if (reportsTraffic) this.traffic.tell('in', command);
         return;
       }
       const { error } = outcome;
       if (error.error === 'network') this.setOnline(false);
       else if (error.error === 'server') this.setOnline(true);
-      this.tell(this.failure, error.error === 'network' ? 'offline' : 'error');
+      this.failure.tell(error.error === 'network' ? 'offline' : 'error');
       this.run(() => this.runErrorHandler(error, onError));
     });
   }
@@ -182,16 +187,12 @@ export class Channel implements CommandChannel {
   private setOnline(value: boolean) {
     if (value !== this.isOnline) {
       this.isOnline = value;
-      this.tell(this.onlineChange, value);
+      this.onlineChange.tell(value);
     }
-    this.tell(this.status, value);
+    this.status.tell(value);
   }
 
-  private tell<A extends unknown[]>(listeners: Set<(...args: A) => void>, ...args: A) {
-    for (const fn of listeners) this.run(() => fn(...args));
-  }
-
-  /** A throwing handler or listener is reported, and the channel's remaining steps still run. */
+  /** A throwing handler is reported, and the channel's remaining steps still run. */
   private run(fn: () => void) {
     try {
       fn();
@@ -212,9 +213,4 @@ function failed(
   thrown: string,
 ): { ok: false; error: ErrorObject } {
   return { ok: false, error: { error: code, msg, request, status, thrown } };
-}
-
-function addTo<T>(set: Set<T>, fn: T): Disposable {
-  set.add(fn);
-  return toDisposable(() => set.delete(fn));
 }
