@@ -1,0 +1,458 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EventRecord } from '../../../protocol/events';
+import { DayDate } from '../util/daydate';
+import { EVENT_CACHE_FILE, EventCache, type PassTest } from './eventCache';
+import { MemoryStorage } from './testing';
+
+function ev(id: string, date: string, more: Partial<EventRecord> = {}): EventRecord {
+  return {
+    id,
+    name: `Race ${id}`,
+    date,
+    brand: 'Spartan',
+    tags: [],
+    type: [],
+    flags: [],
+    lengths: [],
+    status: 'accepted',
+    ...more,
+  };
+}
+
+/** A channel whose "events/sync" replies the test hands out one at a time. */
+function fakeChannel() {
+  const sent: { since: number }[] = [];
+  let pending: { ok: (r: unknown) => void; fail: (e: unknown) => void } | null = null;
+  return {
+    sent,
+    get waiting() {
+      return pending !== null;
+    },
+    sendCommand(_c: string, data: unknown, ok: (r: unknown) => void, fail: (e: unknown) => void) {
+      sent.push(data as { since: number });
+      pending = { ok, fail };
+    },
+    reply(upto: number, items: (EventRecord | object | string)[]) {
+      const p = pending!;
+      pending = null;
+      p.ok({ upto, items: items.map((i) => (typeof i === 'string' ? i : JSON.stringify(i))) });
+    },
+    fail() {
+      const p = pending!;
+      pending = null;
+      p.fail({ error: 'network', msg: 'offline' });
+    },
+  };
+}
+
+function setup(viewer: { loggedIn?: boolean; userid?: number; mod?: boolean } = {}) {
+  const storage = new MemoryStorage();
+  const channel = fakeChannel();
+  const log = vi.fn();
+  const who = { loggedIn: true, userid: 7, mod: false, ...viewer };
+  const cache = new EventCache(
+    storage,
+    channel as never,
+    { loggedIn: () => who.loggedIn, userid: () => who.userid, isMod: () => who.mod },
+    log,
+  );
+  const reports: string[] = [];
+  cache.addSyncListener({ progress: (n) => reports.push(`progress ${n}`), done: () => reports.push('done') });
+  const file = () => JSON.parse(storage.files.get(EVENT_CACHE_FILE) ?? 'null');
+  return { storage, channel, cache, log, reports, who, file };
+}
+
+/** A cache loaded from a file holding these events, then synced with no changes. */
+async function loaded(events: EventRecord[], viewer?: Parameters<typeof setup>[0]) {
+  const s = setup(viewer);
+  s.storage.files.set(
+    EVENT_CACHE_FILE,
+    JSON.stringify({ byid: Object.fromEntries(events.map((e) => [e.id, e])), update: 40 }),
+  );
+  await s.cache.load();
+  return s;
+}
+
+const ids = (events: { id: string }[]) => events.map((e) => e.id);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+  vi.setSystemTime(new Date(2024, 2, 15, 12));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('loading the file', () => {
+  it('keeps events whose last day is on or after the first of this month a year ago', async () => {
+    const { cache, file, storage } = await loaded([
+      ev('1', '2023/03/01'),
+      ev('2', '2023/02/28'),
+      ev('3', '2023/02/27', { date2: '2023/03/02' }),
+      ev('4', '2024/06/01'),
+    ]);
+    expect(ids(cache.listEvents())).toEqual(['3', '1', '4']);
+    expect(cache.getId('2')).toBeUndefined();
+    expect(storage.saves).toBe(1);
+    expect(Object.keys(file().byid)).toEqual(['1', '3', '4']);
+    expect(file().update).toBe(40);
+  });
+
+  it('does not write the file when nothing was pruned, and syncs on from the saved since value', async () => {
+    const { cache, storage, channel } = await loaded([ev('1', '2024/06/01')]);
+    expect(storage.saves).toBe(0);
+    cache.sync();
+    expect(channel.sent).toEqual([{ since: 40 }]);
+  });
+
+  it.each([
+    ['no file', undefined, 0],
+    ['damaged JSON', '{"byid": {', 0],
+    ['not an event cache', '[1, 2]', 0],
+    ['unusable records', JSON.stringify({ byid: { 9: { id: '9' } }, update: 3 }), 3],
+  ])('starts empty from %s', async (_, text, since) => {
+    const { cache, storage, channel } = setup();
+    if (text !== undefined) storage.files.set(EVENT_CACHE_FILE, text);
+    await cache.load();
+    expect(cache.listEvents()).toEqual([]);
+    expect(cache.getId('9')).toBeUndefined();
+    cache.sync();
+    expect(channel.sent).toEqual([{ since }]);
+  });
+
+  it('postpones syncs in 100 ms steps until the file is read', async () => {
+    const { cache, channel } = setup();
+    cache.sync();
+    cache.sync();
+    vi.advanceTimersByTime(300);
+    expect(channel.sent).toEqual([]);
+    await cache.load();
+    vi.advanceTimersByTime(100);
+    expect(channel.sent).toEqual([{ since: 0 }]);
+  });
+});
+
+describe('day index', () => {
+  it('orders each day by numeric id first, then other ids as they came', async () => {
+    const { cache } = await loaded([]);
+    cache.populateFromList(['b', '10', 'a', '2', '1'].map((id) => ev(id, '2024/04/01')));
+    expect(ids(cache.listEvents())).toEqual(['1', '2', '10', 'b', 'a']);
+    expect(ids(cache.getDate(2024, 4, 1))).toEqual(['1', '10', '2', 'a', 'b']);
+  });
+
+  it('sorts a day by trimmed name with locale collation', async () => {
+    const { cache } = await loaded([
+      ev('1', '2024/04/01', { name: '  zebra run' }),
+      ev('2', '2024/04/01', { name: 'Alpha' }),
+      ev('3', '2024/04/01', { name: 'beta ' }),
+    ]);
+    expect(cache.getDate(2024, 4, 1).map((e) => e.name)).toEqual(['Alpha', 'beta ', '  zebra run']);
+  });
+
+  it('moves an event off the days it no longer covers', async () => {
+    const { cache } = await loaded([ev('5', '2024/05/01', { date2: '2024/05/03' })]);
+    cache.populateFromList([ev('5', '2024/05/01', { date2: '2024/05/02', name: 'Renamed' })]);
+    expect(ids(cache.getDate(2024, 5, 3))).toEqual([]);
+    expect(cache.getDate(2024, 5, 2).map((e) => e.name)).toEqual(['Renamed']);
+    cache.populateFromList([ev('5', '2024/06/01')]);
+    expect(ids(cache.listEvents('2024/05/01', '2024/05/31'))).toEqual([]);
+  });
+
+  it('lists a multi-day event once, at its first day in the range; bounds are inclusive', async () => {
+    const { cache } = await loaded([
+      ev('1', '2024/04/01', { date2: '2024/04/03' }),
+      ev('2', '2024/04/02'),
+      ev('3', '2024/04/04'),
+    ]);
+    expect(ids(cache.listEvents())).toEqual(['1', '2', '3']);
+    expect(ids(cache.listEvents('2024/04/02', '2024/04/03'))).toEqual(['1', '2']);
+    expect(ids(cache.listEvents('2024/04/03'))).toEqual(['1', '3']);
+    expect(ids(cache.listEvents(undefined, '2024/04/01'))).toEqual(['1']);
+    expect(ids(cache.filter((e) => e.id !== '2', '2024/04/02'))).toEqual(['1', '3']);
+  });
+
+  it('deletion items remove the event from every day, even when they name other dates', async () => {
+    const { cache } = await loaded([ev('1', '2024/04/01', { date2: '2024/04/02' }), ev('2', '2024/04/01')]);
+    cache.populateFromList([{ deleted: true, id: '1', date: '2024/04/01' } as never]);
+    expect(ids(cache.listEvents())).toEqual(['2']);
+    expect(cache.getId('1')).toBeUndefined();
+    cache.populateFromList([{ deleted: true, id: '99', date: '2024/04/01' } as never]);
+    expect(ids(cache.listEvents())).toEqual(['2']);
+  });
+});
+
+describe('visibility', () => {
+  const events = [
+    ev('1', '2024/04/01', { status: 'pending', submitter: 8 }),
+    ev('2', '2024/04/01', { status: 'pending', submitter: 7 }),
+    ev('3', '2024/04/01', { status: 'deleted' }),
+    ev('4', '2024/04/01'),
+  ];
+
+  it.each([
+    [false, ['2', '4']],
+    [true, ['1', '2', '4']],
+  ])('moderator %s sees %o; getId sees everything', async (mod, visible) => {
+    const { cache } = await loaded(events, { mod });
+    expect(ids(cache.getDate(2024, 4, 1))).toEqual(visible);
+    expect(ids(cache.listEvents())).toEqual(visible);
+    expect(cache.getId('1')?.id).toBe('1');
+    expect(cache.getId('3')?.id).toBe('3');
+  });
+});
+
+describe('names, counts and sponsored events', () => {
+  it('lists a brand once in its first spelling but counts each spelling', async () => {
+    const { cache } = await loaded([
+      ev('1', '2024/04/01', {
+        brand: 'Tough Mudder',
+        tags: ['mud'],
+        location: { address: 'x', components: { country: 'UK', state: 'Kent', city: 'Dover' } },
+      }),
+      ev('2', '2024/04/02', {
+        brand: 'tough mudder',
+        tags: ['Mud', 'night'],
+        location: { address: 'y', components: { country: 'UK' } },
+      }),
+    ]);
+    expect(cache.getBrands()).toEqual(['Tough Mudder']);
+    expect(cache.getBrandCounts()).toEqual(
+      new Map([
+        ['Tough Mudder', 1],
+        ['tough mudder', 1],
+      ]),
+    );
+    expect(cache.getTags()).toEqual(['mud', 'night']);
+    expect(cache.getCountryCounts()).toEqual(new Map([['UK', 2]]));
+    expect([cache.getStates(), cache.getCities()]).toEqual([['Kent'], ['Dover']]);
+    cache.clear();
+    expect(cache.getBrands()).toEqual(['Tough Mudder']);
+    expect(cache.getBrandCounts().size).toBe(0);
+    expect(cache.listEvents()).toEqual([]);
+  });
+
+  it('shows an event as sponsored from its sponsored day to its first day', async () => {
+    const { cache } = await loaded([
+      ev('1', '2024/04/10', { sponsored: '2024/04/01' }),
+      ev('2', '2024/04/10', { sponsored: null }),
+      ev('3', '2024/04/05', { sponsored: '2024/04/03' }),
+    ]);
+    expect(ids(cache.getSponsored('2024/03/31'))).toEqual([]);
+    expect(ids(cache.getSponsored(new DayDate(2024, 4, 4)))).toEqual(['1', '3']);
+    expect(ids(cache.getSponsored('2024/04/10'))).toEqual(['1']);
+    expect(ids(cache.getSponsored('2024/04/11'))).toEqual([]);
+    cache.populateFromList([{ deleted: true, id: '1', date: '2024/04/10' } as never]);
+    expect(ids(cache.getSponsored('2024/04/04'))).toEqual(['3']);
+  });
+});
+
+describe('sync', () => {
+  it('pages until an empty batch, tells handlers and listeners, then saves once', async () => {
+    const { cache, channel, reports, log, file, storage } = await loaded([ev('1', '2024/04/01')]);
+    const handler = vi.fn();
+    cache.sync(handler);
+    channel.reply(41, [
+      ev('2', '2024/04/02', { date2: '2024/04/03' }),
+      ev('3', '2024/04/02'),
+      ev('1', '2024/04/01', { name: 'New' }),
+    ]);
+    expect(handler).toHaveBeenLastCalledWith(
+      ['2024/04/02', '2024/04/03', '2024/04/01'],
+      new Set(['2', '3', '1']),
+    );
+    channel.reply(42, [{ deleted: true, id: '3', date: '2024/04/02' }]);
+    expect(handler).toHaveBeenLastCalledWith([], new Set());
+    expect(storage.saves).toBe(0);
+    channel.reply(42, []);
+    expect(channel.sent).toEqual([{ since: 40 }, { since: 41 }, { since: 42 }]);
+    expect(handler).toHaveBeenCalledTimes(2);
+    expect(reports).toEqual(['progress 0', 'progress 3', 'progress 0', 'progress 1', 'progress 0', 'done']);
+    expect(log.mock.calls).toEqual([
+      ['sync-size', { count: 3 }],
+      ['sync-size', { count: 1 }],
+    ]);
+    expect(storage.saves).toBe(1);
+    expect(file().update).toBe(42);
+    expect(Object.keys(file().byid)).toEqual(['1', '2']);
+    expect(cache.getId('1')?.name).toBe('New');
+  });
+
+  it('a handler joining a running sync hears only the later batches; handlers end with the sync', async () => {
+    const { cache, channel } = await loaded([]);
+    const first = vi.fn();
+    const late = vi.fn();
+    cache.sync(first);
+    channel.reply(1, [ev('1', '2024/04/01')]);
+    cache.sync(late);
+    expect(channel.sent).toHaveLength(2);
+    channel.reply(2, [ev('2', '2024/04/02')]);
+    channel.reply(2, []);
+    expect(first).toHaveBeenCalledTimes(2);
+    expect(late).toHaveBeenCalledOnce();
+    expect(late).toHaveBeenCalledWith(['2024/04/02'], new Set(['2']));
+    cache.sync();
+    channel.reply(3, [ev('3', '2024/04/03')]);
+    expect(first).toHaveBeenCalledTimes(2);
+  });
+
+  it('clearSyncCallbacks drops the handlers but not the running sync', async () => {
+    const { cache, channel, storage } = await loaded([]);
+    const handler = vi.fn();
+    cache.sync(handler);
+    cache.clearSyncCallbacks();
+    channel.reply(1, [ev('1', '2024/04/01')]);
+    channel.reply(1, []);
+    expect(handler).not.toHaveBeenCalled();
+    expect(storage.saves).toBe(1);
+  });
+
+  it('a failure ends the sync, keeping the batches before it and their since value', async () => {
+    const { cache, channel, reports, file } = await loaded([]);
+    const handler = vi.fn();
+    cache.sync(handler);
+    channel.reply(5, [ev('1', '2024/04/01')]);
+    channel.fail();
+    expect(reports.at(-1)).toBe('done');
+    expect(file().update).toBe(5);
+    expect(ids(cache.listEvents())).toEqual(['1']);
+    cache.sync();
+    expect(channel.sent.at(-1)).toEqual({ since: 5 });
+    channel.reply(5, []);
+    expect(handler).toHaveBeenCalledOnce();
+  });
+
+  it('without a login completes at once, sends nothing and drops its handler', async () => {
+    const { cache, channel, reports, who } = await loaded([], { loggedIn: false });
+    const handler = vi.fn();
+    cache.sync(handler);
+    expect([channel.sent, reports]).toEqual([[], ['done']]);
+    who.loggedIn = true;
+    cache.sync();
+    channel.reply(1, [ev('1', '2024/04/01')]);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('skips items that are not usable records and goes on', async () => {
+    const { cache, channel } = await loaded([]);
+    const handler = vi.fn();
+    cache.sync(handler);
+    channel.reply(1, [
+      '{"id": "1", "date"',
+      'null',
+      '{"name": "no id"}',
+      ev('2', 'bad', { date2: '2024/01/01' }),
+      ev('3', '2024/04/01'),
+    ]);
+    expect(channel.waiting).toBe(true);
+    expect(handler).toHaveBeenCalledWith(['2024/04/01'], new Set(['3']));
+    channel.reply(1, []);
+    expect(ids(cache.listEvents())).toEqual(['3']);
+  });
+
+  it('a throwing handler does not stop the sync', async () => {
+    const { cache, channel } = await loaded([]);
+    const after = vi.fn();
+    cache.sync(() => {
+      throw new Error('screen is gone');
+    });
+    cache.sync(after);
+    channel.reply(1, [ev('1', '2024/04/01')]);
+    expect(after).toHaveBeenCalledOnce();
+    expect(channel.waiting).toBe(true);
+    expect(() => vi.runAllTimers()).toThrow('screen is gone');
+  });
+
+  it('sorts the name lists in code-unit order when the sync completes', async () => {
+    const { cache, channel } = await loaded([]);
+    cache.sync();
+    channel.reply(1, [
+      ev('1', '2024/04/01', { brand: 'spartan', tags: ['b', 'A', 'a2'] }),
+      ev('2', '2024/04/01', { brand: 'Zeus' }),
+    ]);
+    expect(cache.getBrands()).toEqual(['spartan', 'Zeus']);
+    channel.reply(1, []);
+    expect(cache.getBrands()).toEqual(['Zeus', 'spartan']);
+    expect(cache.getTags()).toEqual(['A', 'a2', 'b']);
+  });
+});
+
+describe('filtered queries', () => {
+  const chain = (fn: (e: EventRecord) => unknown, positive: boolean): PassTest =>
+    Object.assign(fn, { positive });
+
+  it('plain tests narrow, positive tests readmit; counts after each test split past and upcoming', async () => {
+    const { cache } = await loaded([
+      ev('1', '2024/03/01', { brand: 'A' }),
+      ev('2', '2024/03/20', { brand: 'A' }),
+      ev('3', '2024/03/20', { brand: 'B', tags: ['mine'] }),
+      ev('4', '2024/03/14', { brand: 'B', date2: '2024/03/16', tags: ['mine'] }),
+      ev('5', '2024/03/25', { brand: 'B' }),
+    ]);
+    const brandA = chain((e) => e.brand === 'A', false);
+    const mine = chain((e) => e.tags.includes('mine'), true);
+    const result = cache.filterWithCounts([brandA, mine]);
+    expect(ids(result.list)).toEqual(['1', '4', '2', '3']);
+    expect(result.counts).toEqual([
+      { totalupcoming: 1, totalpast: 1 },
+      { totalupcoming: 2, totalpast: 2 },
+    ]);
+    expect([result.totalupcoming, result.totalpast]).toEqual([3, 2]);
+    const onlyPositive = cache.filterWithCounts([mine]);
+    expect(ids(onlyPositive.list)).toHaveLength(5);
+    expect(onlyPositive.counts).toEqual([{ totalupcoming: 3, totalpast: 2 }]);
+  });
+
+  it('runs each test only while it can change the outcome', async () => {
+    const { cache } = await loaded([
+      ev('1', '2024/04/01', { brand: 'A' }),
+      ev('2', '2024/04/01', { brand: 'B' }),
+    ]);
+    const narrow = vi.fn((e: EventRecord) => e.brand === 'A');
+    const second = vi.fn(() => true);
+    const readmit = vi.fn(() => 0);
+    cache.filterWithCounts([chain(narrow, false), chain(second, false), chain(readmit, true)]);
+    expect([narrow.mock.calls.length, second.mock.calls.length, readmit.mock.calls.length]).toEqual([
+      2, 1, 1,
+    ]);
+  });
+
+  it.each([
+    [2, true],
+    [0, false],
+    [true, true],
+    [false, false],
+  ])('a test result of %o passes: %s', async (value, passes) => {
+    const { cache } = await loaded([ev('1', '2024/04/01')]);
+    expect(cache.filterWithCounts([chain(() => value, false)]).list).toHaveLength(passes ? 1 : 0);
+  });
+
+  it('with no tests lists everything with empty counts; an unmarked test is refused', async () => {
+    const { cache } = await loaded([ev('1', '2024/04/01'), ev('2', '2024/04/02')]);
+    expect(cache.filterWithCounts([])).toEqual({
+      list: cache.listEvents(),
+      counts: [],
+      totalupcoming: 2,
+      totalpast: 0,
+    });
+    expect(() => cache.filterWithCounts([() => true])).toThrow(
+      'passFuncList must annotate its functions with .positive',
+    );
+  });
+
+  it('filterWithRank keeps only the best positive rank, by date', async () => {
+    const { cache } = await loaded([
+      ev('1', '2024/04/05', { name: 'mud run' }),
+      ev('2', '2024/04/01', { name: 'run' }),
+      ev('3', '2024/04/02', { name: 'mud run' }),
+      ev('4', '2024/04/02', { date2: '2024/04/06', name: 'mud run' }),
+    ]);
+    const rank = (e: EventRecord) => e.name.split(' ').length;
+    expect(cache.filterWithRank(rank).map((r) => [r.event.id, r.rank])).toEqual([
+      ['3', 2],
+      ['4', 2],
+      ['1', 2],
+    ]);
+    expect(cache.filterWithRank(() => 0)).toEqual([]);
+    expect(ids(cache.getDateFilter(2024, 4, 5, (e) => e.id === '4'))).toEqual(['4']);
+  });
+});

@@ -1,0 +1,544 @@
+import type { EventRecord } from '../../../protocol/events';
+import type { CommandChannel } from '../types';
+import { DayDate, listEventDates } from '../util/daydate';
+import { NameSet } from '../util/nameset';
+import { DaySet } from './daySet';
+import type { FileStorage, UsageLog } from './fileStorage';
+
+export const EVENT_CACHE_FILE = 'event-cache.json';
+
+/** Who is looking: decides whether a sync may run and which pending events are visible. */
+export interface Viewer {
+  loggedIn(): boolean;
+  userid(): unknown;
+  isMod(): boolean;
+}
+
+/** Told of every progress step of a sync and of its completion (the connection bar). */
+export interface SyncProgressListener {
+  progress(count: number): void;
+  done(): void;
+}
+
+/** Told of every non-empty batch: the days it touched (each once) and the ids it added or changed. */
+export type UpdateHandler = (days: string[], ids: Set<string>) => void;
+
+/** A test of the filter chain: a flag, or a count that passes above 0; `positive` says how it combines. */
+export type PassTest = ((event: EventRecord) => unknown) & { positive?: boolean };
+
+export interface Counts {
+  totalupcoming: number;
+  totalpast: number;
+}
+
+export interface FilterResult extends Counts {
+  list: EventRecord[];
+  counts: Counts[];
+}
+
+interface CacheFile {
+  byid: Record<string, EventRecord>;
+  update: number;
+}
+
+/** A record or deletion item as it may arrive: only `id` and `date` are relied on before it is stored. */
+type Item = EventRecord & { deleted?: boolean };
+
+function isItem(value: unknown): value is Item {
+  const v = value as Item;
+  return typeof v === 'object' && v !== null && typeof v.id === 'string' && typeof v.date === 'string';
+}
+
+/** The days an item covers, or null when its dates cannot be read. */
+function readDates(item: EventRecord): string[] | null {
+  try {
+    return listEventDates(item);
+  } catch {
+    return null;
+  }
+}
+
+function raise(counts: Map<string, number>, key: string): void {
+  counts.set(key, (counts.get(key) ?? 0) + 1);
+}
+
+const collator = new Intl.Collator();
+const byTrimmedName = (a: EventRecord, b: EventRecord) =>
+  collator.compare(String(a.name ?? '').trim(), String(b.name ?? '').trim());
+
+/**
+ * The whole calendar on the device: every record the server sent, indexed by id and by day, kept in
+ * "event-cache.json" and brought up to date by a chain of "events/sync" requests.
+ *
+ * Invariants: a record is in the day set of exactly the days it covers; the since value in the file
+ * is always the one that belongs to the records saved with it; at most one sync request is on its way.
+ */
+export class EventCache {
+  private needsLoad = true;
+  private syncOutstanding = false;
+  private waitingForLoad = false;
+  private needsSave = false;
+  private since = 0;
+  private readonly byid = new Map<string, EventRecord>();
+  private readonly days = new Map<string, DaySet>();
+  /** Day keys in text order, rebuilt on demand after a day was added or emptied out. */
+  private sortedDays: string[] | null = [];
+  private readonly brands = new NameSet();
+  private readonly tags = new NameSet();
+  private readonly countries = new NameSet();
+  private readonly states = new NameSet();
+  private readonly cities = new NameSet();
+  private readonly brandCounts = new Map<string, number>();
+  private readonly tagCounts = new Map<string, number>();
+  private readonly countryCounts = new Map<string, number>();
+  private readonly sponsored = new NameSet(true);
+  private handlers: UpdateHandler[] = [];
+  private readonly listeners: SyncProgressListener[] = [];
+
+  constructor(
+    private readonly storage: FileStorage,
+    private readonly channel: Pick<CommandChannel, 'sendCommand'>,
+    private readonly viewer: Viewer,
+    private readonly log: UsageLog,
+  ) {}
+
+  /** Adds a listener for the progress of every sync; done once at start. */
+  addSyncListener(listener: SyncProgressListener): void {
+    this.listeners.push(listener);
+  }
+
+  /** Reads the file, dropping events that ended before the first day of this month a year ago. */
+  async load(): Promise<void> {
+    this.since = 0;
+    this.byid.clear();
+    this.days.clear();
+    this.sortedDays = [];
+    let file: CacheFile;
+    try {
+      file = (await this.storage.load(EVENT_CACHE_FILE)) as CacheFile;
+      if (typeof file !== 'object' || file === null || typeof file.byid !== 'object' || file.byid === null)
+        throw new Error('not an event cache');
+    } catch (error) {
+      console.debug('failed to open cache:', error);
+      this.needsLoad = false;
+      return;
+    }
+    const now = DayDate.today();
+    const threshold = `${now.year - 1}/${String(now.month).padStart(2, '0')}`;
+    let removed = 0;
+    for (const id in file.byid) {
+      const record = file.byid[id];
+      const dates = isItem(record) && (record.date2 || record.date) >= threshold && readDates(record);
+      if (dates) this.store(record, dates);
+      else removed++;
+    }
+    this.since = typeof file.update === 'number' ? file.update : 0;
+    this.needsLoad = false;
+    if (removed > 0) {
+      this.needsSave = true;
+      this.save();
+    }
+  }
+
+  /** Empties the cache (the name lists and the sponsored set stay) and saves the empty file. */
+  clear(): void {
+    this.since = 0;
+    this.brandCounts.clear();
+    this.tagCounts.clear();
+    this.countryCounts.clear();
+    this.byid.clear();
+    this.days.clear();
+    this.sortedDays = [];
+    this.needsSave = true;
+    this.save();
+  }
+
+  private daySet(day: string): DaySet {
+    let set = this.days.get(day);
+    if (!set) {
+      set = new DaySet();
+      this.days.set(day, set);
+      this.sortedDays = null;
+    }
+    return set;
+  }
+
+  private unindex(id: string, days: string[]): void {
+    for (const day of days) {
+      const set = this.days.get(day);
+      if (!set) continue;
+      set.delete(id);
+      if (set.size === 0) {
+        this.days.delete(day);
+        this.sortedDays = null;
+      }
+    }
+  }
+
+  /** Stores one record under its id and in the day sets of `dates`, its days. */
+  private store(record: EventRecord, dates: readonly string[]): void {
+    const id = record.id;
+    this.byid.set(id, record);
+    for (const day of dates) this.daySet(day).set(id, record);
+    if (typeof record.brand === 'string') {
+      this.brands.add(record.brand);
+      raise(this.brandCounts, record.brand);
+    }
+    if (Array.isArray(record.tags)) {
+      for (const tag of record.tags) {
+        this.tags.add(tag);
+        raise(this.tagCounts, tag);
+      }
+    }
+    const place = record.location?.components;
+    if (place) {
+      if (place.country) {
+        this.countries.add(place.country);
+        raise(this.countryCounts, place.country);
+      }
+      if (place.state) this.states.add(place.state);
+      if (place.city) this.cities.add(place.city);
+    }
+    if (record.sponsored) this.sponsored.add(id);
+  }
+
+  /** Applies one record or deletion item; false when the item could not be used. */
+  private apply(item: Item): boolean {
+    const cached = this.byid.get(item.id);
+    if (item.deleted) {
+      // The cached record's own days count too: a deletion item that names other dates must not
+      // leave the event behind in the calendar.
+      if (cached) this.unindex(item.id, listEventDates(cached));
+      this.byid.delete(item.id);
+      this.unindex(item.id, readDates(item) ?? []);
+      return true;
+    }
+    const dates = readDates(item);
+    if (!dates) return false;
+    if (cached && (cached.date !== item.date || (cached.date2 || '') !== (item.date2 || ''))) {
+      this.unindex(
+        item.id,
+        listEventDates(cached).filter((day) => !dates.includes(day)),
+      );
+    }
+    this.store(item, dates);
+    return true;
+  }
+
+  /** Applies records as sync items would be applied; no save, no handlers. */
+  populateFromList(records: readonly EventRecord[]): void {
+    for (const record of records) if (isItem(record)) this.apply(record);
+  }
+
+  /** Starts a sync, or joins the running one; the handler hears of every later non-empty batch. */
+  sync(handler?: UpdateHandler): void {
+    if (handler) this.handlers.push(handler);
+    if (this.syncOutstanding) return;
+    if (this.needsLoad) {
+      // One waiting step at a time, however many screens ask meanwhile.
+      if (!this.waitingForLoad) {
+        this.waitingForLoad = true;
+        setTimeout(() => {
+          this.waitingForLoad = false;
+          this.sync();
+        }, 100);
+      }
+      return;
+    }
+    if (!this.viewer.loggedIn()) {
+      this.complete();
+      return;
+    }
+    this.syncOutstanding = true;
+    this.progress(0);
+    this.channel.sendCommand(
+      'events/sync',
+      { since: this.since },
+      (reply) => {
+        try {
+          this.since = reply.upto;
+          if (reply.items.length === 0) {
+            this.syncOutstanding = false;
+            this.complete();
+            for (const names of [this.brands, this.tags, this.countries, this.states, this.cities])
+              names.list.sort();
+            return;
+          }
+          this.applyBatch(reply.items);
+        } catch (error) {
+          // A reply that is not what the protocol promises ends this sync like a failed request.
+          this.syncOutstanding = false;
+          this.complete();
+          throw error;
+        }
+        this.syncOutstanding = false;
+        this.sync();
+      },
+      () => {
+        this.syncOutstanding = false;
+        this.complete();
+      },
+    );
+  }
+
+  private applyBatch(items: readonly string[]): void {
+    this.needsSave = true;
+    const touched: string[] = [];
+    const seen = new Set<string>();
+    const ids = new Set<string>();
+    for (const text of items) {
+      let item: unknown;
+      try {
+        item = JSON.parse(text);
+      } catch {
+        item = undefined;
+      }
+      // An unreadable item is skipped: stopping here would ask for the same batch forever.
+      if (!isItem(item) || !this.apply(item)) {
+        console.debug('skipped an unreadable sync item:', text.slice(0, 200));
+        continue;
+      }
+      if (item.deleted) continue;
+      ids.add(item.id);
+      for (const day of listEventDates(item)) {
+        if (!seen.has(day)) {
+          seen.add(day);
+          touched.push(day);
+        }
+      }
+    }
+    for (const handler of [...this.handlers]) {
+      try {
+        handler(touched, ids);
+      } catch (error) {
+        // One screen's failing handler must not stop the sync; the error still reaches the error log.
+        setTimeout(() => {
+          throw error;
+        });
+      }
+    }
+    this.progress(items.length);
+  }
+
+  /** Forgets all update handlers (every screen change). */
+  clearSyncCallbacks(): void {
+    this.handlers = [];
+  }
+
+  private progress(count: number): void {
+    for (const listener of this.listeners) listener.progress(count);
+    if (count > 0) this.log('sync-size', { count });
+  }
+
+  private complete(): void {
+    this.handlers = [];
+    this.save();
+    for (const listener of this.listeners) listener.done();
+  }
+
+  private save(): void {
+    if (!this.needsSave) return;
+    this.needsSave = false;
+    const file: CacheFile = { byid: Object.fromEntries(this.byid), update: this.since };
+    // A failed save is harmless: memory stays ahead of the file and the next save writes it all.
+    this.storage
+      .save(file, EVENT_CACHE_FILE)
+      .catch((error) => console.debug('saving the event cache failed:', error));
+  }
+
+  private isVisible(): (event: EventRecord) => boolean {
+    const userid = this.viewer.userid();
+    const mod = this.viewer.isMod();
+    return (event) =>
+      event.status !== 'deleted' && (event.status !== 'pending' || mod || event.submitter === userid);
+  }
+
+  /** The record with this id, whatever its status. */
+  getId(id: string): EventRecord | undefined {
+    return this.byid.get(id);
+  }
+
+  /** The visible events covering a day, by trimmed name. */
+  getDate(year: number, month: number, day: number): EventRecord[] {
+    const set = this.days.get(new DayDate(year, month, day).formatYMD());
+    if (!set) return [];
+    const visible = this.isVisible();
+    const list: EventRecord[] = [];
+    for (const event of set.records()) if (visible(event)) list.push(event);
+    return list.sort(byTrimmedName);
+  }
+
+  /** `getDate`, keeping the events that pass the test. */
+  getDateFilter(
+    year: number,
+    month: number,
+    day: number,
+    test: (event: EventRecord) => unknown,
+  ): EventRecord[] {
+    return this.getDate(year, month, day).filter((event) => test(event));
+  }
+
+  private daysInRange(start?: string, end?: string): string[] {
+    this.sortedDays ??= [...this.days.keys()].sort();
+    const all = this.sortedDays;
+    let from = 0;
+    let to = all.length;
+    if (start !== undefined) from = lowerBound(all, start);
+    if (end !== undefined) to = upperBound(all, end);
+    return from === 0 && to === all.length ? all : all.slice(from, to);
+  }
+
+  /** Calls `fn` for each visible event with a day in [start, end], by day, each event once. */
+  private forEachListed(
+    start: string | undefined,
+    end: string | undefined,
+    fn: (event: EventRecord) => void,
+  ): void {
+    const visible = this.isVisible();
+    const multiDay = new Set<string>();
+    for (const day of this.daysInRange(start, end)) {
+      for (const event of this.days.get(day)!.records()) {
+        if (!visible(event)) continue;
+        if (event.date2) {
+          if (multiDay.has(event.id)) continue;
+          multiDay.add(event.id);
+        }
+        fn(event);
+      }
+    }
+  }
+
+  /** The visible events with a day in [start, end] (bounds optional), by day, each once. */
+  listEvents(start?: string, end?: string): EventRecord[] {
+    const list: EventRecord[] = [];
+    this.forEachListed(start, end, (event) => list.push(event));
+    return list;
+  }
+
+  /** `listEvents` keeping the events that pass the test (all without one). */
+  filter(test?: (event: EventRecord) => unknown, start?: string, end?: string): EventRecord[] {
+    if (!test) return this.listEvents(start, end);
+    const list: EventRecord[] = [];
+    this.forEachListed(start, end, (event) => {
+      if (test(event)) list.push(event);
+    });
+    return list;
+  }
+
+  /** The events of the highest positive rank, by date. */
+  filterWithRank(
+    test: (event: EventRecord) => number,
+    start?: string,
+    end?: string,
+  ): { event: EventRecord; rank: number }[] {
+    let best = 0;
+    let result: { event: EventRecord; rank: number }[] = [];
+    this.forEachListed(start, end, (event) => {
+      const rank = test(event);
+      if (rank > best) {
+        best = rank;
+        result = [];
+      }
+      if (best > 0 && rank === best) result.push({ event, rank });
+    });
+    // Array sort is stable: events of one date keep the listing order.
+    return result.sort((a, b) => (a.event.date < b.event.date ? -1 : a.event.date > b.event.date ? 1 : 0));
+  }
+
+  /**
+   * Runs the filter chain over the listed events: plain tests narrow, positive tests readmit what the
+   * tests before them rejected. Counts after each test, split by whether the event began before today.
+   */
+  filterWithCounts(tests: readonly PassTest[], start?: string, end?: string): FilterResult {
+    for (const test of tests) {
+      if (typeof test.positive !== 'boolean')
+        throw new Error('passFuncList must annotate its functions with .positive');
+    }
+    const n = tests.length;
+    const positive = tests.map((t) => t.positive === true);
+    const upcoming = new Array<number>(n).fill(0);
+    const past = new Array<number>(n).fill(0);
+    const today = DayDate.today().formatYMD();
+    const list: EventRecord[] = [];
+    let totalupcoming = 0;
+    let totalpast = 0;
+    this.forEachListed(start, end, (event) => {
+      const isPast = event.date < today;
+      if (isPast) totalpast++;
+      else totalupcoming++;
+      let passed = true;
+      for (let i = 0; i < n; i++) {
+        // A flag, or a count that passes above 0: `true > 0` holds, `false > 0` does not.
+        if (positive[i] !== passed) passed = (tests[i](event) as number) > 0;
+        if (passed) {
+          if (isPast) past[i]++;
+          else upcoming[i]++;
+        }
+      }
+      if (passed) list.push(event);
+    });
+    const counts = upcoming.map((u, i) => ({ totalupcoming: u, totalpast: past[i] }));
+    return { list, counts, totalupcoming, totalpast };
+  }
+
+  getBrands(): string[] {
+    return this.brands.list;
+  }
+  getTags(): string[] {
+    return this.tags.list;
+  }
+  getCountries(): string[] {
+    return this.countries.list;
+  }
+  getStates(): string[] {
+    return this.states.list;
+  }
+  getCities(): string[] {
+    return this.cities.list;
+  }
+  getBrandCounts(): ReadonlyMap<string, number> {
+    return this.brandCounts;
+  }
+  getTagCounts(): ReadonlyMap<string, number> {
+    return this.tagCounts;
+  }
+  getCountryCounts(): ReadonlyMap<string, number> {
+    return this.countryCounts;
+  }
+
+  /** The events shown as sponsored on a day: from their `sponsored` day up to their first day. */
+  getSponsored(day: DayDate | string): EventRecord[] {
+    const text = typeof day === 'string' ? day : day.formatYMD();
+    const list: EventRecord[] = [];
+    for (const id of this.sponsored.list) {
+      // Ids of events deleted or pruned since are passed over.
+      const event = this.byid.get(id);
+      if (event?.sponsored && event.sponsored <= text && text <= event.date) list.push(event);
+    }
+    return list;
+  }
+}
+
+/** First index whose text is not below `key`. */
+function lowerBound(sorted: readonly string[], key: string): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid] < key) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** First index whose text is above `key`. */
+function upperBound(sorted: readonly string[], key: string): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid] <= key) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
