@@ -1,0 +1,134 @@
+/** Values fixed when the app is built. Each has an environment override of the build (README, "Development"). */
+export interface Config {
+  /** Shown in the settings, sent with account creation and in the start entry of the usage log. */
+  version: string;
+  /** The service's own web site: scheme and host, no trailing slash. */
+  site: string;
+  /** The server's address when the app does not come from it (on a phone); empty means the site. */
+  server: string;
+  supportEmail: string;
+  /** Keys of the maps-embedding service; the second is used only when the first is empty. */
+  mapsKey: string;
+  mapsKey2: string;
+  /** The sender identity given to the push service on Android. */
+  pushSenderId: string;
+}
+
+export type BuildEnv = Partial<Record<`VITE_KORVAN_${string}`, string | undefined>>;
+
+const DEFAULTS: Config = {
+  version: '3.3.12 (326)',
+  site: 'https://korvan.example',
+  server: '',
+  supportEmail: 'support@korvan.example',
+  mapsKey: '',
+  mapsKey2: '',
+  pushSenderId: '',
+};
+
+const ENV_NAMES: Record<keyof Config, string> = {
+  version: 'VITE_KORVAN_VERSION',
+  site: 'VITE_KORVAN_SITE',
+  server: 'VITE_KORVAN_SERVER',
+  supportEmail: 'VITE_KORVAN_SUPPORT_EMAIL',
+  mapsKey: 'VITE_KORVAN_MAPS_KEY',
+  mapsKey2: 'VITE_KORVAN_MAPS_KEY2',
+  pushSenderId: 'VITE_KORVAN_PUSH_SENDER_ID',
+};
+
+/** The defaults with each value the build environment sets; addresses lose a trailing slash. */
+export function buildConfig(env: BuildEnv): Config {
+  const result = { ...DEFAULTS };
+  for (const key of Object.keys(ENV_NAMES) as (keyof Config)[]) {
+    const value = env[ENV_NAMES[key] as keyof BuildEnv];
+    if (value !== undefined && value !== '') result[key] = value.trim();
+  }
+  result.site = withoutTrailingSlash(result.site);
+  result.server = withoutTrailingSlash(result.server);
+  return result;
+}
+
+export const config: Config = buildConfig(import.meta.env as BuildEnv);
+
+/** The optional local configuration, for pointing a development build at a test server. */
+export interface LocalConf {
+  APP_SERVER?: string;
+  APP_ENDPOINT?: string;
+  LAG_SIM?: number;
+}
+
+/**
+ * Reads the members of a local configuration that have the right type; others are ignored with a
+ * warning, and a text that is not a JSON object gives no overrides at all.
+ */
+export function parseLocalConf(text: string): LocalConf {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    console.warn('localconf.json is not JSON; ignored');
+    return {};
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    console.warn('localconf.json is not an object; ignored');
+    return {};
+  }
+  const raw = value as Record<string, unknown>;
+  const conf: LocalConf = {};
+  for (const key of ['APP_SERVER', 'APP_ENDPOINT'] as const) {
+    if (typeof raw[key] === 'string') conf[key] = withoutTrailingSlash(raw[key] as string);
+    else if (key in raw) console.warn(`localconf.json: ${key} must be a text; ignored`);
+  }
+  const lag = raw.LAG_SIM;
+  if (typeof lag === 'number' && Number.isFinite(lag) && lag >= 0) conf.LAG_SIM = lag;
+  else if ('LAG_SIM' in raw) console.warn('localconf.json: LAG_SIM must be a number of seconds; ignored');
+  return conf;
+}
+
+/** Fetches `localconf.json` beside the page; a missing or unreadable file means no overrides. */
+export async function readLocalConf(fetchFn: typeof fetch = globalThis.fetch): Promise<LocalConf> {
+  let response: Response;
+  try {
+    response = await fetchFn('localconf.json', { cache: 'no-store' });
+  } catch {
+    return {};
+  }
+  if (!response.ok) return {};
+  // A development server may answer a missing file with its index page; that is no configuration either.
+  if (/html/i.test(response.headers.get('content-type') ?? '')) return {};
+  return parseLocalConf(await response.text());
+}
+
+/**
+ * Where commands go: the local override, else the build's server, else the page's own origin in a
+ * desktop browser served over HTTP(S) (the server serves the app and the commands together), else the site.
+ */
+export function serverAddress(
+  conf: Config,
+  local: LocalConf,
+  pageOrigin: string,
+  kind: 'browser' | 'phone',
+): string {
+  if (local.APP_SERVER !== undefined) return local.APP_SERVER;
+  if (conf.server) return conf.server;
+  if (kind === 'browser' && /^https?:\/\//i.test(pageOrigin)) return pageOrigin;
+  return conf.site;
+}
+
+/**
+ * The secure address to send a browser to when the app was opened from the site over plain HTTP,
+ * or null when it may start where it is.
+ */
+export function secureSiteRedirect(href: string, site: string): string | null {
+  const host = site.replace(/^https?:\/\//i, '');
+  const plain = `http://${host}`;
+  if (!href.toLowerCase().startsWith(plain.toLowerCase())) return null;
+  // "http://site.example" must not match "http://site.example.evil".
+  const next = href.charAt(plain.length);
+  if (next !== '' && next !== '/' && next !== ':' && next !== '?' && next !== '#') return null;
+  return `https://${host}/app`;
+}
+
+function withoutTrailingSlash(address: string): string {
+  return address.replace(/\/+$/, '');
+}

@@ -1,0 +1,106 @@
+import type { NavButtons, NavigatorView } from './navigator';
+import { $ } from './util/dom';
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** Outlines of the footer and header pictures, in a 24-unit box. */
+const PICTURES = {
+  arrow: 'M15 4 7 12l8 8',
+  home: 'M3 11.5 12 4l9 7.5M6 10v10h4.5v-6h3v6H18V10',
+  logo: 'M4 19 9.5 7l3.5 7 2.5-4L20 19Z',
+} as const;
+
+function picture(name: keyof typeof PICTURES, className: string): SVGSVGElement {
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('class', className);
+  const path = document.createElementNS(SVG, 'path');
+  path.setAttribute('d', PICTURES[name]);
+  svg.append(path);
+  return svg;
+}
+
+/**
+ * The fixed frame every screen shows in:
+ *
+ *   .app-background   full-screen tint layer behind everything
+ *   header.app-header    button.app-logo + .topbar (filled by each screen)
+ *   main.app-screen      the current page, then .footer-spacer
+ *   footer.app-footer    nav.navbuttons (button.nav-back, .nav-home, .nav-forward; `.active` when usable)
+ *                        + .conbar (the thin connection line)
+ */
+export class Frame implements NavigatorView {
+  readonly background = $('div.app-background');
+  readonly topbar = $('div.topbar');
+  readonly logo = $(
+    'button.app-logo',
+    { type: 'button', 'aria-label': 'Home' },
+    picture('logo', 'logo-mark'),
+  );
+  readonly header = $('header.app-header', this.logo, this.topbar);
+  readonly screenArea = $('main.app-screen');
+  readonly navButtons = $('nav.navbuttons', { 'aria-label': 'Navigation' });
+  readonly conbar = $('div.conbar', { role: 'presentation' });
+  readonly footer = $('footer.app-footer', this.navButtons, this.conbar);
+
+  constructor(readonly root: HTMLElement) {
+    root.classList.add('app');
+    root.replaceChildren(this.background, this.header, this.screenArea, this.footer);
+    this.setNavButtons({ back: null, home: null, forward: null });
+  }
+
+  /** Calls `fn` on every tap of the header logo. */
+  onLogoTap(fn: () => void): void {
+    this.logo.addEventListener('click', fn);
+  }
+
+  /** The page, then a spacer the footer's height, so the end of the page can scroll clear of the footer. */
+  showPage(page: HTMLElement): void {
+    const spacer = $('div.footer-spacer');
+    spacer.style.height = `${this.footer.hidden ? 0 : this.footer.offsetHeight}px`;
+    this.screenArea.replaceChildren(page, spacer);
+  }
+
+  scrollToTop(): void {
+    this.screenArea.scrollTop = 0;
+    window.scrollTo?.(0, 0);
+  }
+
+  /** Rebuilds the three buttons, so that none keeps an action from before. */
+  setNavButtons(buttons: NavButtons): void {
+    this.navButtons.replaceChildren(
+      navButton('nav-back', 'Back', 'arrow', buttons.back),
+      navButton('nav-home', 'Home', 'home', buttons.home),
+      navButton('nav-forward', 'Forward', 'arrow', buttons.forward),
+    );
+  }
+
+  setHeaderVisible(visible: boolean): void {
+    this.header.hidden = !visible;
+  }
+
+  setFooterVisible(visible: boolean): void {
+    this.footer.hidden = !visible;
+  }
+}
+
+function navButton(
+  className: string,
+  label: string,
+  name: keyof typeof PICTURES,
+  action: (() => void) | null,
+): HTMLButtonElement {
+  const button = $(
+    'button',
+    { type: 'button', class: className, 'aria-label': label },
+    picture(name, 'nav-icon'),
+  );
+  if (action) {
+    button.classList.add('active');
+    button.addEventListener('click', action);
+  } else {
+    button.disabled = true;
+  }
+  return button;
+}
