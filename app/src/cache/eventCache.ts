@@ -1,4 +1,5 @@
 import type { EventRecord } from '../../../protocol/events';
+import { reportUncaught } from '../report-error';
 import type { CommandChannel } from '../types';
 import { DayDate, listEventDates } from '../util/daydate';
 import { NameSet } from '../util/nameset';
@@ -312,9 +313,7 @@ export class EventCache {
         handler(touched, ids);
       } catch (error) {
         // One screen's failing handler must not stop the sync; the error still reaches the error log.
-        setTimeout(() => {
-          throw error;
-        });
+        reportUncaught(error);
       }
     }
     this.progress(items.length);

@@ -1,0 +1,56 @@
+import type { CommandChannel } from '../types';
+import { BusyDates } from './busyDates';
+import { EventCache, type Viewer } from './eventCache';
+import type { FileStorage, UsageLog } from './fileStorage';
+import { ModerationCache, ParticipationCache } from './participation';
+import { ResultCache } from './resultCache';
+import { TagImages } from './tagImages';
+
+/** The one way to the app's caches: the events, the small per-user caches and the command results. */
+export class CacheFacade {
+  readonly events: EventCache;
+  readonly participation: ParticipationCache;
+  readonly moderation: ModerationCache;
+  readonly busydates: BusyDates;
+  readonly tagimages: TagImages;
+  private readonly results: ResultCache;
+
+  constructor(storage: FileStorage, channel: CommandChannel, viewer: Viewer, log: UsageLog) {
+    this.events = new EventCache(storage, channel, viewer, log);
+    this.participation = new ParticipationCache(channel, viewer);
+    this.moderation = new ModerationCache(channel, viewer);
+    this.busydates = new BusyDates(channel, viewer);
+    this.tagimages = new TagImages(storage, channel);
+    this.results = new ResultCache(channel);
+  }
+
+  /** Loads the caches that have files; runs once storage is ready. */
+  init(): void {
+    void this.events.load();
+    this.tagimages.init();
+  }
+
+  /** Empties the event cache only ("Clear Caches"). */
+  clear(): void {
+    this.events.clear();
+  }
+
+  /** Drops the update handlers of the syncs; run on every screen change so no old screen hears of a batch. */
+  clearSyncCallbacks(): void {
+    this.events.clearSyncCallbacks();
+    this.participation.clearSyncCallbacks();
+  }
+
+  /** Busy days may have changed elsewhere while the app was away. */
+  appResume(): void {
+    this.busydates.clear();
+  }
+
+  /** A login empties the stored command replies. */
+  newlogin(_userid: unknown): void {
+    this.results.clear();
+  }
+
+  readonly sendCommand: ResultCache['sendCommand'] = (command, args, handler, onError) =>
+    this.results.sendCommand(command, args, handler, onError);
+}

@@ -1,0 +1,83 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ModerationCache, ParticipationCache } from './participation';
+import { FakeChannel } from './testing';
+
+const viewer = (mod = false) => ({ loggedIn: () => true, userid: () => 7, isMod: () => mod });
+
+describe('ParticipationCache', () => {
+  it('replaces both maps and calls the handler once both replies are in', () => {
+    const channel = new FakeChannel();
+    const cache = new ParticipationCache(channel as never, viewer());
+    const handler = vi.fn();
+    cache.sync(handler);
+    expect(channel.sent('events/getparticipationforuser')).toEqual([{ userid: 7 }]);
+    channel.reply('events/getparticipationforuser', { buddy: true, events: { 1: 'going' }, eventcounts: {} });
+    expect(handler).not.toHaveBeenCalled();
+    channel.reply('events/getparticipationforbuddies', { events: { 1: { 9: 'interested' } } });
+    expect(handler).toHaveBeenCalledOnce();
+    expect([cache.getMine(), cache.getBuddies()]).toEqual([{ 1: 'going' }, { 1: { 9: 'interested' } }]);
+  });
+
+  it('two syncs back to back call only the second handler, once, after two replies', () => {
+    const channel = new FakeChannel();
+    const cache = new ParticipationCache(channel as never, viewer());
+    const first = vi.fn();
+    const second = vi.fn();
+    cache.sync(first);
+    cache.sync(second);
+    channel.reply('events/getparticipationforuser', { buddy: true, events: {}, eventcounts: {} });
+    expect(second).not.toHaveBeenCalled();
+    channel.reply('events/getparticipationforbuddies', { events: {} });
+    channel.reply('events/getparticipationforuser', { buddy: true, events: {}, eventcounts: {} });
+    channel.reply('events/getparticipationforbuddies', { events: {} });
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it('after a failure or a screen change the handler is not called and the old maps stay', () => {
+    const channel = new FakeChannel();
+    const cache = new ParticipationCache(channel as never, viewer());
+    cache.sync();
+    channel.reply('events/getparticipationforuser', { buddy: true, events: { 1: 'going' }, eventcounts: {} });
+    channel.reply('events/getparticipationforbuddies', { events: {} });
+    const handler = vi.fn();
+    cache.sync(handler);
+    channel.fail('events/getparticipationforuser');
+    channel.reply('events/getparticipationforbuddies', { events: { 2: { 9: 'going' } } });
+    cache.sync(handler);
+    cache.clearSyncCallbacks();
+    channel.reply('events/getparticipationforuser', { buddy: true, events: { 1: 'going' }, eventcounts: {} });
+    channel.reply('events/getparticipationforbuddies', { events: {} });
+    expect(handler).not.toHaveBeenCalled();
+    expect(cache.getMine()).toEqual({ 1: 'going' });
+  });
+});
+
+describe('ModerationCache', () => {
+  it('sends nothing for a user without the moderator permission', () => {
+    const channel = new FakeChannel();
+    const handler = vi.fn();
+    new ModerationCache(channel as never, viewer(false)).sync(handler);
+    expect(channel.calls).toEqual([]);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('rebuilds the set from the reply; a failure keeps the old one', () => {
+    const channel = new FakeChannel();
+    const cache = new ModerationCache(channel as never, viewer(true));
+    const handler = vi.fn();
+    cache.sync(handler);
+    channel.reply('events/needmoderation', { events: ['4', '5'] });
+    expect(handler).toHaveBeenCalledOnce();
+    expect([cache.needMod('4'), cache.needMod('6'), cache.test()]).toEqual([
+      true,
+      false,
+      { 4: true, 5: true },
+    ]);
+    cache.sync();
+    channel.reply('events/needmoderation', { events: ['6'] });
+    expect(cache.test()).toEqual({ 6: true });
+    cache.sync();
+    channel.fail('events/needmoderation', { error: 'server', msg: 'down' });
+    expect(cache.needMod('6')).toBe(true);
+  });
+});

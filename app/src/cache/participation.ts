@@ -1,0 +1,81 @@
+import type { ParticipationValue } from '../../../protocol/events';
+import type { CommandChannel } from '../types';
+import type { Viewer } from './eventCache';
+
+/** The user's own participation and that of the user's buddies, refetched on every `sync`. */
+export class ParticipationCache {
+  private mine: Record<string, ParticipationValue> = {};
+  private buddies: Record<string, Record<string, ParticipationValue>> = {};
+  private replies = 0;
+  private handler: (() => void) | null = null;
+
+  constructor(
+    private readonly channel: Pick<CommandChannel, 'sendCommand'>,
+    private readonly viewer: Viewer,
+  ) {}
+
+  /** Fetches both maps; the handler runs once both have arrived. A newer sync replaces the handler. */
+  sync(handler?: () => void): void {
+    const userid = this.viewer.userid();
+    if (typeof userid !== 'number') return;
+    this.replies = 0;
+    this.handler = handler ?? null;
+    // Failures are left alone: the old maps stay and the handler simply is not called.
+    this.channel.sendCommand('events/getparticipationforuser', { userid }, (reply) => {
+      this.mine = reply.events ?? {};
+      this.arrived();
+    });
+    this.channel.sendCommand('events/getparticipationforbuddies', { userid }, (reply) => {
+      this.buddies = reply.events;
+      this.arrived();
+    });
+  }
+
+  private arrived(): void {
+    this.replies++;
+    if (this.replies === 2 && this.handler) this.handler();
+  }
+
+  clearSyncCallbacks(): void {
+    this.handler = null;
+  }
+
+  /** Event id → the user's value. */
+  getMine(): Readonly<Record<string, ParticipationValue>> {
+    return this.mine;
+  }
+
+  /** Event id → buddy id → value. */
+  getBuddies(): Readonly<Record<string, Readonly<Record<string, ParticipationValue>>>> {
+    return this.buddies;
+  }
+}
+
+/** The events waiting for a moderator; fetched for moderators only. */
+export class ModerationCache {
+  private waiting: Record<string, true> = {};
+
+  constructor(
+    private readonly channel: Pick<CommandChannel, 'sendCommand'>,
+    private readonly viewer: Viewer,
+  ) {}
+
+  sync(handler?: () => void): void {
+    if (!this.viewer.isMod()) return;
+    this.channel.sendCommand('events/needmoderation', {}, (reply) => {
+      const waiting: Record<string, true> = {};
+      for (const id of reply.events) waiting[id] = true;
+      this.waiting = waiting;
+      handler?.();
+    });
+  }
+
+  needMod(id: string): boolean {
+    return this.waiting[id] === true;
+  }
+
+  /** The whole map of waiting event ids. */
+  test(): Readonly<Record<string, true>> {
+    return this.waiting;
+  }
+}
