@@ -1,15 +1,16 @@
 /**
  * The description of the device the app runs on, as the usage log and the login want it.
  * `platform` is "browser" in a desktop browser, else the phone platform's name ("iOS", "Android").
+ * Both real platforms fill every member; the last three are optional so that stand-ins stay short.
  */
 export interface DeviceDescription {
   platform: string;
   model: string;
   version: string;
-  uuid: string | null;
-  isVirtual: boolean;
+  uuid?: string | null;
+  isVirtual?: boolean;
   /** Version of the native bridge; null in a desktop browser. */
-  bridgeVersion: string | null;
+  bridgeVersion?: string | null;
 }
 
 /** A small synchronous store for texts; survives restarts. */
