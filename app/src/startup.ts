@@ -20,7 +20,7 @@ export type BlockedContentHandler = (report: SecurityPolicyViolationEvent) => vo
  * that takes part exports an `install()` that adds its actions here; main.ts calls the installs in
  * the order the phases want their actions, and each phase runs them in that order.
  */
-class StartActions {
+export class StartActions {
   readonly launch: Action[] = [];
   readonly pageLoaded: Action[] = [];
   readonly deviceReady: Action[] = [];

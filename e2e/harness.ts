@@ -1,0 +1,141 @@
+// The browser-test harness: one reference server (in-process, free port, fresh data folder) and one
+// Chromium per test file, a fresh browser context per test, and every page error, console error and
+// blocked outside request collected so that a test can require there were none.
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { buildServer } from '../server/src/app';
+
+/** The demo accounts' passwords in every harness server. */
+export const demoPasswords = { user: 'demo-user-password', moderator: 'demo-moderator-password' };
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The browser to drive: the setting CHROMIUM_PATH, else `chromium` on PATH. A missing browser fails the tests. */
+export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // Not in this folder; look in the next.
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH to the browser.');
+}
+
+export interface TestServer {
+  /** The address the app and the commands are served on, without a trailing slash. */
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** Starts the reference server on 127.0.0.1 with a fresh data folder and the built app. */
+export async function startServer(): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvan-e2e-'));
+  const server = await buildServer({ dataDir, appDir: resolve('dist/app'), demoPasswords });
+  const url = await server.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url,
+    dataDir,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Problems {
+  /** Uncaught errors in the page. */
+  pageErrors: string[];
+  /** Console messages of the error level (blocked content shows here too). */
+  consoleErrors: string[];
+  /** Requests to anything but the test server; they are aborted. */
+  outsideRequests: string[];
+}
+
+/**
+ * Registers the hooks of one test file: a server and a browser for the file, a fresh context and page
+ * for each test. Returns live views of them for the tests.
+ */
+export function useHarness() {
+  let server: TestServer | undefined;
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  let problems: Problems = { pageErrors: [], consoleErrors: [], outsideRequests: [] };
+
+  beforeAll(async () => {
+    const executablePath = chromiumPath();
+    server = await startServer();
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  beforeEach(async () => {
+    if (!browser || !server) throw new Error('The harness did not start');
+    const local = new URL(server.url).host;
+    problems = { pageErrors: [], consoleErrors: [], outsideRequests: [] };
+    const found = problems;
+    context = await browser.newContext();
+    await context.route(
+      (url) => url.host !== local,
+      (route) => {
+        found.outsideRequests.push(route.request().url());
+        return route.abort();
+      },
+    );
+    page = await context.newPage();
+    page.on('pageerror', (error) => found.pageErrors.push(String(error)));
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      // The local configuration is optional: its absence is the normal case, not a fault.
+      if (message.location().url.endsWith('/localconf.json')) return;
+      found.consoleErrors.push(message.text());
+    });
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    page = undefined;
+  });
+
+  return {
+    get url(): string {
+      if (!server) throw new Error('The server did not start');
+      return server.url;
+    },
+    get dataDir(): string {
+      if (!server) throw new Error('The server did not start');
+      return server.dataDir;
+    },
+    get page(): Page {
+      if (!page) throw new Error('No page outside a test');
+      return page;
+    },
+    get context(): BrowserContext {
+      if (!context) throw new Error('No context outside a test');
+      return context;
+    },
+    get problems(): Problems {
+      return problems;
+    },
+  };
+}
