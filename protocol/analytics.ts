@@ -1,4 +1,19 @@
-import type { CommandMap } from './define';
+import { z } from 'zod';
+import { type CommandMap, command } from './define';
+
+/** One usage-log entry: what happened, when (seconds since 1970, with milliseconds) and in which run. */
+export const logEntry = z.object({
+  type: z.string(),
+  info: z.unknown(),
+  time: z.number(),
+  session: z.string(),
+});
 
 /** Commands of the "analytics/" family. */
-export const analytics = {} satisfies CommandMap;
+export const analytics = {
+  'analytics/log': command({
+    request: z.object({ items: z.array(logEntry) }),
+    /** How many entries were stored, and how many were left out (beyond the per-request bound). */
+    reply: z.object({ stored: z.number(), dropped: z.number() }),
+  }),
+} satisfies CommandMap;

@@ -1,4 +1,55 @@
-import type { CommandMap } from './define';
+import { z } from 'zod';
+import { type CommandMap, command } from './define';
+
+const none = z.object({});
+
+/** A permission: its name first ("editevent", "dupevent", "nosplash"), then the domain it applies to. */
+export const permission = z.tuple([z.string(), z.string()]);
+
+/** What a successful login answers; the app keeps it as the login state. */
+export const loginReply = z.object({
+  userid: z.number(),
+  email: z.string(),
+  permissions: z.array(permission),
+  verifiedemail: z.boolean(),
+  token: z.string(),
+});
+
+/** A logo, a link and a sponsor name, in this order. */
+const sponsorBlock = z.tuple([z.string(), z.string(), z.string()]);
+
+/** Who sponsors which place of the app; a missing member means no sponsor there. */
+export const advertisingInfo = z.object({
+  splash2: z
+    .array(
+      z.object({
+        name: z.string(),
+        image: z.string(),
+        url: z.string().optional(),
+        backgroundColor: z.string().optional(),
+      }),
+    )
+    .optional(),
+  mainmenu: z.object({ icon: z.string(), label: z.string(), url: z.string() }).optional(),
+  callist: sponsorBlock.optional(),
+  weather: sponsorBlock.optional(),
+});
 
 /** Commands of the "auth/" family. */
-export const auth = {} satisfies CommandMap;
+export const auth = {
+  'auth/login': command({
+    request: z.object({ type: z.literal('password'), email: z.string(), pwd: z.string() }),
+    reply: loginReply,
+  }),
+  'auth/create': command({
+    request: z.object({ email: z.string(), pwd: z.string(), version: z.string().optional() }),
+    reply: none,
+  }),
+  'auth/forgotpass': command({ request: z.object({ email: z.string() }), reply: none }),
+  'auth/logout': command({ request: none, reply: none }),
+  'auth/changepass': command({ request: z.object({ newpwd: z.string() }), reply: none }),
+  'auth/changeusername': command({ request: z.object({ newusername: z.string() }), reply: none }),
+  'auth/deleteAccount': command({ request: none, reply: none }),
+  'auth/resendemailverification': command({ request: none, reply: none }),
+  'auth/getadvertising': command({ request: none, reply: z.object({ advertisinginfo: advertisingInfo }) }),
+} satisfies CommandMap;

@@ -1,0 +1,73 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { families } from './commands';
+import { CommandRegistry, type Services } from './commands/registry';
+import { migrate, openDatabase } from './db/database';
+import { commandRoutes } from './http/commands';
+import { securityHeaders, staticFiles } from './http/static';
+import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
+import { resolveOptions, type ServerOptions } from './options';
+import { seedIfEmpty } from './seed/demo';
+
+export type { ServerOptions } from './options';
+
+/**
+ * Builds the whole server: database (migrated, seeded when empty), commands, static files and
+ * headers. The caller calls `listen` and, at the end, `close`, which also closes the database.
+ */
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const options = resolveOptions(opts);
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          // Mail links carry tokens in their query: log paths only.
+          serializers: {
+            req: (req) => ({ method: req.method, path: req.url.split('?')[0], remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    bodyLimit: options.bodyLimit,
+  });
+
+  const db = openDatabase(options);
+  const mailer: Mailer = options.smtpUrl
+    ? smtpMailer(options.smtpUrl, options.mailFrom)
+    : outboxMailer(`${options.dataDir}/outbox`, options.mailFrom, options.now);
+  app.addHook('onClose', async () => {
+    mailer.close();
+    await db.destroy();
+  });
+
+  const services: Services = {
+    db,
+    mailer,
+    now: options.now,
+    options,
+    publicUrl: () => options.publicUrl ?? listeningAddress(app),
+    log: app.log,
+  };
+
+  try {
+    await migrate(db);
+    if (options.seed) await seedIfEmpty(services);
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+
+  const registry = new CommandRegistry();
+  for (const register of families) register(registry);
+
+  securityHeaders(app, options);
+  await app.register(commandRoutes, { prefix: options.endpoint, registry, services });
+  await staticFiles(app, options);
+  return app;
+}
+
+/** The address the server listens on, for links when no public address is set; loopback before `listen`. */
+function listeningAddress(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return 'http://127.0.0.1';
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}

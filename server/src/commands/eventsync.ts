@@ -1,0 +1,13 @@
+import { changesSince } from '../events/store';
+import type { CommandRegistry } from './registry';
+
+/** Most changes one sync reply carries; the app asks again at once until a reply is empty. */
+export const SYNC_BATCH = 1000;
+
+/**
+ * The event feed: every device gets the same stream, pending events included, and applies the
+ * visibility rules itself; so a device's cache stays right whoever logs in on it next.
+ */
+export function registerEventSync(registry: CommandRegistry): void {
+  registry.command('events/sync', 'user', (req, ctx) => changesSince(ctx.db, req.since, SYNC_BATCH));
+}

@@ -1,0 +1,88 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { z } from 'zod';
+import type { CommandName, Commands } from '../../../protocol';
+import type { User } from '../accounts/users';
+import type { Db, Executor } from '../db/database';
+import type { Mailer } from '../mail/mailer';
+import type { ResolvedOptions } from '../options';
+
+/**
+ * Who may run a command: anyone ("none": a token is ignored), anyone with the user known when a
+ * valid token comes along ("optional"), a logged-in user, or a moderator.
+ */
+export type Access = 'none' | 'optional' | 'user' | 'moderator';
+
+/** What every handler can reach. */
+export interface Services {
+  db: Db;
+  mailer: Mailer;
+  /** The clock; tests set it. */
+  now: () => Date;
+  options: ResolvedOptions;
+  /** The address people reach this server at, for links in mails and picture addresses. */
+  publicUrl: () => string;
+  log: FastifyBaseLogger;
+}
+
+export interface CommandContext<A extends Access = Access> extends Services {
+  user: A extends 'user' | 'moderator' ? User : User | null;
+  /** The login token the request came with, when it belongs to `user`. */
+  token: string | null;
+  /** The client's IP address. */
+  ip: string;
+}
+
+export type RequestOf<C extends CommandName> = z.output<Commands[C]['request']>;
+export type ReplyOf<C extends CommandName> = z.input<Commands[C]['reply']>;
+
+export type Handler<C extends CommandName, A extends Access> = (
+  request: RequestOf<C>,
+  ctx: CommandContext<A>,
+) => ReplyOf<C> | Promise<ReplyOf<C>>;
+
+/** A page the server answers for a link in a mail (GET with query parameters). */
+export type LinkHandler = (
+  query: Record<string, string>,
+  services: Services,
+) => Promise<{ title: string; message: string }>;
+
+/** Removes what a family keeps about a user, inside the transaction that deletes the account. */
+export type AccountDeletionStep = (trx: Executor, userId: number) => Promise<void>;
+
+interface Entry {
+  access: Access;
+  handler: (request: unknown, ctx: CommandContext) => unknown;
+}
+
+/**
+ * The commands the server answers. Each command family is one module with a function that
+ * registers its handlers here; the dispatcher validates requests and checks access before a
+ * handler runs, so a handler sees only well-formed requests from callers it admits.
+ */
+export class CommandRegistry {
+  readonly #commands = new Map<string, Entry>();
+  readonly #links = new Map<string, LinkHandler>();
+  readonly accountDeletionSteps: AccountDeletionStep[] = [];
+
+  command<C extends CommandName, A extends Access>(name: C, access: A, handler: Handler<C, A>): void {
+    if (this.#commands.has(name)) throw new Error(`Command registered twice: ${name}`);
+    this.#commands.set(name, { access, handler: handler as Entry['handler'] });
+  }
+
+  /** Answers GET `<endpoint>/<name>` (such as "auth/verifyemail") with a small page. */
+  link(name: string, handler: LinkHandler): void {
+    this.#links.set(name, handler);
+  }
+
+  onAccountDeleted(step: AccountDeletionStep): void {
+    this.accountDeletionSteps.push(step);
+  }
+
+  get(name: string): Entry | undefined {
+    return this.#commands.get(name);
+  }
+
+  links(): [string, LinkHandler][] {
+    return [...this.#links];
+  }
+}

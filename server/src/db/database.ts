@@ -1,0 +1,75 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import pg from 'pg';
+import { migrations } from './migrations';
+import type { Database } from './schema';
+
+export type Db = Kysely<Database>;
+/** A transaction or the database itself: what store functions write through. */
+export type Executor = Kysely<Database> | Transaction<Database>;
+
+/**
+ * Opens the database: PostgreSQL when a connection URL is given, else SQLite in
+ * `<dataDir>/korvan.sqlite`. Everything dialect-specific stays in this function.
+ */
+export function openDatabase(opts: { dataDir: string; databaseUrl?: string }): Db {
+  if (opts.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      // COUNT(*) and other 64-bit integers come back as texts by default; our values fit a number.
+      types: {
+        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+          oid === 20 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+      },
+    });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  mkdirSync(opts.dataDir, { recursive: true });
+  const sqlite = new SQLite(join(opts.dataDir, 'korvan.sqlite'));
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** Brings the schema up to date; fails loudly so that a server never runs on a half-migrated database. */
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}
+
+/**
+ * The next value of a named counter, taken inside the caller's transaction. In PostgreSQL the
+ * row stays locked until that transaction ends, so values are handed out in commit order.
+ */
+export async function nextValue(db: Executor, name: string): Promise<number> {
+  return takeValues(db, name, 1);
+}
+
+/** Takes `count` consecutive values of a counter at once and returns the last of them. */
+export async function takeValues(db: Executor, name: string, count: number): Promise<number> {
+  const row = await db
+    .insertInto('counters')
+    .values({ name, value: count })
+    .onConflict((oc) =>
+      oc.column('name').doUpdateSet((eb) => ({ value: eb(eb.ref('counters.value'), '+', count) })),
+    )
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return Number(row.value);
+}
+
+/** Moves a counter up to at least `value`, for rows inserted with ids chosen by the caller. */
+export async function raiseCounter(db: Executor, name: string, value: number): Promise<void> {
+  await db
+    .insertInto('counters')
+    .values({ name, value })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value }).where('counters.value', '<', value))
+    .execute();
+}

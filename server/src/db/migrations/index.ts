@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely';
+import { core } from './0001-core';
+
+/**
+ * Every schema migration, applied in the order of their names. A command family that needs tables
+ * adds its own file here with the next number; a migration, once released, is never edited.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001-core': core,
+};

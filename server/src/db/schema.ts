@@ -1,0 +1,105 @@
+/**
+ * The tables of the server's database, as Kysely sees them. Booleans are stored as 0/1 and times as
+ * milliseconds since 1970 in double precision, the same in SQLite and PostgreSQL.
+ */
+export interface Database {
+  counters: CountersTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  permissions: PermissionsTable;
+  email_verifications: EmailVerificationsTable;
+  login_failures: LoginFailuresTable;
+  push_registrations: PushRegistrationsTable;
+  analytics: AnalyticsTable;
+  advertising: AdvertisingTable;
+  events: EventsTable;
+}
+
+/** Named sequences: user ids, event ids and the change sequence of the event store. */
+export interface CountersTable {
+  name: string;
+  value: number;
+}
+
+export interface UsersTable {
+  id: number;
+  /** As the user typed it at sign-up (or at the last change). */
+  email: string;
+  /** Trimmed and lower-cased: the unique key logins are looked up by. */
+  email_key: string;
+  password_hash: string;
+  /** A temporary password sent by mail; valid beside the real one until it expires. */
+  temp_password_hash: string | null;
+  temp_password_expires: number | null;
+  verified: number;
+  created_at: number;
+  created_version: string;
+  last_verification_mail: number | null;
+}
+
+/** Login tokens, stored only as their SHA-256 hash. */
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+}
+
+export interface PermissionsTable {
+  user_id: number;
+  name: string;
+  domain: string;
+}
+
+export interface EmailVerificationsTable {
+  token_hash: string;
+  user_id: number;
+  /** The address the link verifies; a link for an address the user has since changed verifies nothing. */
+  email_key: string;
+  expires_at: number;
+}
+
+export interface LoginFailuresTable {
+  email_key: string;
+  count: number;
+  last_at: number;
+}
+
+export interface PushRegistrationsTable {
+  registration_id: string;
+  user_id: number;
+  type: string;
+  platform: string;
+  updated_at: number;
+}
+
+export interface AnalyticsTable {
+  session: string;
+  time: number;
+  type: string;
+  /** The entry's `info` as JSON text. */
+  info: string;
+  user_id: number | null;
+  received_at: number;
+}
+
+/** One row per sponsor slot ("splash2", "mainmenu", "callist", "weather"), its value as JSON text. */
+export interface AdvertisingTable {
+  slot: string;
+  value: string;
+}
+
+/**
+ * The event store: the whole record as JSON text plus the columns queries need. A deleted event
+ * stays as a tombstone (`deleted` 1, `record` the deletion item) so that syncing devices learn of it.
+ */
+export interface EventsTable {
+  id: string;
+  seq: number;
+  date: string;
+  date2: string | null;
+  brand: string;
+  status: string;
+  submitter: number | null;
+  deleted: number;
+  record: string;
+}

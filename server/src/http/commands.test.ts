@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testkit';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer({ bodyLimit: 4096 });
+});
+afterEach(() => server.close());
+
+describe('the command envelope', () => {
+  it.each([
+    ['not JSON', 'auth/login', '{"type":', 'badjson'],
+    ['an empty body', 'auth/login', '', 'badjson'],
+    ['an array', 'auth/login', '[]', 'notobject'],
+    ['a text', 'auth/login', '"hello"', 'notobject'],
+    ['null', 'auth/login', 'null', 'notobject'],
+    ['an unknown command', 'auth/fly', '{}', 'unknowncommand'],
+    ['a command no family answers', 'swapshop/deleteSwap', '{}', 'unknowncommand'],
+    ['a member of the wrong type', 'auth/login', '{"type":"password","email":5,"pwd":"x"}', 'invalid'],
+    ['a missing member', 'auth/forgotpass', '{}', 'invalid'],
+    ['a body over the limit', 'auth/forgotpass', JSON.stringify({ email: 'x'.repeat(5000) }), 'toolarge'],
+  ])('answers %s with HTTP 200 and its own code', async (_case, command, payload, code) => {
+    const res = await server.post(command, payload);
+    expect(res.status).toBe(200);
+    const reply = JSON.parse(res.body);
+    expect(reply.error).toBe(code);
+    expect(typeof reply.msg).toBe('string');
+    expect(reply.msg.length).toBeGreaterThan(0);
+  });
+
+  it('names the members that are wrong', async () => {
+    const reply = await server.call('auth/login', { type: 'token', email: 'a@b.example' });
+    expect(reply.error).toBe('invalid');
+    expect(reply.members).toEqual([expect.stringMatching(/^type:/), expect.stringMatching(/^pwd:/)]);
+  });
+
+  it.each([['text/plain'], ['application/json'], ['application/x-www-form-urlencoded']])(
+    'reads a body sent as %s',
+    async (type) => {
+      const res = await server.post('auth/getadvertising', '{}', type);
+      expect(JSON.parse(res.body)).toEqual({ advertisinginfo: {} });
+    },
+  );
+
+  it('marks command replies as not to be cached and callable from the phone app', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/auth/getadvertising', payload: '{}' });
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+  });
+
+  it('answers a preflight for JSON posts', async () => {
+    const res = await server.app.inject({ method: 'OPTIONS', url: '/api/auth/login' });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-methods']).toBe('POST');
+  });
+});
+
+describe('access', () => {
+  it.each([['auth/logout'], ['analytics/log'], ['auth/getadvertising']])(
+    '%s needs no login',
+    async (command) => {
+      const reply = await server.call(command, command === 'analytics/log' ? { items: [] } : {});
+      expect(reply.error).toBeUndefined();
+    },
+  );
+
+  const userCommands: [string, object][] = [
+    ['auth/changepass', { newpwd: 'another-password' }],
+    ['auth/changeusername', { newusername: 'new@korvan.example' }],
+    ['auth/deleteAccount', {}],
+    ['auth/resendemailverification', {}],
+    ['notifications/pushid', { id: 'device-1', type: 'fcm', platform: 'Android' }],
+    ['events/sync', { since: 0 }],
+  ];
+
+  it.each(userCommands)('%s refuses a request without a token', async (command, body) => {
+    expect((await server.call(command, body)).error).toBe('notoken');
+  });
+
+  it.each(userCommands)('%s refuses an unknown token', async (command, body) => {
+    expect((await server.call(command, { ...body, token: 'made-up' })).error).toBe('badtoken');
+  });
+
+  it('refuses a token that is not a text', async () => {
+    expect((await server.call('events/sync', { since: 0, token: 42 })).error).toBe('invalid');
+  });
+
+  it('checks the token before the members', async () => {
+    expect((await server.call('auth/changepass', {})).error).toBe('notoken');
+  });
+});
+
+describe('links in mails', () => {
+  it('answers the verification link with a page of its own', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/api/auth/verifyemail?token=<b>' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'");
+    expect(res.body).toContain('Link not valid');
+  });
+});

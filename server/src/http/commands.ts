@@ -1,0 +1,126 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { z } from 'zod';
+import { commands } from '../../../protocol';
+import { isModerator, type User, userByToken } from '../accounts/users';
+import type { CommandRegistry, Services } from '../commands/registry';
+import { CommandError, envelopeErrors } from '../errors';
+import { escapeHtml } from './pages';
+
+const schemas: Record<string, { request: z.ZodType; reply: z.ZodType } | undefined> = commands;
+
+/**
+ * The command endpoint: POST `<endpoint>/<family>/<action>` with the JSON text of one object. Every
+ * failure a client causes is answered with HTTP 200 and `{error, msg}`; a 5xx means the server
+ * itself is at fault. Registered under the endpoint prefix, in its own scope, so its body parsing
+ * (any content type, read as text) applies to commands only.
+ */
+export async function commandRoutes(
+  app: FastifyInstance,
+  { registry, services }: { registry: CommandRegistry; services: Services },
+): Promise<void> {
+  const limit = services.options.bodyLimit;
+  app.removeAllContentTypeParsers();
+  // The app posts "text/plain" (no CORS preflight); "application/json" and others are read the same way.
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: limit }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    // Commands carry their token in the body, never in cookies, so any origin may call them:
+    // the phone app's pages are not served from this server.
+    reply.header('access-control-allow-origin', '*');
+  });
+
+  app.setErrorHandler(async (error: Error & { code?: string; statusCode?: number }, req, reply) => {
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, envelopeErrors.tooLarge(limit));
+    if (error.statusCode && error.statusCode < 500) {
+      return sendError(reply, new CommandError('badrequest', 'The request could not be read.'));
+    }
+    req.log.error({ err: error }, 'command failed');
+    return reply
+      .code(500)
+      .type('application/json')
+      .send({ error: 'internal', msg: 'Internal server error.' });
+  });
+
+  app.options('/:family/:action', async (_req, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'POST')
+      .header('access-control-allow-headers', 'content-type')
+      .header('access-control-max-age', '86400')
+      .send(),
+  );
+
+  app.post<{ Params: { family: string; action: string } }>('/:family/:action', async (req, reply) => {
+    const name = `${req.params.family}/${req.params.action}`;
+    let result: unknown;
+    try {
+      result = await run(name, req.body, req.ip, req.log);
+    } catch (err) {
+      if (err instanceof CommandError) return sendError(reply, err);
+      throw err;
+    }
+    const check = schemas[name]?.reply.safeParse(result);
+    if (check && !check.success) {
+      req.log.error({ command: name, issues: check.error.issues }, 'reply does not match the protocol');
+      throw new Error(`Reply of ${name} does not match the protocol`);
+    }
+    return reply.type('application/json').send(JSON.stringify(result));
+  });
+
+  // Links in mails, one route each so that an empty endpoint leaves every other path to the app.
+  for (const [name, handler] of registry.links()) {
+    app.get<{ Querystring: Record<string, string> }>(`/${name}`, async (req, reply) => {
+      const page = await handler(req.query, { ...services, log: req.log });
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(
+          `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+            `<title>${escapeHtml(page.title)}</title><style>body{font:18px system-ui,sans-serif;margin:3em auto;max-width:30em;padding:0 1em}</style>` +
+            `</head><body><h1>${escapeHtml(page.title)}</h1><p>${escapeHtml(page.message)}</p></body></html>`,
+        );
+    });
+  }
+
+  async function run(name: string, body: unknown, ip: string, log: Services['log']): Promise<unknown> {
+    let data: unknown;
+    try {
+      data = JSON.parse(typeof body === 'string' ? body : '');
+    } catch {
+      throw envelopeErrors.badJson();
+    }
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw envelopeErrors.notObject();
+    const entry = registry.get(name);
+    const schema = schemas[name];
+    if (!entry || !schema) throw envelopeErrors.unknownCommand(name);
+
+    const { token, ...members } = data as Record<string, unknown>;
+    let user: User | null = null;
+    if (entry.access !== 'none') {
+      if (token !== undefined && typeof token !== 'string')
+        throw envelopeErrors.invalid(['token: expected text']);
+      const found = token ? await userByToken(services.db, token) : undefined;
+      if (entry.access === 'user' || entry.access === 'moderator') {
+        if (!token) throw envelopeErrors.noToken();
+        if (!found) throw envelopeErrors.badToken();
+        if (entry.access === 'moderator' && !isModerator(found)) throw envelopeErrors.noRight();
+      }
+      user = found ?? null;
+    }
+
+    const parsed = schema.request.safeParse(members);
+    if (!parsed.success) {
+      throw envelopeErrors.invalid(
+        parsed.error.issues.map((issue) => `${issue.path.join('.') || 'request'}: ${issue.message}`),
+      );
+    }
+    return entry.handler(parsed.data, { ...services, log, user, ip, token: user ? (token as string) : null });
+  }
+}
+
+function sendError(reply: FastifyReply, error: CommandError): FastifyReply {
+  return reply.code(200).type('application/json').send(JSON.stringify(error.toReply()));
+}

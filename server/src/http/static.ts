@@ -1,0 +1,87 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { ResolvedOptions } from '../options';
+
+/** The folder under the data folder whose files are served as "/user-upload/<path>". */
+export const UPLOADS = 'uploads';
+
+/**
+ * The policy for the app's pages: content only from this server, the service's own site and,
+ * for the embedded map, the maps service over HTTPS. Inline styles are allowed because widgets
+ * position and colour elements from code; scripts never run inline.
+ */
+export function appContentPolicy(options: ResolvedOptions): string {
+  const site = options.siteUrl;
+  const maps = options.mapsEmbedOrigin.replace(/^http:/, 'https:');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${site}`,
+    "font-src 'self' data:",
+    `connect-src 'self' ${site}`,
+    `frame-src ${maps} ${site}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+// Uploaded files are data, never pages: even an SVG with a script in it runs nothing.
+const UPLOAD_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+
+/** Headers every response carries, and the app's content policy on everything that sets none of its own. */
+export function securityHeaders(app: FastifyInstance, options: ResolvedOptions): void {
+  const policy = appContentPolicy(options);
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
+  });
+}
+
+/** Serves the built app at "/" and the uploaded pictures at "/user-upload/". */
+export async function staticFiles(app: FastifyInstance, options: ResolvedOptions): Promise<void> {
+  const uploads = `${options.dataDir}/${UPLOADS}`;
+  mkdirSync(uploads, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/user-upload/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    // Pictures change behind the same address (a new profile photo): clients revalidate.
+    cacheControl: false,
+    setHeaders: (res) => {
+      res.setHeader('cache-control', 'no-cache');
+      res.setHeader('content-security-policy', UPLOAD_POLICY);
+    },
+  });
+
+  if (existsSync(options.appDir)) {
+    await app.register(fastifyStatic, {
+      root: options.appDir,
+      prefix: '/',
+      index: 'index.html',
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        // Bundled assets carry a content hash in their names; everything else may change with a build.
+        res.setHeader(
+          'cache-control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .code(404)
+        .type('text/plain')
+        .send('The app is not built yet: run "npm run build", or "npm start".'),
+    );
+  }
+}

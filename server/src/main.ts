@@ -1,0 +1,30 @@
+import { buildServer } from './app';
+import { readSettings } from './settings';
+
+// Starts the server with the settings from the environment (see the README's server section).
+const settings = readSettings(process.env);
+const publicHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+const server = await buildServer({
+  dataDir: settings.dataDir,
+  appDir: settings.appDir,
+  databaseUrl: settings.databaseUrl,
+  logger: settings.logger,
+  demoPasswords: settings.demoPasswords,
+  endpoint: settings.endpoint,
+  smtpUrl: settings.smtpUrl,
+  mailFrom: settings.mailFrom,
+  publicUrl:
+    settings.publicUrl ??
+    `http://${publicHost.includes(':') ? `[${publicHost}]` : publicHost}:${settings.port}`,
+  siteUrl: settings.siteUrl,
+  mapsEmbedOrigin: settings.mapsEmbedOrigin,
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    server.close().then(() => process.exit(0));
+  });
+}
+
+await server.listen({ port: settings.port, host: settings.host });
+console.log(`Korvan is running on http://${publicHost}:${settings.port}/ (data in ${settings.dataDir})`);

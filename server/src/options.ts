@@ -1,0 +1,49 @@
+import { resolve } from 'node:path';
+import { defaults, normalizeEndpoint, repoRoot } from './settings';
+
+/** How a server is built: `main.ts` fills it from the settings, tests and the e2e harness directly. */
+export interface ServerOptions {
+  dataDir: string;
+  /** The built client, served at "/"; default <repo>/dist/app. */
+  appDir?: string;
+  /** PostgreSQL connection URL; without it the server uses SQLite in the data folder. */
+  databaseUrl?: string;
+  /** Seed the demo data when the database is empty; default true. */
+  seed?: boolean;
+  /** How many events the demo calendar gets. */
+  demoEvents?: number;
+  logger?: boolean;
+  /** Passwords of the demo user and moderator; else generated and kept in the data folder. */
+  demoPasswords?: { user: string; moderator: string };
+  /** The clock, for tests. */
+  now?: () => Date;
+  endpoint?: string;
+  smtpUrl?: string;
+  mailFrom?: string;
+  publicUrl?: string;
+  siteUrl?: string;
+  mapsEmbedOrigin?: string;
+  bodyLimit?: number;
+}
+
+export type ResolvedOptions = Required<
+  Omit<ServerOptions, 'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords'>
+> &
+  Pick<ServerOptions, 'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords'>;
+
+export function resolveOptions(opts: ServerOptions): ResolvedOptions {
+  return {
+    ...opts,
+    dataDir: resolve(opts.dataDir),
+    appDir: resolve(opts.appDir ?? resolve(repoRoot, 'dist/app')),
+    seed: opts.seed ?? true,
+    demoEvents: opts.demoEvents ?? 900,
+    logger: opts.logger ?? false,
+    now: opts.now ?? (() => new Date()),
+    endpoint: normalizeEndpoint(opts.endpoint ?? defaults.endpoint),
+    mailFrom: opts.mailFrom ?? defaults.mailFrom,
+    siteUrl: (opts.siteUrl ?? defaults.siteUrl).replace(/\/+$/, ''),
+    mapsEmbedOrigin: (opts.mapsEmbedOrigin ?? defaults.mapsEmbedOrigin).replace(/\/+$/, ''),
+    bodyLimit: opts.bodyLimit ?? defaults.bodyLimit,
+  };
+}

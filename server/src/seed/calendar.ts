@@ -1,0 +1,287 @@
+import type { EventRecord } from '../../../protocol/events';
+import { type Place, places } from './places';
+import { Random } from './random';
+
+/** The user id that marks an event submitted through the web site. */
+export const WEBSITE_SUBMITTER = -2;
+
+interface Brand {
+  name: string;
+  types: string[];
+  /** Distances in km (converted for places that use miles), or durations in hours. */
+  lengths: number[];
+  hours?: boolean;
+  obstacles: [number, number] | null;
+  price: [number, number];
+  countries: string[];
+  editions: string[];
+}
+
+const US = 'United States';
+const brands: Brand[] = [
+  {
+    name: 'Iron Peak Challenge',
+    types: ['ocr', 'trail'],
+    lengths: [5, 10, 21],
+    obstacles: [20, 40],
+    price: [69, 149],
+    countries: [US, 'Canada'],
+    editions: ['Sprint', 'Classic', 'Half Marathon'],
+  },
+  {
+    name: 'Mudstorm',
+    types: ['mud', 'ocr', 'foam'],
+    lengths: [5, 8],
+    obstacles: [15, 25],
+    price: [49, 89],
+    countries: [US, 'Canada', 'United Kingdom'],
+    editions: ['', 'Night Run', 'Family Day'],
+  },
+  {
+    name: 'Savage Ridge',
+    types: ['ocr', 'mud'],
+    lengths: [7, 12],
+    obstacles: [25, 35],
+    price: [79, 129],
+    countries: [US],
+    editions: ['', 'Summer Series', 'Fall Classic'],
+  },
+  {
+    name: 'Wolfpack OCR',
+    types: ['ocr'],
+    lengths: [3, 6, 13],
+    obstacles: [18, 30],
+    price: [45, 99],
+    countries: [US, 'Canada'],
+    editions: ['Open', 'Elite Cup', 'Pups Race'],
+  },
+  {
+    name: 'Titan Trek',
+    types: ['adventure', 'endurance', 'trail'],
+    lengths: [25, 42],
+    obstacles: [10, 20],
+    price: [120, 220],
+    countries: [US, 'Canada', 'Australia'],
+    editions: ['', 'Ultra'],
+  },
+  {
+    name: 'Bog Runner',
+    types: ['mud', 'trail'],
+    lengths: [5, 10],
+    obstacles: [12, 22],
+    price: [35, 65],
+    countries: ['United Kingdom', 'Ireland'],
+    editions: ['', 'Winter Edition', 'Charity Splash'],
+  },
+  {
+    name: 'Northern Beast',
+    types: ['ocr', 'hybrid'],
+    lengths: [6, 12, 18],
+    obstacles: [20, 45],
+    price: [59, 119],
+    countries: ['Germany', 'Netherlands', 'Czech Republic', 'Sweden', 'France'],
+    editions: ['Sprint', 'Classic', 'Team Trophy'],
+  },
+  {
+    name: 'Ruta Salvaje',
+    types: ['ocr', 'mud'],
+    lengths: [6, 12],
+    obstacles: [20, 30],
+    price: [39, 79],
+    countries: ['Spain', 'Italy', 'France'],
+    editions: ['', 'Nocturna'],
+  },
+  {
+    name: 'Outback Warrior',
+    types: ['ocr', 'trail', 'mud'],
+    lengths: [5, 10, 21],
+    obstacles: [20, 35],
+    price: [79, 159],
+    countries: ['Australia'],
+    editions: ['', 'Sprint', 'Endurance'],
+  },
+  {
+    name: 'Ninja Arena Cup',
+    types: ['ninja', 'parkour'],
+    lengths: [],
+    obstacles: [8, 15],
+    price: [25, 60],
+    countries: [US, 'United Kingdom', 'Germany', 'Australia'],
+    editions: ['Qualifier', 'Regional Final'],
+  },
+  {
+    name: 'Bounce Dash',
+    types: ['inflatable', 'foam'],
+    lengths: [5],
+    obstacles: [10, 14],
+    price: [29, 55],
+    countries: [US, 'Canada', 'United Kingdom'],
+    editions: ['', 'Kids Edition'],
+  },
+  {
+    name: 'Gauntlet 24',
+    types: ['endurance', 'ocr'],
+    lengths: [24, 12],
+    hours: true,
+    obstacles: [25, 40],
+    price: [150, 260],
+    countries: [US, 'United Kingdom', 'Germany'],
+    editions: ['', 'Team Relay'],
+  },
+  {
+    name: 'Trailblazer Series',
+    types: ['trail', 'road'],
+    lengths: [10, 21, 42],
+    obstacles: null,
+    price: [40, 110],
+    countries: [US, 'Canada', 'United Kingdom', 'Ireland', 'Germany'],
+    editions: ['', 'Spring', 'Autumn'],
+  },
+];
+
+const tagPool = [
+  'beginner friendly',
+  'elite waves',
+  'age groups',
+  'night race',
+  'festival',
+  'qualifier',
+  'open waves',
+  'dog friendly',
+  'camping',
+  'spectator friendly',
+  'medal',
+  'timed',
+];
+const flagPool = ['swag', 'dirty', 'kids', 'charity', 'team'] as const;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function dayText(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getUTCFullYear()}/${pad(date.getUTCMonth() + 1)}/${pad(date.getUTCDate())}`;
+}
+
+function slug(text: string): string {
+  return text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+export interface CalendarOptions {
+  /** How many events. */
+  count: number;
+  /** The calendar spans from a year before this day to eighteen months after it. */
+  now: Date;
+  /** Pending events are submitted by this user, so they see their own submissions. */
+  submitterId: number;
+  seed?: number;
+}
+
+/**
+ * A believable race calendar: brands that run series of events in real places, mostly on
+ * weekends, over the last year and the next eighteen months. The same options give the same
+ * records; ids are "1" to the count.
+ */
+export function generateCalendar(opts: CalendarOptions): EventRecord[] {
+  const random = new Random(opts.seed ?? 20240817);
+  const today = Date.UTC(opts.now.getUTCFullYear(), opts.now.getUTCMonth(), opts.now.getUTCDate());
+  const first = today - 365 * DAY_MS;
+  const span = 365 + 548;
+  const nowSeconds = Math.floor(opts.now.getTime() / 1000);
+  const records: EventRecord[] = [];
+
+  for (let i = 1; i <= opts.count; i++) {
+    const virtual = random.chance(0.02);
+    const brand = random.chance(0.04) ? undefined : random.pick(brands);
+    const candidates = places.filter((p) => !brand || brand.countries.includes(p.country));
+    const place: Place = random.pick(candidates);
+
+    // Races happen on Saturdays, some on Sundays, some over a weekend.
+    let start = first + random.int(0, span) * DAY_MS;
+    start += ((6 - new Date(start).getUTCDay() + 7) % 7) * DAY_MS;
+    if (random.chance(0.15)) start += DAY_MS;
+    const twoDays = new Date(start).getUTCDay() === 6 && (brand?.hours || random.chance(0.12));
+    const date = dayText(new Date(start));
+    const date2 = twoDays ? dayText(new Date(start + DAY_MS)) : null;
+
+    const edition = brand ? random.pick(brand.editions) : '';
+    const name = virtual
+      ? `${brand?.name ?? 'Global'} Virtual Challenge`
+      : [brand?.name ?? `${place.city} Mud Run`, brand ? place.city : '', edition].filter(Boolean).join(' ');
+    const types = virtual
+      ? ['virtual']
+      : brand
+        ? random.sample(brand.types, random.int(1, brand.types.length))
+        : ['mud'];
+
+    const lengths: EventRecord['lengths'] = [];
+    for (const amount of brand
+      ? random.sample(brand.lengths, random.int(1, Math.max(1, brand.lengths.length)))
+      : [5]) {
+      if (brand?.hours) lengths.push({ amount, units: 'hr' });
+      else if (place.miles) lengths.push({ amount: Math.round((amount / 1.609) * 10) / 10, units: 'mi' });
+      else lengths.push({ amount, units: 'km' });
+    }
+
+    const price =
+      brand && random.chance(0.9)
+        ? {
+            amount: random.int(Math.ceil(brand.price[0] / 5), Math.floor(brand.price[1] / 5)) * 5 - 1,
+            units: place.currency,
+          }
+        : null;
+    const obstacles = brand?.obstacles && random.chance(0.85) ? random.int(...brand.obstacles) : null;
+
+    const pending = random.chance(0.015);
+    const upcoming = start >= today;
+    const record: EventRecord = {
+      id: String(i),
+      name,
+      date,
+      date2,
+      brand: brand?.name ?? '',
+      tags: random.sample(tagPool, random.int(0, 3)),
+      type: types,
+      flags: flagPool.filter((flag) => random.chance(flag === 'dirty' && types.includes('mud') ? 0.8 : 0.2)),
+      lengths,
+      description: `${name}: ${lengths.length ? 'courses' : 'heats'} for every level${
+        obstacles ? ` with ${obstacles} obstacles` : ''
+      } near ${place.city}. Registration includes a finisher medal; spectators welcome.`,
+      url: `https://www.${slug(brand?.name ?? place.city)}.example/events/${slug(place.city)}-${date.slice(0, 4)}`,
+      discounts: random.chance(0.08)
+        ? `Use code ${slug(brand?.name ?? 'mud')
+            .slice(0, 4)
+            .toUpperCase()}10 for 10% off.`
+        : '',
+      obstacles,
+      price,
+      cancelled: random.chance(0.02),
+      status: pending ? 'pending' : 'accepted',
+      submitter: pending ? opts.submitterId : WEBSITE_SUBMITTER,
+      sponsored:
+        upcoming && !pending && random.chance(0.03)
+          ? dayText(new Date(start - random.int(20, 60) * DAY_MS))
+          : null,
+    };
+    if (!virtual) {
+      const lat = Math.round((place.lat + (random.next() - 0.5) * 0.3) * 1e5) / 1e5;
+      const lng = Math.round((place.lng + (random.next() - 0.5) * 0.3) * 1e5) / 1e5;
+      record.location = {
+        address: `${place.city}, ${place.state}, ${place.country}`,
+        gps: { lat, lng },
+        components: { country: place.country, state: place.state, city: place.city },
+      };
+    }
+    if (!pending) {
+      // Accepted some time in the last ten months, never after today and rarely long before the race.
+      let earliest = Math.max(Math.floor((start - 400 * DAY_MS) / 1000), nowSeconds - 300 * 86400);
+      if (earliest > nowSeconds - 86400) earliest = nowSeconds - 30 * 86400;
+      record.accepted_ts = earliest + random.int(0, nowSeconds - earliest);
+    }
+    records.push(record);
+  }
+  return records;
+}

@@ -1,0 +1,127 @@
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { hashPassword, newTemporaryPassword } from '../accounts/secrets';
+import { MODERATOR } from '../accounts/users';
+import { type AdvertisingInfo, setAdvertising } from '../commands/advertising';
+import type { Services } from '../commands/registry';
+import { type Db, nextValue } from '../db/database';
+import { insertEvents } from '../events/store';
+import { UPLOADS } from '../http/static';
+import { generateCalendar } from './calendar';
+
+export const DEMO_USER_EMAIL = 'demo@korvan.example';
+export const DEMO_MODERATOR_EMAIL = 'moderator@korvan.example';
+/** Where generated demo passwords are kept, readable by the owner of the data folder only. */
+export const DEMO_LOGINS_FILE = 'demo-logins.json';
+
+const assets = join(dirname(fileURLToPath(import.meta.url)), 'assets');
+const sponsorPictures = ['grip-and-grit.svg', 'summit-hydration.svg', 'summit-hydration-icon.svg'];
+
+/** Two sponsors; pictures are paths under "/user-upload/", served from the data folder. */
+export const demoAdvertising: AdvertisingInfo = {
+  splash2: [
+    {
+      name: 'Grip & Grit Gloves',
+      image: 'sponsors/grip-and-grit.svg',
+      url: 'https://grip-and-grit.example/',
+      backgroundColor: '#1d2b36',
+    },
+    {
+      name: 'Summit Hydration',
+      image: 'sponsors/summit-hydration.svg',
+      url: 'https://summit-hydration.example/',
+    },
+  ],
+  mainmenu: {
+    icon: 'sponsors/summit-hydration-icon.svg',
+    label: 'Summit Hydration',
+    url: 'https://summit-hydration.example/',
+  },
+  callist: ['sponsors/grip-and-grit.svg', 'https://grip-and-grit.example/', 'Grip & Grit Gloves'],
+  weather: ['sponsors/summit-hydration.svg', 'https://summit-hydration.example/weather', 'Summit Hydration'],
+};
+
+export interface DemoPasswords {
+  user: string;
+  moderator: string;
+}
+
+/** The demo passwords kept in the data folder, made (and announced once) when there are none yet. */
+export function demoPasswords(dataDir: string): DemoPasswords {
+  const file = join(dataDir, DEMO_LOGINS_FILE);
+  if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as DemoPasswords;
+  const passwords = { user: newTemporaryPassword(), moderator: newTemporaryPassword() };
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(file, `${JSON.stringify(passwords, null, 2)}\n`, { mode: 0o600 });
+  // Shown this once so that whoever started the server can log in; afterwards only the file has them.
+  console.log(
+    `Demo logins (kept in ${file}):\n  ${DEMO_USER_EMAIL}  ${passwords.user}\n  ${DEMO_MODERATOR_EMAIL}  ${passwords.moderator}`,
+  );
+  return passwords;
+}
+
+/** Seeds the demo data when the database has no users yet; true when it did. */
+export async function seedIfEmpty(services: Services): Promise<boolean> {
+  const { options, db } = services;
+  if (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) return false;
+  await seedDemo(db, {
+    dataDir: options.dataDir,
+    now: options.now(),
+    passwords: options.demoPasswords ?? demoPasswords(options.dataDir),
+    events: options.demoEvents,
+  });
+  return true;
+}
+
+/**
+ * The demo data: a user and a moderator, two sponsors with their pictures and a calendar of
+ * `events` events around `now`, all in one transaction.
+ */
+export async function seedDemo(
+  db: Db,
+  opts: { dataDir: string; now: Date; passwords: DemoPasswords; events: number },
+): Promise<{ userId: number; moderatorId: number }> {
+  const folder = join(opts.dataDir, UPLOADS, 'sponsors');
+  mkdirSync(folder, { recursive: true });
+  for (const name of sponsorPictures) copyFileSync(join(assets, name), join(folder, name));
+
+  const [userHash, moderatorHash] = await Promise.all([
+    hashPassword(opts.passwords.user),
+    hashPassword(opts.passwords.moderator),
+  ]);
+  return db.transaction().execute(async (trx) => {
+    const created = opts.now.getTime();
+    const user = async (email: string, passwordHash: string) => {
+      const id = await nextValue(trx, 'user-id');
+      await trx
+        .insertInto('users')
+        .values({
+          id,
+          email,
+          email_key: email,
+          password_hash: passwordHash,
+          temp_password_hash: null,
+          temp_password_expires: null,
+          verified: 1,
+          created_at: created,
+          created_version: 'demo',
+          last_verification_mail: null,
+        })
+        .execute();
+      return id;
+    };
+    const userId = await user(DEMO_USER_EMAIL, userHash);
+    const moderatorId = await user(DEMO_MODERATOR_EMAIL, moderatorHash);
+    await trx
+      .insertInto('permissions')
+      .values([
+        { user_id: moderatorId, name: MODERATOR, domain: '*' },
+        { user_id: moderatorId, name: 'dupevent', domain: '*' },
+      ])
+      .execute();
+    await setAdvertising(trx, demoAdvertising);
+    await insertEvents(trx, generateCalendar({ count: opts.events, now: opts.now, submitterId: userId }));
+    return { userId, moderatorId };
+  });
+}

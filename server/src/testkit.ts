@@ -1,0 +1,60 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from './app';
+
+/** A server for one test: a fresh data folder, a clock the test moves, and a way to post commands. */
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  /** Posts a command as the app does (JSON text as "text/plain") and returns the parsed reply. */
+  call(command: string, body?: unknown): Promise<Record<string, unknown>>;
+  /** The same with the raw HTTP result, for bodies that are not JSON objects. */
+  post(command: string, payload: string, contentType?: string): Promise<{ status: number; body: string }>;
+  /** Creates an account and logs it in; returns its login reply. */
+  signUp(email: string, password?: string): Promise<{ userid: number; token: string }>;
+  advance(ms: number): void;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'korvan-test-'));
+  let time = Date.parse('2026-06-15T12:00:00Z');
+  const app = await buildServer({ dataDir, seed: false, now: () => new Date(time), ...opts });
+  const endpoint = opts.endpoint ?? '/api';
+  const post: TestServer['post'] = async (command, payload, contentType = 'text/plain') => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `${endpoint}/${command}`,
+      payload,
+      headers: { 'content-type': contentType },
+    });
+    return { status: res.statusCode, body: res.body };
+  };
+  const call: TestServer['call'] = async (command, body = {}) => {
+    const res = await post(command, JSON.stringify(body));
+    if (res.status !== 200) throw new Error(`${command} answered HTTP ${res.status}: ${res.body}`);
+    return JSON.parse(res.body);
+  };
+  return {
+    app,
+    dataDir,
+    call,
+    post,
+    async signUp(email, password = 'secret-password') {
+      const created = await call('auth/create', { email, pwd: password, version: 'test' });
+      if (created.error) throw new Error(`auth/create failed: ${created.msg}`);
+      const login = await call('auth/login', { type: 'password', email, pwd: password });
+      if (login.error) throw new Error(`auth/login failed: ${login.msg}`);
+      return login as { userid: number; token: string };
+    },
+    advance(ms) {
+      time += ms;
+    },
+    async close() {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
