@@ -95,6 +95,13 @@ export async function startApp(options: StartOptions): Promise<void> {
       return;
     }
   }
+  // The stores come first: the usage log reads its saved entries at launch, and a phone's plain
+  // store is readable only once its values are loaded.
+  try {
+    await app.platform.ready();
+  } catch (error) {
+    reportUncaught(error);
+  }
   container.replaceChildren(app.frame.root);
   initialize(app, config, localconf, win, actions);
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -150,7 +157,6 @@ function initialize(
 
 async function deviceReady(app: App, win: Window, actions: StartActions): Promise<void> {
   try {
-    await app.platform.ready();
     app.device = await app.platform.device();
   } catch (error) {
     reportUncaught(error);
