@@ -17,11 +17,11 @@ function swipe(region: HTMLElement, moves: number[], dy = 0): void {
 
 describe('addSwipeHandler', () => {
   let region: HTMLElement;
-  let step: ReturnType<typeof vi.fn>;
+  let step: ReturnType<typeof vi.fn<(direction: 1 | -1) => void>>;
   beforeEach(() => {
     vi.useFakeTimers();
     region = document.createElement('div');
-    step = vi.fn();
+    step = vi.fn<(direction: 1 | -1) => void>();
   });
   afterEach(() => vi.useRealTimers());
 
