@@ -1,6 +1,6 @@
 // The browser-test harness: one reference server (in-process, free port, fresh data folder) and one
 // Chromium per test file, a fresh browser context per test, and every page error, console error and
-// blocked outside request collected so that a test can require there were none.
+// blocked outside request collected: a test with any of them fails, unless it allowed them.
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -76,6 +76,7 @@ export function useHarness() {
   let context: BrowserContext | undefined;
   let page: Page | undefined;
   let problems: Problems = { pageErrors: [], consoleErrors: [], outsideRequests: [] };
+  let allowed: RegExp[] = [];
 
   beforeAll(async () => {
     const executablePath = chromiumPath();
@@ -92,6 +93,7 @@ export function useHarness() {
     if (!browser || !server) throw new Error('The harness did not start');
     const local = new URL(server.url).host;
     problems = { pageErrors: [], consoleErrors: [], outsideRequests: [] };
+    allowed = [];
     const found = problems;
     context = await browser.newContext();
     await context.route(
@@ -115,6 +117,11 @@ export function useHarness() {
     await context?.close();
     context = undefined;
     page = undefined;
+    // Every journey must run clean, unless it said which problems it provokes on purpose.
+    const unexpected = Object.values(problems)
+      .flat()
+      .filter((text) => !allowed.some((pattern) => pattern.test(text)));
+    if (unexpected.length) throw new Error(`The page reported problems:\n${unexpected.join('\n')}`);
   });
 
   return {
@@ -136,6 +143,10 @@ export function useHarness() {
     },
     get problems(): Problems {
       return problems;
+    },
+    /** Lets the current test provoke problems whose text matches one of the patterns (an offline journey). */
+    allowProblems(...patterns: RegExp[]): void {
+      allowed.push(...patterns);
     },
   };
 }

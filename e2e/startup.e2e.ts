@@ -11,16 +11,39 @@ describe('start-up in the browser', () => {
     await expect(page.locator('main.app-screen section.login h1').textContent()).resolves.toBe('Korvan');
     await page.waitForFunction(() => document.body.classList.contains('desktopmode'));
     // Back and forward have nowhere to go from the first screen; home leads to the menu.
-    const disabled = await page
+    const buttons = await page
       .locator('nav.navbuttons button')
-      .evaluateAll((buttons) =>
-        buttons.map((button) => [button.className, (button as HTMLButtonElement).disabled]),
-      );
-    expect(disabled).toEqual([
+      .evaluateAll((all) => all.map((button) => [button.className, (button as HTMLButtonElement).disabled]));
+    expect(buttons).toEqual([
       ['nav-back', true],
       ['nav-home active', false],
       ['nav-forward', true],
     ]);
     expect(h.problems).toEqual({ pageErrors: [], consoleErrors: [], outsideRequests: [] });
+  });
+
+  it('logs an uncaught error and blocked content, and tells the user once', async () => {
+    const { page } = h;
+    h.allowProblems(/planted fault/, /violates the following Content Security Policy/);
+    await page.goto(h.url);
+    await page.locator('section.login').waitFor();
+    await page.evaluate(() => {
+      const picture = document.createElement('img');
+      picture.src = 'https://tracker.invalid/pixel.png';
+      document.body.append(picture);
+      setTimeout(() => {
+        throw new Error('planted fault');
+      }, 0);
+    });
+    await page.getByText('An error occurred. It has been logged.').waitFor();
+    const types = await page.waitForFunction(() => {
+      const queue = JSON.parse(localStorage.getItem('savedAnalytics') ?? '[]') as { type: string }[];
+      const found = queue.map((entry) => entry.type).filter((type) => type.endsWith('-error'));
+      return found.length === 2 && found.sort();
+    });
+    expect(await types.jsonValue()).toEqual(['csp-error', 'js-error']);
+    // Two errors in a burst: one notice.
+    await expect(page.getByText('An error occurred. It has been logged.').count()).resolves.toBe(1);
+    expect(h.problems.pageErrors).toEqual([expect.stringContaining('planted fault')]);
   });
 });
