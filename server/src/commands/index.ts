@@ -1,8 +1,11 @@
 import { registerAnalytics } from './analytics';
 import { registerAuth } from './auth';
+import { registerEvents } from './events';
 import { registerEventSync } from './eventsync';
+import { registerNotes } from './notes';
 import { registerNotifications } from './notifications';
-import type { CommandRegistry } from './registry';
+import { CommandRegistry } from './registry';
+import { registerResource } from './resource';
 
 /** Every command family the server answers; each module registers its own commands. */
 export const families: ((registry: CommandRegistry) => void)[] = [
@@ -10,4 +13,14 @@ export const families: ((registry: CommandRegistry) => void)[] = [
   registerAnalytics,
   registerNotifications,
   registerEventSync,
+  registerEvents,
+  registerNotes,
+  registerResource,
 ];
+
+/** A registry holding the commands of every family. */
+export function createRegistry(): CommandRegistry {
+  const registry = new CommandRegistry();
+  for (const register of families) register(registry);
+  return registry;
+}

@@ -1,3 +1,5 @@
+import type { BuddyLinksTable, BusyDaysTable, ParticipationTable, ResourcesTable } from './schema-eventdata';
+
 /**
  * The tables of the server's database, as Kysely sees them. Booleans are stored as 0/1 and times as
  * milliseconds since 1970 in double precision, the same in SQLite and PostgreSQL.
@@ -13,6 +15,10 @@ export interface Database {
   analytics: AnalyticsTable;
   advertising: AdvertisingTable;
   events: EventsTable;
+  participation: ParticipationTable;
+  buddy_links: BuddyLinksTable;
+  busy_days: BusyDaysTable;
+  resources: ResourcesTable;
 }
 
 /** Named sequences: user ids, event ids and the change sequence of the event store. */

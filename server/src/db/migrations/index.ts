@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import { core } from './0001-core';
+import { eventData } from './0002-event-data';
 
 /**
  * Every schema migration, applied in the order of their names. A command family that needs tables
@@ -7,4 +8,5 @@ import { core } from './0001-core';
  */
 export const migrations: Record<string, Migration> = {
   '0001-core': core,
+  '0002-event-data': eventData,
 };

@@ -1,0 +1,73 @@
+import type { Executor } from '../db/database';
+import { envelopeErrors } from '../errors';
+import type { CommandRegistry } from './registry';
+
+type Value = 'going' | 'interested' | 'notgoing';
+
+/** Whether two users are buddies: each has asked the other. */
+export async function areBuddies(db: Executor, a: number, b: number): Promise<boolean> {
+  const rows = await db
+    .selectFrom('buddy_links')
+    .select('user_id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('user_id', '=', a), eb('buddy_id', '=', b)]),
+        eb.and([eb('user_id', '=', b), eb('buddy_id', '=', a)]),
+      ]),
+    )
+    .execute();
+  return rows.length === 2;
+}
+
+/** The moderation queue and the participation that the app's caches fetch. */
+export function registerEvents(registry: CommandRegistry): void {
+  registry.command('events/needmoderation', 'moderator', async (_req, ctx) => {
+    const rows = await ctx.db
+      .selectFrom('events')
+      .select('id')
+      .where('status', '=', 'pending')
+      .where('deleted', '=', 0)
+      .orderBy('seq')
+      .execute();
+    return { events: rows.map((r) => r.id) };
+  });
+
+  registry.command('events/getparticipationforuser', 'user', async (req, ctx) => {
+    const rows = await ctx.db
+      .selectFrom('participation')
+      .select(['event_id', 'value'])
+      .where('user_id', '=', req.userid)
+      .execute();
+    const eventcounts = {
+      going: rows.filter((r) => r.value === 'going').length,
+      interested: rows.filter((r) => r.value === 'interested').length,
+    };
+    const mayLook = req.userid === ctx.user.id || (await areBuddies(ctx.db, ctx.user.id, req.userid));
+    if (!mayLook) return { buddy: false, eventcounts };
+    const events: Record<string, Value> = Object.create(null);
+    for (const r of rows) events[r.event_id] = r.value as Value;
+    return { buddy: true, events, eventcounts };
+  });
+
+  registry.command('events/getparticipationforbuddies', 'user', async (req, ctx) => {
+    // What a user's buddies do is for that user alone.
+    if (req.userid !== ctx.user.id) throw envelopeErrors.noRight();
+    const rows = await ctx.db
+      .selectFrom('participation as p')
+      .innerJoin('buddy_links as mine', (j) =>
+        j.onRef('mine.buddy_id', '=', 'p.user_id').on('mine.user_id', '=', req.userid),
+      )
+      .innerJoin('buddy_links as theirs', (j) =>
+        j.onRef('theirs.user_id', '=', 'p.user_id').on('theirs.buddy_id', '=', req.userid),
+      )
+      .select(['p.event_id', 'p.user_id', 'p.value'])
+      .execute();
+    // Ids are keys of the reply; maps without a prototype keep any id an ordinary key.
+    const events: Record<string, Record<string, Value>> = Object.create(null);
+    for (const r of rows) {
+      events[r.event_id] ??= Object.create(null);
+      events[r.event_id][String(r.user_id)] = r.value as Value;
+    }
+    return { events };
+  });
+}

@@ -1,0 +1,28 @@
+/** A user's participation in one event: "going", "interested" or "notgoing". */
+export interface ParticipationTable {
+  user_id: number;
+  event_id: string;
+  value: string;
+  updated_at: number;
+}
+
+/** `user_id` asked `buddy_id` to be buddies; the two are buddies when the opposite row exists too. */
+export interface BuddyLinksTable {
+  user_id: number;
+  buddy_id: number;
+  created_at: number;
+}
+
+/** A day a user is busy; the empty reason is busy without explanation. */
+export interface BusyDaysTable {
+  user_id: number;
+  day: string;
+  reason: string;
+}
+
+/** A versioned read-only resource (the tag-image table): `modified` rises with every new version. */
+export interface ResourcesTable {
+  name: string;
+  modified: number;
+  value: string;
+}
