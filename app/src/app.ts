@@ -21,7 +21,7 @@ import {
 import { type HistoryEntry, Navigator } from './navigator';
 import { type DeviceDescription, getPlatform, type Platform } from './platform';
 import { getScreen, type ScreenModule } from './screens';
-import { Settings } from './settings';
+import { enableStyleSheets, Settings } from './settings';
 import type { CommandChannel, KeyValueStore } from './types';
 import type { Disposable } from './util/disposable';
 
@@ -339,6 +339,11 @@ export class App implements CommandChannel, KeyValueStore {
     const link = directionsLink(this.device?.platform ?? '', coordinates, address);
     if (link.startsWith('geo:')) this.openlinkraw(link);
     else this.openlink(link);
+  }
+
+  /** Makes the screen's own styles and the chosen colour scheme the active ones (again after a scheme change). */
+  enableStyleSheets(screenName: string): void {
+    enableStyleSheets(screenName);
   }
 
   /** Paints the background tint in the colour of `bgColorPref` at the strength "bg_coloramount". */

@@ -1,0 +1,27 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { Frame } from './frame';
+
+describe('Frame', () => {
+  it('rebuilds the footer buttons so that none keeps an earlier action', () => {
+    const frame = new Frame(document.createElement('div'));
+    const back = vi.fn();
+    frame.setNavButtons({ back, home: null, forward: null });
+    frame.setNavButtons({ back: null, home: vi.fn(), forward: null });
+    const [backButton, homeButton, forwardButton] = frame.navButtons.querySelectorAll('button');
+    backButton.click();
+    expect(back).not.toHaveBeenCalled();
+    expect([backButton.disabled, homeButton.disabled, forwardButton.disabled]).toEqual([true, false, true]);
+    expect(homeButton.classList.contains('active')).toBe(true);
+  });
+
+  it('shows one page at a time, followed by the spacer', () => {
+    const frame = new Frame(document.createElement('div'));
+    frame.showPage(document.createElement('section'));
+    frame.showPage(document.createElement('article'));
+    expect([...frame.screenArea.children].map((el) => el.className || el.tagName)).toEqual([
+      'ARTICLE',
+      'footer-spacer',
+    ]);
+  });
+});
