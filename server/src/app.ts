@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { families } from './commands';
-import { CommandRegistry, type Services } from './commands/registry';
+import { createRegistry } from './commands';
+import type { Services } from './commands/registry';
 import { migrate, openDatabase } from './db/database';
 import { commandRoutes } from './http/commands';
 import { securityHeaders, staticFiles } from './http/static';
@@ -9,6 +9,13 @@ import { resolveOptions, type ServerOptions } from './options';
 import { seedIfEmpty } from './seed/demo';
 
 export type { ServerOptions } from './options';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database, mailer, clock and options the commands use; for tests and tools in the same process. */
+    korvan: Services;
+  }
+}
 
 /**
  * Builds the whole server: database (migrated, seeded when empty), commands, static files and
@@ -55,9 +62,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     throw err;
   }
 
-  const registry = new CommandRegistry();
-  for (const register of families) register(registry);
-
+  app.decorate('korvan', services);
+  const registry = createRegistry();
   securityHeaders(app, options);
   await app.register(commandRoutes, { prefix: options.endpoint, registry, services });
   await staticFiles(app, options);

@@ -82,6 +82,11 @@ export class CommandRegistry {
     return this.#commands.get(name);
   }
 
+  /** Every registered command with who may run it. */
+  accessList(): [string, Access][] {
+    return [...this.#commands].map(([name, entry]) => [name, entry.access]);
+  }
+
   links(): [string, LinkHandler][] {
     return [...this.#links];
   }

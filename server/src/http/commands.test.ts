@@ -1,5 +1,9 @@
+import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { grant } from '../accounts/rights';
+import { type Access, CommandRegistry } from '../commands/registry';
 import { startTestServer, type TestServer } from '../testkit';
+import { commandRoutes } from './commands';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -66,23 +70,6 @@ describe('access', () => {
     },
   );
 
-  const userCommands: [string, object][] = [
-    ['auth/changepass', { newpwd: 'another-password' }],
-    ['auth/changeusername', { newusername: 'new@korvan.example' }],
-    ['auth/deleteAccount', {}],
-    ['auth/resendemailverification', {}],
-    ['notifications/pushid', { id: 'device-1', type: 'fcm', platform: 'Android' }],
-    ['events/sync', { since: 0 }],
-  ];
-
-  it.each(userCommands)('%s refuses a request without a token', async (command, body) => {
-    expect((await server.call(command, body)).error).toBe('notoken');
-  });
-
-  it.each(userCommands)('%s refuses an unknown token', async (command, body) => {
-    expect((await server.call(command, { ...body, token: 'made-up' })).error).toBe('badtoken');
-  });
-
   it('refuses a token that is not a text', async () => {
     expect((await server.call('events/sync', { since: 0, token: 42 })).error).toBe('invalid');
   });
@@ -99,5 +86,46 @@ describe('links in mails', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'");
     expect(res.body).toContain('Link not valid');
+  });
+});
+
+describe('access levels', () => {
+  // A stand-in family, so that each level is tried on the same command.
+  async function appWith(access: Access) {
+    const registry = new CommandRegistry();
+    registry.command('events/needmoderation', access, (_req, ctx) => ({
+      events: ctx.user ? [String(ctx.user.id)] : [],
+    }));
+    const app = Fastify();
+    await app.register(commandRoutes, { prefix: '/api', registry, services: server.app.korvan });
+    return async (token?: string) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/events/needmoderation',
+        payload: JSON.stringify({ token }),
+      });
+      return res.json();
+    };
+  }
+
+  it.each([
+    ['none', { none: [], bad: [], user: [], mod: [] }],
+    ['optional', { none: [], bad: [], user: ['U'], mod: ['M'] }],
+    ['user', { none: 'notoken', bad: 'badtoken', user: ['U'], mod: ['M'] }],
+    ['moderator', { none: 'notoken', bad: 'badtoken', user: 'noright', mod: ['M'] }],
+  ] as const)('%s', async (access, expected) => {
+    const user = await server.signUp('plain@korvan.example');
+    const mod = await server.signUp('boss@korvan.example');
+    await grant(server.app.korvan.db, 'editevent', 'boss@korvan.example', 'brand:Mudstorm');
+    const send = await appWith(access);
+    const outcome = (reply: { error?: string; events?: string[] }) =>
+      reply.error ??
+      reply.events?.map((id) => (id === String(user.userid) ? 'U' : id === String(mod.userid) ? 'M' : id));
+    expect({
+      none: outcome(await send()),
+      bad: outcome(await send('not-a-token')),
+      user: outcome(await send(user.token)),
+      mod: outcome(await send(mod.token)),
+    }).toEqual(expected);
   });
 });

@@ -31,11 +31,14 @@ export function smtpMailer(url: string, from: string): Mailer {
  * a test reads them. The names sort by the time of sending.
  */
 export function outboxMailer(folder: string, from: string, now: () => Date): Mailer {
+  let sent = 0;
   return {
     async send(mail) {
       await mkdir(folder, { recursive: true });
       const stamp = now().toISOString().replace(/[:.]/g, '-');
-      const name = `${stamp}-${randomBytes(4).toString('hex')}.eml`;
+      // The count keeps the order of mails sent within one millisecond.
+      sent += 1;
+      const name = `${stamp}-${String(sent).padStart(6, '0')}-${randomBytes(4).toString('hex')}.eml`;
       const text = [
         `From: ${from}`,
         `To: ${oneLine(mail.to)}`,

@@ -1,0 +1,288 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testkit';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+const HOUR = 60 * 60 * 1000;
+
+/** The mails in the outbox, oldest first, as {to, subject, body}. */
+async function outbox(): Promise<{ to: string; subject: string; body: string }[]> {
+  const folder = join(server.dataDir, 'outbox');
+  const names = (await readdir(folder).catch(() => [])).sort();
+  return Promise.all(
+    names.map(async (name) => {
+      const text = await readFile(join(folder, name), 'utf8');
+      const [head, ...rest] = text.split('\n\n');
+      return {
+        to: /^To: (.*)$/m.exec(head)?.[1] ?? '',
+        subject: /^Subject: (.*)$/m.exec(head)?.[1] ?? '',
+        body: rest.join('\n\n'),
+      };
+    }),
+  );
+}
+
+async function lastMail() {
+  const mails = await outbox();
+  return mails[mails.length - 1];
+}
+
+/** Opens the link of a verification mail the way a mail reader would. */
+async function openLink(body: string) {
+  const link = /https?:\/\/\S+/.exec(body)?.[0];
+  if (!link) throw new Error('no link in the mail');
+  const url = new URL(link);
+  return server.app.inject({ method: 'GET', url: url.pathname + url.search });
+}
+
+const login = (email: string, pwd: string) => server.call('auth/login', { type: 'password', email, pwd });
+
+describe('auth/create and auth/login', () => {
+  it('creates an account that logs in at once, unverified, with a long token and no rights', async () => {
+    expect(
+      await server.call('auth/create', {
+        email: 'Runner@Korvan.example',
+        pwd: 'mud-and-sweat',
+        version: '3.3.12 (326)',
+      }),
+    ).toEqual({});
+    const reply = await login('runner@korvan.example ', 'mud-and-sweat');
+    expect(reply).toEqual({
+      userid: expect.any(Number),
+      email: 'Runner@Korvan.example',
+      permissions: [],
+      verifiedemail: false,
+      token: expect.stringMatching(/^[\w-]{40,}$/),
+    });
+  });
+
+  it('verifies the address through the link in the welcome mail', async () => {
+    await server.call('auth/create', { email: 'runner@korvan.example', pwd: 'mud-and-sweat' });
+    const mail = await lastMail();
+    expect(mail.to).toBe('runner@korvan.example');
+    const page = await openLink(mail.body);
+    expect(page.body).toContain('Email address verified');
+    expect((await login('runner@korvan.example', 'mud-and-sweat')).verifiedemail).toBe(true);
+    // A link works once.
+    expect((await openLink(mail.body)).body).toContain('Link not valid');
+  });
+
+  it('gives each login its own token', async () => {
+    const first = await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    const second = await login('runner@korvan.example', 'mud-and-sweat');
+    expect(second.token).not.toBe(first.token);
+  });
+
+  it.each([
+    ['an address in use, in other letter case', 'TAKEN@korvan.example', 'good-password', 'exists'],
+    ['an address without a domain', 'runner@', 'good-password', 'bademail'],
+    ['an address with spaces inside', 'run ner@korvan.example', 'good-password', 'bademail'],
+    ['an empty password', 'new@korvan.example', '', 'badpassword'],
+    ['a short password', 'new@korvan.example', '12345', 'badpassword'],
+    ['a password of 1001 characters', 'new@korvan.example', 'x'.repeat(1001), 'badpassword'],
+  ])('refuses %s', async (_case, email, pwd, code) => {
+    await server.signUp('taken@korvan.example');
+    const reply = await server.call('auth/create', { email, pwd, version: 'x' });
+    expect(reply.error).toBe(code);
+    expect(reply.msg).toEqual(expect.any(String));
+  });
+
+  it('answers a wrong password and an unknown address alike', async () => {
+    await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    const wrong = await login('runner@korvan.example', 'mud-and-sweet');
+    const unknown = await login('nobody@korvan.example', 'mud-and-sweat');
+    expect(wrong).toEqual({ error: 'badlogin', msg: 'Incorrect email or password.' });
+    expect(unknown).toEqual(wrong);
+  });
+
+  it('slows down repeated failures for one address, then forgets them after a success', async () => {
+    await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    await server.signUp('other@korvan.example', 'mud-and-sweat');
+    for (let i = 0; i < 5; i++)
+      expect((await login('runner@korvan.example', 'guess')).error).toBe('badlogin');
+    // Even the right password must wait now; other addresses are not affected.
+    expect((await login('runner@korvan.example', 'mud-and-sweat')).error).toBe('throttled');
+    expect((await login('other@korvan.example', 'mud-and-sweat')).error).toBeUndefined();
+    server.advance(1000);
+    expect((await login('runner@korvan.example', 'guess')).error).toBe('badlogin');
+    // The wait doubles with each further failure.
+    server.advance(1000);
+    expect((await login('runner@korvan.example', 'mud-and-sweat')).error).toBe('throttled');
+    server.advance(1000);
+    expect((await login('runner@korvan.example', 'mud-and-sweat')).token).toEqual(expect.any(String));
+    expect((await login('runner@korvan.example', 'guess')).error).toBe('badlogin');
+    expect((await login('runner@korvan.example', 'mud-and-sweat')).token).toEqual(expect.any(String));
+  });
+
+  it('keeps passwords as salted scrypt hashes and tokens only as hashes', async () => {
+    const a = await server.signUp('a@korvan.example', 'same-password');
+    await server.signUp('b@korvan.example', 'same-password');
+    const db = server.app.korvan.db;
+    const users = await db.selectFrom('users').select('password_hash').execute();
+    expect(users.map((u) => u.password_hash)).toEqual([
+      expect.stringMatching(/^scrypt\$/),
+      expect.stringMatching(/^scrypt\$/),
+    ]);
+    expect(users[0].password_hash).not.toBe(users[1].password_hash);
+    const sessions = await db.selectFrom('sessions').select('token_hash').execute();
+    expect(sessions.map((s) => s.token_hash)).not.toContain(a.token);
+    const dump = JSON.stringify(await db.selectFrom('users').selectAll().execute());
+    expect(dump).not.toContain('same-password');
+  });
+});
+
+describe('auth/logout', () => {
+  it('ends the token it came with, and only that one', async () => {
+    const first = await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    const second = await login('runner@korvan.example', 'mud-and-sweat');
+    expect(await server.call('auth/logout', { token: first.token })).toEqual({});
+    expect((await server.call('events/sync', { since: 0, token: first.token })).error).toBe('badtoken');
+    expect((await server.call('events/sync', { since: 0, token: second.token })).error).toBeUndefined();
+  });
+
+  it('succeeds with a token that is no longer valid', async () => {
+    expect(await server.call('auth/logout', { token: 'gone' })).toEqual({});
+  });
+});
+
+describe('auth/forgotpass', () => {
+  it('mails a temporary password that works beside the old one for a day', async () => {
+    await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    expect(await server.call('auth/forgotpass', { email: ' Runner@korvan.example' })).toEqual({});
+    const mail = await lastMail();
+    expect(mail.to).toBe('runner@korvan.example');
+    const temporary = /Temporary password: (\S+)/.exec(mail.body)?.[1] ?? '';
+    expect(temporary).toMatch(/^\w{12}$/);
+    expect((await login('runner@korvan.example', temporary)).token).toEqual(expect.any(String));
+    expect((await login('runner@korvan.example', 'mud-and-sweat')).token).toEqual(expect.any(String));
+    server.advance(25 * HOUR);
+    expect((await login('runner@korvan.example', temporary)).error).toBe('badlogin');
+  });
+
+  it('refuses an unknown address and a second request within a minute', async () => {
+    await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    expect((await server.call('auth/forgotpass', { email: 'nobody@korvan.example' })).error).toBe('nouser');
+    await server.call('auth/forgotpass', { email: 'runner@korvan.example' });
+    expect((await server.call('auth/forgotpass', { email: 'runner@korvan.example' })).error).toBe('toosoon');
+    server.advance(61 * 1000);
+    expect(await server.call('auth/forgotpass', { email: 'runner@korvan.example' })).toEqual({});
+  });
+});
+
+describe('auth/changepass', () => {
+  it('replaces the password and ends every login made with the old one', async () => {
+    const { token } = await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    const other = await login('runner@korvan.example', 'mud-and-sweat');
+    expect(await server.call('auth/changepass', { newpwd: 'new-password', token })).toEqual({});
+    expect((await login('runner@korvan.example', 'mud-and-sweat')).error).toBe('badlogin');
+    expect((await login('runner@korvan.example', 'new-password')).token).toEqual(expect.any(String));
+    expect((await server.call('events/sync', { since: 0, token: other.token })).error).toBe('badtoken');
+  });
+
+  it('ends a temporary password too', async () => {
+    const { token } = await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    await server.call('auth/forgotpass', { email: 'runner@korvan.example' });
+    const temporary = /Temporary password: (\S+)/.exec((await lastMail()).body)?.[1] ?? '';
+    await server.call('auth/changepass', { newpwd: 'new-password', token });
+    expect((await login('runner@korvan.example', temporary)).error).toBe('badlogin');
+  });
+
+  it('refuses an empty new password and keeps the old one', async () => {
+    const { token } = await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    expect((await server.call('auth/changepass', { newpwd: '', token })).error).toBe('badpassword');
+    expect((await login('runner@korvan.example', 'mud-and-sweat')).token).toEqual(expect.any(String));
+  });
+});
+
+describe('auth/changeusername', () => {
+  it('moves the login to the new address, unverified, and tells the old address', async () => {
+    const { token } = await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    await openLink((await lastMail()).body);
+    expect(await server.call('auth/changeusername', { newusername: 'racer@korvan.example', token })).toEqual(
+      {},
+    );
+    expect((await login('runner@korvan.example', 'mud-and-sweat')).error).toBe('badlogin');
+    const reply = await login('racer@korvan.example', 'mud-and-sweat');
+    expect(reply).toMatchObject({ email: 'racer@korvan.example', verifiedemail: false });
+    // The old login keeps working: the app logs in again by itself right after.
+    expect((await server.call('events/sync', { since: 0, token })).error).toBeUndefined();
+    const mails = await outbox();
+    expect(mails.slice(-2).map((m) => m.to)).toEqual(['racer@korvan.example', 'runner@korvan.example']);
+  });
+
+  it('keeps the verification when only the letter case changes', async () => {
+    const { token } = await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    await openLink((await lastMail()).body);
+    await server.call('auth/changeusername', { newusername: 'Runner@Korvan.example', token });
+    expect(await login('runner@korvan.example', 'mud-and-sweat')).toMatchObject({
+      email: 'Runner@Korvan.example',
+      verifiedemail: true,
+    });
+  });
+
+  it('does not verify a new address with a link sent to the old one', async () => {
+    const { token } = await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    const oldLink = (await lastMail()).body;
+    await server.call('auth/changeusername', { newusername: 'racer@korvan.example', token });
+    expect((await openLink(oldLink)).body).toContain('Link not valid');
+    expect((await login('racer@korvan.example', 'mud-and-sweat')).verifiedemail).toBe(false);
+  });
+
+  it.each([
+    ['an address in use', 'taken@korvan.example', 'exists'],
+    ['no address', 'runner', 'bademail'],
+  ])('refuses %s', async (_case, newusername, code) => {
+    await server.signUp('taken@korvan.example');
+    const { token } = await server.signUp('runner@korvan.example');
+    expect((await server.call('auth/changeusername', { newusername, token })).error).toBe(code);
+  });
+});
+
+describe('auth/deleteAccount', () => {
+  it('removes the account, its logins and push registrations, and frees the address', async () => {
+    const { token, userid } = await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    await server.call('notifications/pushid', { id: 'phone-1', type: 'fcm', platform: 'Android', token });
+    await server.call('analytics/log', {
+      items: [{ type: 'login', info: null, time: 1, session: 's' }],
+      token,
+    });
+    expect(await server.call('auth/deleteAccount', { token })).toEqual({});
+
+    expect((await login('runner@korvan.example', 'mud-and-sweat')).error).toBe('badlogin');
+    expect((await server.call('events/sync', { since: 0, token })).error).toBe('badtoken');
+    const db = server.app.korvan.db;
+    expect(await db.selectFrom('push_registrations').selectAll().execute()).toEqual([]);
+    expect(await db.selectFrom('analytics').select('user_id').execute()).toEqual([{ user_id: null }]);
+    expect(await db.selectFrom('sessions').selectAll().where('user_id', '=', userid).execute()).toEqual([]);
+    expect(
+      (await server.call('auth/create', { email: 'runner@korvan.example', pwd: 'fresh-start' })).error,
+    ).toBeUndefined();
+  });
+});
+
+describe('auth/resendemailverification', () => {
+  it('sends a new link at most once a minute, and none once verified', async () => {
+    const { token } = await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    server.advance(61 * 1000);
+    expect(await server.call('auth/resendemailverification', { token })).toEqual({});
+    expect(await outbox()).toHaveLength(2);
+    expect((await server.call('auth/resendemailverification', { token })).error).toBe('toosoon');
+    await openLink((await lastMail()).body);
+    server.advance(61 * 1000);
+    const verified = await login('runner@korvan.example', 'mud-and-sweat');
+    expect(await server.call('auth/resendemailverification', { token: verified.token })).toEqual({});
+    expect(await outbox()).toHaveLength(2);
+  });
+
+  it('makes links that expire after a week', async () => {
+    await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    server.advance(8 * 24 * HOUR);
+    expect((await openLink((await lastMail()).body)).body).toContain('Link not valid');
+  });
+});
