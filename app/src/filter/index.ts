@@ -1,0 +1,17 @@
+import { Analytics } from '../analytics';
+import { app } from '../app';
+import { Cache } from '../cache';
+import { FilterChain } from './chain';
+import { Filters } from './registry';
+
+export { countText } from './chain';
+export { Filters } from './registry';
+
+/** The user's saved chain of filters over the event cache. */
+export const filterChain = new FilterChain(
+  Filters,
+  app,
+  Cache.events,
+  (type, info) => Analytics.log(type, info),
+  () => app.online,
+);
