@@ -1,6 +1,7 @@
 import './styles/index.css';
 import { install as installAnalytics } from './analytics';
 import { app } from './app';
+import { install as installCache } from './cache';
 import { config, readLocalConf } from './config';
 import { install as installPopup } from './popup';
 import { install as installSettings } from './settings';
@@ -12,6 +13,7 @@ import './screen/login';
 installAnalytics(app);
 installPopup(app, app.platform.kind);
 installSettings(app);
+installCache();
 
 const container = document.getElementById('app');
 if (!container) throw new Error('The page has no #app element');
