@@ -46,4 +46,15 @@ describe('start-up in the browser', () => {
     await expect(page.getByText('An error occurred. It has been logged.').count()).resolves.toBe(1);
     expect(h.problems.pageErrors).toEqual([expect.stringContaining('planted fault')]);
   });
+
+  it('warns at the first browser back on the first screen and leaves the app at the second', async () => {
+    const { page } = h;
+    await page.goto(h.url);
+    await page.locator('section.login').waitFor();
+    await page.goBack();
+    await page.getByText('Press back again to quit.').waitFor();
+    await expect(page.locator('section.login').count()).resolves.toBe(1);
+    await page.goBack();
+    await page.waitForURL('about:blank');
+  });
 });
