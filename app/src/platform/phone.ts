@@ -24,11 +24,17 @@ function preferencesKv(): PlatformKeyValue & { load(): Promise<void> } {
   const warn = (key: string) => (error: unknown) => console.warn('could not store', key, error);
   return {
     async load() {
-      const { keys } = await Preferences.keys();
-      const entries = await Promise.all(
-        keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
-      );
-      values = new Map(entries.filter((entry): entry is [string, string] => entry[1] !== null));
+      try {
+        const { keys } = await Preferences.keys();
+        const entries = await Promise.all(
+          keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+        );
+        values = new Map(entries.filter((entry): entry is [string, string] => entry[1] !== null));
+      } catch (error) {
+        // The app still runs on what this session stores; the failure itself is reported.
+        values = new Map();
+        throw error;
+      }
     },
     get(key) {
       return loaded().get(key) ?? null;
