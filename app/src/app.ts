@@ -20,8 +20,10 @@ import {
 } from './login';
 import { type HistoryEntry, Navigator } from './navigator';
 import { type DeviceDescription, getPlatform, type Platform } from './platform';
+import { initPushNotifs } from './push';
 import { getScreen, type ScreenModule } from './screens';
 import { enableStyleSheets, Settings } from './settings';
+import type { AdvertisingInfo } from './splash';
 import type { CommandChannel, KeyValueStore } from './types';
 import type { Disposable } from './util/disposable';
 
@@ -40,6 +42,8 @@ export interface AppOptions {
 export class App implements CommandChannel, KeyValueStore {
   /** The device description, known from the device-ready step on. */
   device: DeviceDescription | null = null;
+  /** Who sponsors which place of the app; empty until the first reply. */
+  advertising: AdvertisingInfo = {};
 
   private readonly options: AppOptions;
   private channelPart: Channel | null = null;
@@ -344,6 +348,24 @@ export class App implements CommandChannel, KeyValueStore {
   /** Makes the screen's own styles and the chosen colour scheme the active ones (again after a scheme change). */
   enableStyleSheets(screenName: string): void {
     enableStyleSheets(screenName);
+  }
+
+  /** Asks for fresh advertising information and keeps it; `done` runs on the reply and on a failure alike. */
+  updateAdvertisingInfo(done?: () => void): void {
+    this.sendCommand(
+      'auth/getadvertising',
+      {},
+      (reply) => {
+        this.advertising = reply.advertisinginfo;
+        done?.();
+      },
+      () => done?.(),
+    );
+  }
+
+  /** Registers this device for push notifications; run after every login. */
+  initPushNotifs(): void {
+    initPushNotifs(this);
   }
 
   /** Paints the background tint in the colour of `bgColorPref` at the strength "bg_coloramount". */

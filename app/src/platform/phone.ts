@@ -6,6 +6,7 @@ import { version as bridgeVersion } from '@capacitor/core/package.json';
 import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
 import { externalKind, mailtoUrl } from './links';
+import { createPhonePush } from './phonePush';
 import type { Platform, PlatformKeyValue } from './types';
 
 /** Capacitor's platform names as the rest of the app spells them ("iOS" drives the maps links). */
@@ -69,6 +70,7 @@ export function createPhonePlatform(): Platform {
       set: (key, text) => SecureStorage.setItem(key, text),
       remove: (key) => SecureStorage.removeItem(key),
     },
+    push: createPhonePush(),
     ready: () => kv.load(),
     async device() {
       const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);

@@ -27,6 +27,27 @@ export interface PlatformSecureStore {
   remove(key: string): Promise<void>;
 }
 
+/** Options for the push service, per platform; a platform without its member gets none. */
+export interface PushOptions {
+  android?: { senderID: string; icon: string; iconColor: string };
+  ios?: { sound: boolean; vibration: boolean; badge: boolean };
+}
+
+/** What the push service reports after `init`; each may come any number of times. */
+export interface PushEvents {
+  /** The device's registration id, with its kind when the service names one. */
+  registration(id: string, type?: string): void;
+  error(error: unknown): void;
+  /** A notification that arrived while the app is in the foreground. */
+  notification(title: string, message: string): void;
+}
+
+/** The push-notification service of the device. */
+export interface PushService {
+  /** Registers the device; rejects when the service cannot start. Later reports go to the newest `events`. */
+  init(options: PushOptions, events: PushEvents): Promise<void>;
+}
+
 /**
  * What the device provides, behind one interface: a desktop browser and a phone (Capacitor)
  * each implement it, and `getPlatform()` picks one at start.
@@ -36,6 +57,8 @@ export interface Platform {
   /** Synchronous; usable once `ready()` has resolved. */
   readonly kv: PlatformKeyValue;
   readonly secure: PlatformSecureStore;
+  /** Absent where the device has no push service (a desktop browser). */
+  readonly push?: PushService;
   /** Loads what the synchronous parts need (the phone's preferences); await it once before anything reads `kv`. */
   ready(): Promise<void>;
   device(): Promise<DeviceDescription>;

@@ -1,0 +1,89 @@
+/**
+ * The app's pictures, drawn as outlines in a 24-unit box in the current text colour, so that every
+ * colour scheme colours them. A framed icon sits on a rounded tile (the menu grid); the plain variant
+ * is the same picture without its frame (the menu list, the top bar).
+ */
+const OUTLINES = {
+  star: 'M12 3.2l2.7 5.5 6.1.9-4.4 4.3 1 6.1-5.4-2.9-5.4 2.9 1-6.1-4.4-4.3 6.1-.9Z',
+  clipboard: 'M9 3.5h6v3H9ZM8 5H5.5v15.5h13V5H16M8.5 11h7M8.5 14.5h7M8.5 18h4',
+  globe:
+    'M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18M3.5 9h17M3.5 15h17M12 3c-3.5 4-3.5 14 0 18M12 3c3.5 4 3.5 14 0 18',
+  flag: 'M5.5 21V3.5M5.5 4.5h12l-2.5 4 2.5 4h-12',
+  'person-plus':
+    'M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 1 0 0 7M2.5 20.5c0-4 2.9-6.5 6.5-6.5s6.5 2.5 6.5 6.5M19 8v6M16 11h6',
+  pencil: 'M4 20l1.2-4.6L16 4.6 19.4 8 8.6 18.8ZM13.8 6.8l3.4 3.4',
+  horn: 'M3.5 9.5v5h3l9 5v-15l-9 5ZM18.5 9a4 4 0 0 1 0 6M6.5 14.5l1.5 5.5h2.5l-1-5',
+  screwdriver: 'M14.5 3.5l6 6-3.5 3.5-6-6ZM12.5 10l-8 8 1.5 1.5 8-8M4.5 18 3 21l3-1.5',
+  location:
+    'M12 21s-6.5-6-6.5-11.5a6.5 6.5 0 0 1 13 0C18.5 15 12 21 12 21ZM12 12a2.5 2.5 0 1 0 0-5 2.5 2.5 0 1 0 0 5',
+  'weight-small': 'M8 8.5v7M16 8.5v7M5.5 10v4M18.5 10v4M8 12h8',
+  'weight-big': 'M6 5.5v13M9 7.5v9M18 5.5v13M15 7.5v9M2.5 12H6M9 12h6M18 12h3.5',
+  discount: 'M3.5 3.5h8l9 9-8 8-9-9ZM8 8h.01M10 15l5-5M10.5 11h.01M14 14.5h.01',
+  medal: 'M8 3l4 7 4-7M12 21a5 5 0 1 0 0-10 5 5 0 1 0 0 10M12 14v4',
+  'gear-person':
+    'M10 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 1 0 0 7M3 20.5c0-4 3-6.5 7-6.5 1 0 1.9.1 2.8.4M18.5 15a2 2 0 1 0 0 4 2 2 0 1 0 0-4M18.5 12.5v1.5M18.5 20v1.5M22 17h-1.5M16.5 17H15',
+  cursor: 'M5.5 3.5l13 6.5-5.5 2-2.5 6Z',
+  people:
+    'M9 11a3 3 0 1 0 0-6 3 3 0 1 0 0 6M3 20c0-3.5 2.5-5.5 6-5.5s6 2 6 5.5M15.5 5.2a3 3 0 0 1 0 5.6M17.5 14.8c2 .6 3.5 2.4 3.5 5.2',
+  people2:
+    'M12 10a3 3 0 1 0 0-6 3 3 0 1 0 0 6M6.5 20.5c0-3.3 2.4-5.5 5.5-5.5s5.5 2.2 5.5 5.5M5.5 11.5a2.2 2.2 0 1 0 0-4.4 2.2 2.2 0 1 0 0 4.4M18.5 11.5a2.2 2.2 0 1 0 0-4.4 2.2 2.2 0 1 0 0 4.4M1.5 18.5c0-2.2 1.3-3.8 3.4-4.3M22.5 18.5c0-2.2-1.3-3.8-3.4-4.3',
+  shop: 'M3.5 9.5 5 4h14l1.5 5.5ZM5 9.5v11h14v-11M10 20.5v-6h4v6',
+  sunglasses: 'M2 9h20M3.5 9l1 5a3 3 0 0 0 6 0V9M13.5 9v5a3 3 0 0 0 6 0l1-5M10.5 11h3',
+  calendar: 'M4 5.5h16v15H4ZM4 10h16M8.5 3v5M15.5 3v5M8 14h2M14 14h2M8 17h2',
+  magnify: 'M10.5 17a6.5 6.5 0 1 0 0-13 6.5 6.5 0 1 0 0 13M15.5 15.5 21 21',
+  wrenches:
+    'M14 7a4 4 0 0 1 5.4-3.8L17 5.6 18.4 7l2.4-2.4A4 4 0 0 1 15.6 10.4L7.2 18.8a1.9 1.9 0 0 1-2.7-2.7l8.4-8.4A4 4 0 0 1 14 7M4 4l5 5M4 4l-.8 2.3L7 10',
+  email: 'M3 5.5h18v13H3ZM3.5 6.5 12 13l8.5-6.5',
+  submenu: 'M4 4h6v6H4ZM14 4h6v6h-6ZM4 14h6v6H4ZM14 14h6v6h-6Z',
+  arrow: 'M9 5l7 7-7 7',
+  logo: 'M4 19 9.5 7l3.5 7 2.5-4L20 19Z',
+} as const;
+
+export type IconName = keyof typeof OUTLINES;
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+export function isIconName(name: string): name is IconName {
+  return Object.hasOwn(OUTLINES, name);
+}
+
+/** The icon as an inline picture; decorative, so it stays out of the accessibility tree. */
+export function icon(name: IconName, options: { framed?: boolean; className?: string } = {}): SVGSVGElement {
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('class', `icon icon-${name}${options.className ? ` ${options.className}` : ''}`);
+  if (options.framed) {
+    svg.setAttribute('viewBox', '-5 -5 34 34');
+    const frame = document.createElementNS(SVG, 'rect');
+    frame.setAttribute('class', 'icon-frame');
+    for (const [attr, value] of [
+      ['x', -4],
+      ['y', -4],
+      ['width', 32],
+      ['height', 32],
+      ['rx', 8],
+    ] as const) {
+      frame.setAttribute(attr, String(value));
+    }
+    svg.append(frame);
+  } else {
+    svg.setAttribute('viewBox', '0 0 24 24');
+  }
+  const path = document.createElementNS(SVG, 'path');
+  path.setAttribute('d', OUTLINES[name]);
+  svg.append(path);
+  return svg;
+}
+
+/**
+ * A picture given by name or address: one of the app's icons, or a picture the server names (a
+ * sponsor's logo), which then loads as an image with no text of its own.
+ */
+export function picture(source: string, options: { framed?: boolean; className?: string } = {}): Element {
+  if (isIconName(source)) return icon(source, options);
+  const img = document.createElement('img');
+  img.src = source;
+  img.alt = '';
+  img.className = `icon icon-image${options.className ? ` ${options.className}` : ''}`;
+  return img;
+}
