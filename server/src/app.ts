@@ -27,6 +27,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: options.logger
       ? {
           level: 'info',
+          ...(typeof options.logger === 'object' ? { stream: options.logger } : {}),
           // Mail links carry tokens in their query: log paths only.
           serializers: {
             req: (req) => ({ method: req.method, path: req.url.split('?')[0], remoteAddress: req.ip }),

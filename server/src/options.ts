@@ -12,7 +12,8 @@ export interface ServerOptions {
   seed?: boolean;
   /** How many events the demo calendar gets. */
   demoEvents?: number;
-  logger?: boolean;
+  /** Log requests and faults: to standard output, or to a stream of JSON lines. */
+  logger?: boolean | { write(line: string): void };
   /** Passwords of the demo user and moderator; else generated and kept in the data folder. */
   demoPasswords?: { user: string; moderator: string };
   /** The clock, for tests. */

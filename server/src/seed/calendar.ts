@@ -190,7 +190,8 @@ export function generateCalendar(opts: CalendarOptions): EventRecord[] {
   const today = Date.UTC(opts.now.getUTCFullYear(), opts.now.getUTCMonth(), opts.now.getUTCDate());
   const first = today - 365 * DAY_MS;
   const span = 365 + 548;
-  const nowSeconds = Math.floor(opts.now.getTime() / 1000);
+  // Acceptance times end at the start of the day, so that a day's calendar is the same all day long.
+  const nowSeconds = Math.floor(today / 1000);
   const records: EventRecord[] = [];
 
   for (let i = 1; i <= opts.count; i++) {

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testkit';
+import { MAX_ENTRIES, MAX_INFO_CHARS } from './analytics';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+const entry = (time: number, type = 'screen', info: unknown = 'menu') => ({
+  type,
+  info,
+  time,
+  session: '0123456789',
+});
+const stored = () =>
+  server.app.korvan.db
+    .selectFrom('analytics')
+    .select(['session', 'time', 'type', 'info', 'user_id'])
+    .orderBy('time')
+    .execute();
+
+describe('analytics/log', () => {
+  it('stores entries with their session, and with the user when the token is valid', async () => {
+    const { token, userid } = await server.signUp('runner@korvan.example');
+    expect(await server.call('analytics/log', { items: [entry(1.001, 'login', null)] })).toEqual({
+      stored: 1,
+      dropped: 0,
+    });
+    await server.call('analytics/log', {
+      items: [entry(2.5, 'app-start', { device: { platform: 'browser' } })],
+      token,
+    });
+    await server.call('analytics/log', { items: [entry(3)], token: 'stale' });
+    expect(await stored()).toEqual([
+      { session: '0123456789', time: 1.001, type: 'login', info: 'null', user_id: null },
+      {
+        session: '0123456789',
+        time: 2.5,
+        type: 'app-start',
+        info: '{"device":{"platform":"browser"}}',
+        user_id: userid,
+      },
+      { session: '0123456789', time: 3, type: 'screen', info: '"menu"', user_id: null },
+    ]);
+  });
+
+  it('stores a resent entry once', async () => {
+    await server.call('analytics/log', { items: [entry(1), entry(2)] });
+    await server.call('analytics/log', { items: [entry(1), entry(2), entry(3)] });
+    expect((await stored()).map((r) => r.time)).toEqual([1, 2, 3]);
+  });
+
+  it('bounds what one request stores instead of refusing it', async () => {
+    const items = Array.from({ length: MAX_ENTRIES + 20 }, (_, i) => entry(i));
+    expect(await server.call('analytics/log', { items })).toEqual({ stored: MAX_ENTRIES, dropped: 20 });
+    await server.call('analytics/log', {
+      items: [entry(9999, 'js-error', { stack: 'x'.repeat(MAX_INFO_CHARS) })],
+    });
+    const rows = await stored();
+    expect(rows).toHaveLength(MAX_ENTRIES + 1);
+    expect(JSON.parse(rows[rows.length - 1].info)).toEqual({ truncated: true, chars: MAX_INFO_CHARS + 12 });
+  });
+
+  it('refuses entries without their members', async () => {
+    expect((await server.call('analytics/log', { items: [{ type: 'x' }] })).error).toBe('invalid');
+  });
+});

@@ -1,0 +1,111 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { eventRecord } from '../../../protocol/events';
+import { startTestServer, type TestServer } from '../testkit';
+import { generateCalendar, WEBSITE_SUBMITTER } from './calendar';
+import { DEMO_LOGINS_FILE, DEMO_MODERATOR_EMAIL, DEMO_USER_EMAIL } from './demo';
+
+const now = new Date('2026-06-15T12:00:00Z');
+
+describe('the demo calendar', () => {
+  const records = generateCalendar({ count: 900, now, submitterId: 1 });
+
+  it('is the same for the same day', () => {
+    expect(generateCalendar({ count: 900, now: new Date('2026-06-15T20:00:00Z'), submitterId: 1 })).toEqual(
+      records,
+    );
+  });
+
+  it('holds records of the protocol form, from a year back to eighteen months ahead', () => {
+    for (const record of records) expect(eventRecord.parse(record)).toEqual(record);
+    const days = records.map((r) => r.date).sort();
+    expect(days[0] >= '2025/06/15').toBe(true);
+    expect(days[days.length - 1] <= '2027/12/31').toBe(true);
+    expect(days.filter((d) => d < '2026/06/15').length).toBeGreaterThan(200);
+    for (const r of records.filter((r) => r.date2)) expect(r.date2! > r.date).toBe(true);
+  });
+
+  it('has every kind of event a screen shows', () => {
+    const count = (test: (r: (typeof records)[number]) => boolean) => records.filter(test).length;
+    expect(new Set(records.map((r) => r.brand)).size).toBeGreaterThan(10);
+    expect(new Set(records.map((r) => r.location?.components?.country)).size).toBeGreaterThan(8);
+    expect(count((r) => r.status === 'pending' && r.submitter === 1)).toBeGreaterThan(3);
+    expect(count((r) => r.status === 'accepted' && r.submitter === WEBSITE_SUBMITTER)).toBeGreaterThan(800);
+    expect(count((r) => !!r.sponsored && r.sponsored < r.date)).toBeGreaterThan(3);
+    expect(count((r) => r.cancelled === true)).toBeGreaterThan(3);
+    expect(count((r) => !r.location && r.type.includes('virtual'))).toBeGreaterThan(3);
+    expect(count((r) => (r.accepted_ts ?? 0) > now.getTime() / 1000 - 7 * 86400)).toBeGreaterThan(3);
+    expect(count((r) => (r.accepted_ts ?? 0) > now.getTime() / 1000)).toBe(0);
+    expect(count((r) => r.lengths.some((l) => l.units === 'hr'))).toBeGreaterThan(3);
+  });
+
+  it('puts prices in the currency of the country', () => {
+    const currency = (country: string) =>
+      new Set(
+        records
+          .filter((r) => r.price && r.location?.components?.country === country)
+          .map((r) => r.price!.units),
+      );
+    expect(currency('United States')).toEqual(new Set(['usd']));
+    expect(currency('United Kingdom')).toEqual(new Set(['gpb']));
+    expect(currency('Germany')).toEqual(new Set(['eur']));
+  });
+});
+
+describe('seeding at start', () => {
+  let server: TestServer | undefined;
+  afterEach(() => server?.close());
+
+  it('logs the demo user and moderator in with the given passwords and serves the sponsors', async () => {
+    server = await startTestServer({
+      seed: true,
+      demoEvents: 50,
+      demoPasswords: { user: 'demo-pass', moderator: 'mod-pass' },
+    });
+    const user = await server.call('auth/login', {
+      type: 'password',
+      email: DEMO_USER_EMAIL,
+      pwd: 'demo-pass',
+    });
+    const mod = await server.call('auth/login', {
+      type: 'password',
+      email: DEMO_MODERATOR_EMAIL,
+      pwd: 'mod-pass',
+    });
+    expect(user.permissions).toEqual([]);
+    expect(mod.permissions).toEqual([
+      ['dupevent', '*'],
+      ['editevent', '*'],
+    ]);
+    const sync = await server.call('events/sync', { since: 0, token: user.token });
+    expect(sync.items).toHaveLength(50);
+
+    const { advertisinginfo: ads } = (await server.call('auth/getadvertising')) as {
+      advertisinginfo: { splash2: { image: string }[]; callist: string[] };
+    };
+    expect(ads.splash2).toHaveLength(2);
+    for (const address of [...ads.splash2.map((s) => s.image), ads.callist[0]]) {
+      expect(address).toMatch(/^http:\/\/127\.0\.0\.1\/user-upload\/sponsors\/.+\.svg$/);
+      const res = await server.app.inject({ method: 'GET', url: new URL(address).pathname });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    }
+  });
+
+  it('makes passwords once, keeps them in the data folder and seeds an empty database only', async () => {
+    server = await startTestServer({ seed: true, demoEvents: 5 });
+    const file = join(server.dataDir, DEMO_LOGINS_FILE);
+    const passwords = JSON.parse(await readFile(file, 'utf8'));
+    expect(passwords).toEqual({
+      user: expect.stringMatching(/^\w{12}$/),
+      moderator: expect.stringMatching(/^\w{12}$/),
+    });
+    const login = await server.call('auth/login', {
+      type: 'password',
+      email: DEMO_USER_EMAIL,
+      pwd: passwords.user,
+    });
+    expect(login.token).toEqual(expect.any(String));
+  });
+});
