@@ -121,6 +121,18 @@ describe('Popup.show', () => {
     expect(onScreen()).toEqual(['hello']);
   });
 
+  it('takes the focus to its button and gives it back after the last popup has closed', () => {
+    const before = document.body.appendChild(document.createElement('button'));
+    before.focus();
+    popups.show('one');
+    popups.show('two');
+    expect(document.activeElement?.className).toBe('popup-close');
+    closeTop();
+    expect(document.activeElement?.className).toBe('popup-close');
+    closeTop();
+    expect(document.activeElement).toBe(before);
+  });
+
   it('gives a closer that closes only its own popup', () => {
     const close = popups.show('one')!;
     popups.show('two');

@@ -46,6 +46,7 @@ export class Popups {
   private waiting: Pending[] = [];
   private seen: Set<string> | null = null;
   private hintCloser: PopupCloser | null = null;
+  private returnFocus: HTMLElement | null = null;
   private store: KeyValueStore | null = null;
   private root: () => HTMLElement = () => document.body;
 
@@ -123,11 +124,17 @@ export class Popups {
 
   private display(pending: Pending): PopupCloser {
     const { content, options } = pending;
+    // Keyboard users get back to where they were before the popups once the last one has gone.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && !focused.closest('.popup')) this.returnFocus = focused;
     let closed = false;
     const close: PopupCloser = () => {
       if (closed) return;
       closed = true;
       this.closeActive(shade, box, options);
+      if (this.active) return;
+      if (this.returnFocus?.isConnected) this.returnFocus.focus({ preventScroll: true });
+      this.returnFocus = null;
     };
 
     const body = $('div.popup-body', content);
