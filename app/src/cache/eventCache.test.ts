@@ -362,6 +362,19 @@ describe('sync', () => {
     expect(() => vi.runAllTimers()).toThrow('screen is gone');
   });
 
+  it('a clear while a request is out starts the chain over from nothing', async () => {
+    const { cache, channel } = await loaded([ev('1', '2024/04/01')]);
+    const handler = vi.fn();
+    cache.sync(handler);
+    cache.clear();
+    channel.reply(41, [ev('2', '2024/04/02')]);
+    expect(channel.sent.at(-1)).toEqual({ since: 0 });
+    channel.reply(41, [ev('1', '2024/04/01'), ev('2', '2024/04/02')]);
+    channel.reply(41, []);
+    expect(ids(cache.listEvents())).toEqual(['1', '2']);
+    expect(handler).toHaveBeenCalledOnce();
+  });
+
   it('sorts the name lists in code-unit order when the sync completes', async () => {
     const { cache, channel } = await loaded([]);
     cache.sync();

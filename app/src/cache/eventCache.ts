@@ -78,6 +78,8 @@ export class EventCache {
   private needsLoad = true;
   private syncOutstanding = false;
   private waitingForLoad = false;
+  /** Raised by `clear`: a reply to a request sent before it belongs to the emptied cache no more. */
+  private generation = 0;
   private needsSave = false;
   private since = 0;
   private readonly byid = new Map<string, EventRecord>();
@@ -143,6 +145,7 @@ export class EventCache {
 
   /** Empties the cache (the name lists and the sponsored set stay) and saves the empty file. */
   clear(): void {
+    this.generation++;
     this.since = 0;
     this.brandCounts.clear();
     this.tagCounts.clear();
@@ -252,10 +255,17 @@ export class EventCache {
     }
     this.syncOutstanding = true;
     this.progress(0);
+    const generation = this.generation;
     this.channel.sendCommand(
       'events/sync',
       { since: this.since },
       (reply) => {
+        if (generation !== this.generation) {
+          // The cache was cleared meanwhile: start over from nothing rather than apply a later batch.
+          this.syncOutstanding = false;
+          this.sync();
+          return;
+        }
         try {
           this.since = reply.upto;
           if (reply.items.length === 0) {
