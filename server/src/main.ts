@@ -3,7 +3,6 @@ import { readSettings } from './settings';
 
 // Starts the server with the settings from the environment (see the README's server section).
 const settings = readSettings(process.env);
-const publicHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 const server = await buildServer({
   dataDir: settings.dataDir,
   appDir: settings.appDir,
@@ -13,9 +12,7 @@ const server = await buildServer({
   endpoint: settings.endpoint,
   smtpUrl: settings.smtpUrl,
   mailFrom: settings.mailFrom,
-  publicUrl:
-    settings.publicUrl ??
-    `http://${publicHost.includes(':') ? `[${publicHost}]` : publicHost}:${settings.port}`,
+  publicUrl: settings.publicUrl,
   siteUrl: settings.siteUrl,
   mapsEmbedOrigin: settings.mapsEmbedOrigin,
 });
@@ -27,4 +24,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await server.listen({ port: settings.port, host: settings.host });
-console.log(`Korvan is running on http://${publicHost}:${settings.port}/ (data in ${settings.dataDir})`);
+console.log(`Korvan is running on ${server.korvan.publicUrl()}/ (data in ${settings.dataDir})`);

@@ -1,7 +1,7 @@
 import type { z } from 'zod';
 import type { advertisingInfo as schema } from '../../../protocol/auth';
 import type { Executor } from '../db/database';
-import type { Services } from './registry';
+import type { CommandContext } from './registry';
 
 export type AdvertisingInfo = z.input<typeof schema>;
 
@@ -14,10 +14,10 @@ function pictureAddress(path: string, base: string): string {
 }
 
 /** The advertising information as the app reads it, from the table that holds one row per slot. */
-export async function advertisingInfo(services: Services): Promise<AdvertisingInfo> {
+export async function advertisingInfo(services: CommandContext): Promise<AdvertisingInfo> {
   const rows = await services.db.selectFrom('advertising').selectAll().execute();
   const stored = Object.fromEntries(rows.map((r) => [r.slot, JSON.parse(r.value)])) as AdvertisingInfo;
-  const base = services.publicUrl();
+  const base = services.origin;
   const info: AdvertisingInfo = {};
   if (stored.splash2)
     info.splash2 = stored.splash2.map((s) => ({ ...s, image: pictureAddress(s.image, base) }));

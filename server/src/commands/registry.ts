@@ -30,6 +30,11 @@ export interface CommandContext<A extends Access = Access> extends Services {
   token: string | null;
   /** The client's IP address. */
   ip: string;
+  /**
+   * Where this client reached the server (scheme and host, no trailing slash), for addresses in
+   * replies: a page served from this server may then load them as its own.
+   */
+  origin: string;
 }
 
 export type RequestOf<C extends CommandName> = z.output<Commands[C]['request']>;

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { commands } from '../../../protocol';
 import { isModerator, type User, userByToken } from '../accounts/users';
@@ -57,7 +57,7 @@ export async function commandRoutes(
     const name = `${req.params.family}/${req.params.action}`;
     let result: unknown;
     try {
-      result = await run(name, req.body, req.ip, req.log);
+      result = await run(name, req.body, req.ip, requestOrigin(req), req.log);
     } catch (err) {
       if (err instanceof CommandError) return sendError(reply, err);
       throw err;
@@ -85,7 +85,21 @@ export async function commandRoutes(
     });
   }
 
-  async function run(name: string, body: unknown, ip: string, log: Services['log']): Promise<unknown> {
+  // A Host header that is not a plain host name and port is ignored rather than echoed into addresses.
+  function requestOrigin(req: FastifyRequest): string {
+    if (services.options.publicUrl) return services.options.publicUrl;
+    return /^[\w.-]+(:\d+)?$|^\[[\da-f:.]+\](:\d+)?$/i.test(req.host)
+      ? `${req.protocol}://${req.host}`
+      : services.publicUrl();
+  }
+
+  async function run(
+    name: string,
+    body: unknown,
+    ip: string,
+    origin: string,
+    log: Services['log'],
+  ): Promise<unknown> {
     let data: unknown;
     try {
       data = JSON.parse(typeof body === 'string' ? body : '');
@@ -117,7 +131,14 @@ export async function commandRoutes(
         parsed.error.issues.map((issue) => `${issue.path.join('.') || 'request'}: ${issue.message}`),
       );
     }
-    return entry.handler(parsed.data, { ...services, log, user, ip, token: user ? (token as string) : null });
+    return entry.handler(parsed.data, {
+      ...services,
+      log,
+      user,
+      ip,
+      origin,
+      token: user ? (token as string) : null,
+    });
   }
 }
 

@@ -86,7 +86,7 @@ describe('seeding at start', () => {
     };
     expect(ads.splash2).toHaveLength(2);
     for (const address of [...ads.splash2.map((s) => s.image), ads.callist[0]]) {
-      expect(address).toMatch(/^http:\/\/127\.0\.0\.1\/user-upload\/sponsors\/.+\.svg$/);
+      expect(address).toMatch(/^http:\/\/localhost:80\/user-upload\/sponsors\/.+\.svg$/);
       const res = await server.app.inject({ method: 'GET', url: new URL(address).pathname });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
