@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { eventRecord } from '../protocol/fixtures';
 import { useHarness } from './harness';
 
 const KEY = '/app-cache/BrowserStorage/event-cache.json';
@@ -8,18 +9,6 @@ function day(offsetDays: number): string {
   d.setDate(d.getDate() + offsetDays);
   return `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`;
 }
-
-const record = (id: string, date: string) => ({
-  id,
-  name: `Race ${id}`,
-  date,
-  brand: 'Mudstorm',
-  tags: [],
-  type: [],
-  flags: [],
-  lengths: [],
-  status: 'accepted',
-});
 
 describe('the event cache in the browser', () => {
   const h = useHarness();
@@ -31,7 +20,7 @@ describe('the event cache in the browser', () => {
     // The store exists once storage has opened at device-ready.
     await page.waitForFunction(() => caches.has('BrowserStorage-v1'));
     const file = {
-      byid: { 1: record('1', day(-500)), 2: record('2', day(-20)), 3: record('3', day(30)) },
+      byid: { 1: eventRecord('1', day(-500)), 2: eventRecord('2', day(-20)), 3: eventRecord('3', day(30)) },
       update: 12,
     };
     await page.evaluate(

@@ -9,28 +9,13 @@ import {
   UsageLog,
   type UsageLogDeps,
 } from './analytics';
-import type { CommandChannel, KeyValueStore } from './types';
+import { jsonStore } from './fake-platform';
+import type { CommandChannel } from './types';
 
 interface Sent {
   items: LogEntry[];
   ok: () => void;
   fail: (error: ErrorObject) => void;
-}
-
-function jsonStore(): KeyValueStore & { texts: Map<string, string> } {
-  const texts = new Map<string, string>();
-  return {
-    texts,
-    getItem<T>(key: string) {
-      try {
-        return JSON.parse(texts.get(key) ?? 'null') as T;
-      } catch {
-        return null;
-      }
-    },
-    setItem: (key, value) => void texts.set(key, JSON.stringify(value)),
-    removeItem: (key) => void texts.delete(key),
-  };
 }
 
 /** A channel whose replies the test gives by hand. */

@@ -1,4 +1,5 @@
 import type { DeviceDescription, Platform } from './platform';
+import type { KeyValueStore } from './types';
 
 /** A platform held in memory, for tests of the shell: it records what the app asks of the device. */
 export function fakePlatform(
@@ -38,5 +39,22 @@ export function fakePlatform(
       for (const fn of resumeHandlers) fn();
     },
     quits: () => quits,
+  };
+}
+
+/** A store like the app's: JSON texts in a map, a damaged text reads as null. */
+export function jsonStore(): KeyValueStore & { texts: Map<string, string> } {
+  const texts = new Map<string, string>();
+  return {
+    texts,
+    getItem<T>(key: string) {
+      try {
+        return JSON.parse(texts.get(key) ?? 'null') as T;
+      } catch {
+        return null;
+      }
+    },
+    setItem: (key, value) => void texts.set(key, JSON.stringify(value)),
+    removeItem: (key) => void texts.delete(key),
   };
 }

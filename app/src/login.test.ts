@@ -7,17 +7,8 @@ import {
   normalizeLink,
   SavedLogins,
 } from './login';
-import type { PlatformKeyValue, PlatformSecureStore } from './platform';
-
-function memoryKv(): PlatformKeyValue & { map: Map<string, string> } {
-  const map = new Map<string, string>();
-  return {
-    map,
-    get: (key) => map.get(key) ?? null,
-    set: (key, text) => void map.set(key, text),
-    remove: (key) => void map.delete(key),
-  };
-}
+import type { PlatformSecureStore } from './platform';
+import { memoryKv } from './platform/testing';
 
 /** A secure store whose writes finish in the order given by `delays`, to catch a write overtaking another. */
 function memorySecure(delays: number[] = []): PlatformSecureStore & { map: Map<string, string> } {

@@ -1,23 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonStore } from './fake-platform';
 import { install, POPUP_LEAVE_MS, type PopupHost, Popups } from './popup';
-import type { KeyValueStore } from './types';
-
-function jsonStore(): KeyValueStore & { texts: Map<string, string> } {
-  const texts = new Map<string, string>();
-  return {
-    texts,
-    getItem<T>(key: string) {
-      try {
-        return JSON.parse(texts.get(key) ?? 'null') as T;
-      } catch {
-        return null;
-      }
-    },
-    setItem: (key, value) => void texts.set(key, JSON.stringify(value)),
-    removeItem: (key) => void texts.delete(key),
-  };
-}
 
 let store: ReturnType<typeof jsonStore>;
 let popups: Popups;

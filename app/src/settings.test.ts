@@ -1,26 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COLOR_ROLES, COLOR_SCHEMES } from './colorschemes';
+import { jsonStore } from './fake-platform';
 import { registerScreen } from './screens';
 import { enableStyleSheets, install, Settings } from './settings';
-import type { KeyValueStore } from './types';
-
-/** A store like the app's: JSON texts, a damaged text reads as null. */
-function jsonStore(): KeyValueStore & { texts: Map<string, string> } {
-  const texts = new Map<string, string>();
-  return {
-    texts,
-    getItem<T>(key: string) {
-      try {
-        return JSON.parse(texts.get(key) ?? 'null') as T;
-      } catch {
-        return null;
-      }
-    },
-    setItem: (key, value) => void texts.set(key, JSON.stringify(value)),
-    removeItem: (key) => void texts.delete(key),
-  };
-}
 
 let store: ReturnType<typeof jsonStore>;
 beforeEach(() => {

@@ -1,23 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventRecord } from '../../../protocol/events';
+import { eventRecord } from '../../../protocol/fixtures';
 import { DayDate } from '../util/daydate';
 import { EVENT_CACHE_FILE, EventCache, type PassTest } from './eventCache';
 import { MemoryStorage } from './testing';
 
-function ev(id: string, date: string, more: Partial<EventRecord> = {}): EventRecord {
-  return {
-    id,
-    name: `Race ${id}`,
-    date,
-    brand: 'Spartan',
-    tags: [],
-    type: [],
-    flags: [],
-    lengths: [],
-    status: 'accepted',
-    ...more,
-  };
-}
+const ev = (id: string, date: string, more: Partial<EventRecord> = {}) =>
+  eventRecord(id, date, { brand: 'Spartan', ...more });
 
 /** A channel whose "events/sync" replies the test hands out one at a time. */
 function fakeChannel() {

@@ -1,24 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventRecord } from '../../../protocol/events';
+import { eventRecord } from '../../../protocol/fixtures';
 import { EventCache } from '../cache/eventCache';
 import { FakeChannel, MemoryStorage } from '../cache/testing';
 import { FilterChain } from './chain';
 import { FilterRegistry, type FilterState, type FilterType } from './registry';
 
-function ev(id: string, date: string, more: Partial<EventRecord> = {}): EventRecord {
-  return {
-    id,
-    name: `Race ${id}`,
-    date,
-    brand: 'A',
-    tags: [],
-    type: [],
-    flags: [],
-    lengths: [],
-    status: 'accepted',
-    ...more,
-  };
-}
+const ev = (id: string, date: string, more: Partial<EventRecord> = {}) =>
+  eventRecord(id, date, { brand: 'A', ...more });
 
 const type = (testEvent: FilterType['testEvent'], positive = false): FilterType => ({
   displayName: 'Test',

@@ -1,16 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createEncryptedStore, fallbackKeyHolder, type KeyHolder } from './secureStore';
+import { memoryKv } from './testing';
 import type { PlatformKeyValue, PlatformSecureStore } from './types';
-
-function memoryKv(): PlatformKeyValue & { map: Map<string, string> } {
-  const map = new Map<string, string>();
-  return {
-    map,
-    get: (key) => map.get(key) ?? null,
-    set: (key, text) => void map.set(key, text),
-    remove: (key) => void map.delete(key),
-  };
-}
 
 function memoryHolder(): KeyHolder & { saves: number } {
   let held: CryptoKey | null = null;

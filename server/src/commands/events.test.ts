@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EventRecord } from '../../../protocol/events';
+import { eventRecord } from '../../../protocol/fixtures';
 import { grant } from '../accounts/rights';
 import { deleteEvent, insertEvent, insertEvents, updateEvent } from '../events/store';
 import { startTestServer, type TestServer } from '../testkit';
@@ -14,20 +15,7 @@ afterEach(() => server.close());
 
 const db = () => server.app.korvan.db;
 
-function ev(id: string, more: Partial<EventRecord> = {}): EventRecord {
-  return {
-    id,
-    name: `Race ${id}`,
-    date: '2026/07/01',
-    brand: 'Mudstorm',
-    tags: [],
-    type: [],
-    flags: [],
-    lengths: [],
-    status: 'accepted',
-    ...more,
-  };
-}
+const ev = (id: string, more: Partial<EventRecord> = {}) => eventRecord(id, '2026/07/01', more);
 
 /** Follows the sync chain from `since` to its end, as the app does. */
 async function syncAll(token: string, since: number) {
