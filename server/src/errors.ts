@@ -23,6 +23,8 @@ export const envelopeErrors = {
   notObject: () => new CommandError('notobject', 'The request must be a JSON object.'),
   tooLarge: (limit: number) =>
     new CommandError('toolarge', `The request is too large (the limit is ${limit} bytes).`),
+  tooDeep: (limit: number) =>
+    new CommandError('toodeep', `The request is nested too deeply (the limit is ${limit} levels).`),
   unknownCommand: (name: string) => new CommandError('unknowncommand', `Unknown command: ${name}.`),
   invalid: (problems: string[]) =>
     new CommandError('invalid', `Invalid request: ${problems.join('; ')}.`, { members: problems }),

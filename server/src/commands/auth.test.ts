@@ -120,6 +120,16 @@ describe('auth/create and auth/login', () => {
     expect((await login('runner@korvan.example', 'mud-and-sweat')).token).toEqual(expect.any(String));
   });
 
+  it('lets no more guesses through when they are sent all at once', async () => {
+    await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => login('runner@korvan.example', `guess-${i}`)),
+    );
+    const codes = replies.map((r) => r.error);
+    expect(codes.filter((c) => c === 'badlogin')).toHaveLength(5);
+    expect(codes.filter((c) => c === 'throttled')).toHaveLength(7);
+  });
+
   it('keeps passwords as salted scrypt hashes and tokens only as hashes', async () => {
     const a = await server.signUp('a@korvan.example', 'same-password');
     await server.signUp('b@korvan.example', 'same-password');

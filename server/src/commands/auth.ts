@@ -7,7 +7,7 @@ import {
   newToken,
   verifyPassword,
 } from '../accounts/secrets';
-import { forgetLoginFailures, loginWait, recordLoginFailure } from '../accounts/throttle';
+import { claimLoginAttempt, forgetLoginFailures } from '../accounts/throttle';
 import { emailKey, permissionsOf } from '../accounts/users';
 import { prepareVerificationMail, VERIFY_LINK, verifyEmail } from '../accounts/verification';
 import { nextValue } from '../db/database';
@@ -72,7 +72,7 @@ export function registerAuth(registry: CommandRegistry): void {
   registry.command('auth/login', 'none', async (req, ctx) => {
     const key = emailKey(req.email);
     const now = ctx.now().getTime();
-    const wait = await loginWait(ctx.db, key, now);
+    const wait = await claimLoginAttempt(ctx.db, key, now);
     if (wait > 0) {
       throw new CommandError(
         'throttled',
@@ -89,10 +89,7 @@ export function registerAuth(registry: CommandRegistry): void {
         valid = await verifyPassword(password, user.temp_password_hash);
       }
     }
-    if (!user || !valid) {
-      await recordLoginFailure(ctx.db, key, now);
-      throw badLogin();
-    }
+    if (!user || !valid) throw badLogin();
     const token = newToken();
     await ctx.db.transaction().execute(async (trx) => {
       await forgetLoginFailures(trx, key);

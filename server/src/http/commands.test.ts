@@ -22,6 +22,12 @@ describe('the command envelope', () => {
     ['a command no family answers', 'swapshop/deleteSwap', '{}', 'unknowncommand'],
     ['a member of the wrong type', 'auth/login', '{"type":"password","email":5,"pwd":"x"}', 'invalid'],
     ['a missing member', 'auth/forgotpass', '{}', 'invalid'],
+    [
+      'values nested too deeply',
+      'analytics/log',
+      `{"items":[{"info":${'['.repeat(40)}${']'.repeat(40)}}]}`,
+      'toodeep',
+    ],
     ['a body over the limit', 'auth/forgotpass', JSON.stringify({ email: 'x'.repeat(5000) }), 'toolarge'],
   ])('answers %s with HTTP 200 and its own code', async (_case, command, payload, code) => {
     const res = await server.post(command, payload);

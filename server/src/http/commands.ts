@@ -107,6 +107,7 @@ export async function commandRoutes(
       throw envelopeErrors.badJson();
     }
     if (typeof data !== 'object' || data === null || Array.isArray(data)) throw envelopeErrors.notObject();
+    if (deeperThan(data, MAX_DEPTH)) throw envelopeErrors.tooDeep(MAX_DEPTH);
     const entry = registry.get(name);
     const schema = schemas[name];
     if (!entry || !schema) throw envelopeErrors.unknownCommand(name);
@@ -140,6 +141,20 @@ export async function commandRoutes(
       token: user ? (token as string) : null,
     });
   }
+}
+
+/** Deeper values than any command needs would only overflow the stack of code that walks them. */
+const MAX_DEPTH = 32;
+
+function deeperThan(root: object, limit: number): boolean {
+  const stack: [unknown, number][] = [[root, 1]];
+  while (stack.length) {
+    const [value, depth] = stack.pop()!;
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(value)) stack.push([child, depth + 1]);
+  }
+  return false;
 }
 
 function sendError(reply: FastifyReply, error: CommandError): FastifyReply {
