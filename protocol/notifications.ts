@@ -1,10 +1,36 @@
 import { z } from 'zod';
 import { type CommandMap, command } from './define';
 
+/**
+ * One notification of a user. Which ids it carries says what it is about: an event (`eventid`, opened
+ * as that event) or a user (`userid`, opened as that profile).
+ */
+export const notificationRecord = z.object({
+  id: z.number().int(),
+  title: z.string().optional(),
+  text: z.string().optional(),
+  userid: z.number().int().optional(),
+  eventid: z.string().optional(),
+});
+
+/** How many submissions of each kind wait for a moderator. */
+export const moderationCounts = z.object({
+  events: z.number().int(),
+  facilities: z.number().int(),
+  trainers: z.number().int(),
+  swapshop: z.number().int(),
+  discounts: z.number().int(),
+});
+
 /** Commands of the "notifications/" family. */
 export const notifications = {
   'notifications/pushid': command({
     request: z.object({ id: z.string(), type: z.string(), platform: z.string() }),
     reply: z.object({}),
+  }),
+  'notifications/moderationCounts': command({ request: z.object({}), reply: moderationCounts }),
+  'notifications/getsince': command({
+    request: z.object({ since: z.number().int().min(0) }),
+    reply: z.object({ items: z.array(notificationRecord) }),
   }),
 } satisfies CommandMap;

@@ -1,3 +1,4 @@
+import './bars.css';
 import type { ReplyOf } from '../../protocol';
 import { icon } from './icons';
 import { Startup } from './startup';

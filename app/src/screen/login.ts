@@ -1,8 +1,119 @@
+import type { ErrorObject } from '../../../protocol';
+import { Analytics } from '../analytics';
+import { app } from '../app';
+import { Cache } from '../cache';
+import type { LoginReply } from '../login';
+import { Popup } from '../popup';
 import { registerScreen } from '../screens';
 import { $ } from '../util/dom';
+import { Widgets } from '../widgets';
+import { accountForm, accountLogo, accountStyles, fieldSlot, slot } from './accountForm';
 
-// The first screen of every start. This one only shows the app's name; the real login form replaces it.
+/** Takes over a login reply and enters the app at the main menu. */
+function enter(reply: LoginReply): void {
+  app.login(reply);
+  Cache.newlogin(reply.userid);
+  app.initPushNotifs();
+  app.changeScreen('menu', {});
+  app.setHeaderVisible(true);
+  Analytics.log('login', null);
+}
+
+/**
+ * Logs in with the e-mail and password exactly as typed. Offline, a reply saved at an earlier online
+ * login for that e-mail lets the user in; a refused login forgets the saved password and reply.
+ */
+export function logIn(email: string, pwd: string, done: () => void = () => {}): void {
+  const failed = (error: ErrorObject) => {
+    done();
+    if (error.error === 'network') {
+      const saved = app.getLoginData(email);
+      if (saved) {
+        Popup.show(
+          'You are in offline mode. Some features may be unavailable until you connect to the internet.',
+        );
+        enter(saved);
+        return;
+      }
+    } else {
+      app.clearLastLogin();
+      app.clearLoginData(email);
+    }
+    Popup.show(`There was an error logging in:\n\n${error.msg}`, { id: 'login' });
+  };
+  app.sendCommand(
+    'auth/login',
+    { type: 'password', email, pwd },
+    (reply) => {
+      done();
+      app.setLastLogin(email, pwd);
+      app.setLoginData(email, reply);
+      enter(reply);
+    },
+    failed,
+  );
+}
+
 registerScreen('login', {
-  page: () => $('section.login', $('h1', 'Korvan')),
-  init: () => {},
+  styles: accountStyles,
+  page: () =>
+    $(
+      'section.account.login',
+      accountLogo(),
+      accountForm(
+        'login-form',
+        fieldSlot('email'),
+        fieldSlot('pwd'),
+        $('button.account-link.forgot', { type: 'button' }, 'Forgot Password?'),
+        $(
+          'div.account-buttons',
+          $('button.account-button.login-button', { type: 'submit' }, 'Log In'),
+          $('button.account-button.secondary.create-button', { type: 'button' }, 'Create Account'),
+        ),
+      ),
+    ),
+  init(_args, store) {
+    app.forgetThisScreenLater();
+    app.setHeaderVisible(false);
+    app.setFooterVisible(false);
+    const page = app.frame.screenArea;
+    const email = Widgets.TextInput.setup(slot(page, 'email'), 'email', '', undefined, {
+      placeholdertext: 'Email',
+      undermessage: '(Email)',
+    });
+    const pwd = Widgets.TextInput.setup(slot(page, 'pwd'), 'pwd', '', undefined, {
+      placeholdertext: 'Password',
+      undermessage: '(Password)',
+      ispassword: true,
+    });
+    email.input.inputMode = 'email';
+
+    // One login at a time: a second tap while the first is under way would enter the app twice.
+    let busy = false;
+    const submit = () => {
+      if (busy) return;
+      busy = true;
+      logIn(email.get(), pwd.get(), () => {
+        busy = false;
+      });
+    };
+    const form = page.querySelector('form.login-form');
+    if (form)
+      store.listen(form, 'submit', (event) => {
+        event.preventDefault();
+        submit();
+      });
+    const on = (selector: string, fn: () => void) => {
+      const button = page.querySelector(selector);
+      if (button) store.listen(button, 'click', fn);
+    };
+    on('.forgot', () => app.changeScreen('forgotpassword', {}));
+    on('.create-button', () => app.changeScreen('create', {}));
+
+    const last = app.getLastLogin();
+    email.set(last?.email ?? '');
+    pwd.set(last?.password ?? '');
+    if (last?.email && last.password) submit();
+    app.updateBackground();
+  },
 });

@@ -1,3 +1,4 @@
+import './widgets.css';
 import { CheckBoxSelect } from './checkBoxSelect';
 import { DropDownSelect } from './dropDownSelect';
 import { EditButton } from './editButton';

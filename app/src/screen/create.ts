@@ -1,0 +1,86 @@
+import { app } from '../app';
+import { config } from '../config';
+import { Popup } from '../popup';
+import { registerScreen } from '../screens';
+import { $ } from '../util/dom';
+import { Widgets } from '../widgets';
+import { accountForm, accountLogo, accountStyles, fieldSlot, slot } from './accountForm';
+
+registerScreen('create', {
+  styles: accountStyles,
+  page: () =>
+    $(
+      'section.account.create',
+      accountLogo(),
+      accountForm(
+        'create-form',
+        fieldSlot('email'),
+        fieldSlot('email2'),
+        fieldSlot('pwd'),
+        $(
+          'div.account-buttons',
+          $('button.account-button.create-button', { type: 'submit' }, 'Create Account'),
+          $('button.account-button.secondary.cancel-button', { type: 'button' }, 'Cancel'),
+        ),
+      ),
+    ),
+  init(_args, store) {
+    app.forgetThisScreenLater();
+    const page = app.frame.screenArea;
+    const email = Widgets.TextInput.setup(slot(page, 'email'), 'email', '', undefined, {
+      placeholdertext: 'Email',
+      undermessage: '(Email)',
+    });
+    const email2 = Widgets.TextInput.setup(slot(page, 'email2'), 'email2', '', undefined, {
+      placeholdertext: 'Confirm Email',
+      undermessage: '(Confirm Email)',
+    });
+    const pwd = Widgets.TextInput.setup(slot(page, 'pwd'), 'pwd', '', undefined, {
+      placeholdertext: 'Password',
+      undermessage: '(Password)',
+      ispassword: true,
+    });
+    email.input.inputMode = 'email';
+    email2.input.inputMode = 'email';
+
+    let busy = false;
+    const create = () => {
+      if (busy) return;
+      if (email.get() !== email2.get()) {
+        Popup.show('Please make sure your email fields match.');
+        return;
+      }
+      if (pwd.get() === '') {
+        Popup.show('Please enter a password.');
+        return;
+      }
+      const address = email.get();
+      const password = pwd.get();
+      busy = true;
+      app.sendCommand(
+        'auth/create',
+        { email: address, pwd: password, version: config.version },
+        () => {
+          busy = false;
+          // The login screen logs the new user in by itself with these.
+          app.setLastLogin(address, password);
+          app.changeScreen('login', {});
+        },
+        (error) => {
+          busy = false;
+          app.clearLastLogin();
+          Popup.show(`There was a problem creating an account:\n\n${error.msg}`);
+        },
+      );
+    };
+    const form = page.querySelector('form.create-form');
+    if (form) {
+      store.listen(form, 'submit', (event) => {
+        event.preventDefault();
+        create();
+      });
+    }
+    const cancel = page.querySelector('.cancel-button');
+    if (cancel) store.listen(cancel, 'click', () => app.changeScreen('login', {}));
+  },
+});

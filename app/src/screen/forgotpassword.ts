@@ -1,0 +1,80 @@
+import { app } from '../app';
+import { config } from '../config';
+import { Popup } from '../popup';
+import { registerScreen } from '../screens';
+import { $ } from '../util/dom';
+import { Widgets } from '../widgets';
+import { accountForm, accountLogo, accountStyles, fieldSlot, slot } from './accountForm';
+
+registerScreen('forgotpassword', {
+  styles: accountStyles,
+  page: () =>
+    $(
+      'section.account.forgotpassword',
+      accountLogo(),
+      $('p.account-text', "Enter a valid email that's associated with your Korvan account below."),
+      $(
+        'p.account-text',
+        'Press Send Email and you will be emailed a temporary password. You can then login and change your password permanently on the Settings screen.',
+      ),
+      $(
+        'p.account-text',
+        "If you don't receive an email from us within a few minutes, check your spam folders. If you're experiencing further issues and still cannot access your account, please reach out to us at " +
+          config.supportEmail,
+      ),
+      accountForm(
+        'forgot-form',
+        fieldSlot('email'),
+        $(
+          'div.account-buttons',
+          $('button.account-button.send-button', { type: 'submit' }, 'Send Email'),
+          $('button.account-button.secondary.cancel-button', { type: 'button' }, 'Cancel'),
+        ),
+      ),
+    ),
+  init(_args, store) {
+    app.forgetThisScreenLater();
+    app.setHeaderVisible(false);
+    app.setFooterVisible(false);
+    const page = app.frame.screenArea;
+    const email = Widgets.TextInput.setup(slot(page, 'email'), 'email', '', undefined, {
+      placeholdertext: 'Email',
+      undermessage: '(Email)',
+    });
+    email.input.inputMode = 'email';
+
+    const send = () => {
+      const address = email.get().trim();
+      if (!address) {
+        Popup.show('Enter an email first.', { id: 'forgotpwd' });
+        return;
+      }
+      app.sendCommand(
+        'auth/forgotpass',
+        { email: address },
+        () => {
+          app.changeScreen('login', {});
+          Popup.show('Email sent.');
+        },
+        (error) => {
+          if (error.error === 'network') {
+            Popup.show('You must be connected to the server to request a forgotten password email.');
+          } else {
+            Popup.show(`There was an error in sending the forgotten password email:\n\n${error.msg}`, {
+              id: 'forgotpwd',
+            });
+          }
+        },
+      );
+    };
+    const form = page.querySelector('form.forgot-form');
+    if (form) {
+      store.listen(form, 'submit', (event) => {
+        event.preventDefault();
+        send();
+      });
+    }
+    const cancel = page.querySelector('.cancel-button');
+    if (cancel) store.listen(cancel, 'click', () => app.changeScreen('login', {}));
+  },
+});
