@@ -1,4 +1,31 @@
-import type { CommandMap } from './define';
+import { z } from 'zod';
+import { type CommandMap, command } from './define';
+import { dayText } from './events';
+
+/** A discount code for a race brand or a product, as the lists show it. */
+export const discountRecord = z.object({
+  id: z.string().optional(),
+  type: z.enum(['brand', 'product']),
+  /** The brand name for a brand code, the product name for a product code. */
+  name: z.string(),
+  code: z.string(),
+  description: z.string(),
+  /** The web link; "" when there is none. */
+  url: z.string(),
+  country: z.string().optional(),
+  /** First and last day of validity: both or neither. */
+  startdate: dayText.optional(),
+  stopdate: dayText.optional(),
+  /** Set by the server: a brand code whose brand has a page of its own. */
+  linked: z.boolean().optional(),
+});
+export type DiscountRecord = z.infer<typeof discountRecord>;
 
 /** Commands of the "discounts/" family. */
-export const discounts = {} satisfies CommandMap;
+export const discounts = {
+  /** Which of the events have discount codes; asked for every list shown, so an empty list is fine. */
+  'discounts/eventswith': command({
+    request: z.object({ eventids: z.array(z.string()) }),
+    reply: z.object({ eventids: z.array(z.string()) }),
+  }),
+} satisfies CommandMap;

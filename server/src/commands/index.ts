@@ -1,5 +1,6 @@
 import { registerAnalytics } from './analytics';
 import { registerAuth } from './auth';
+import { registerDiscounts } from './discounts';
 import { registerEvents } from './events';
 import { registerEventSync } from './eventsync';
 import { registerNotes } from './notes';
@@ -16,6 +17,7 @@ export const families: ((registry: CommandRegistry) => void)[] = [
   registerEvents,
   registerNotes,
   registerResource,
+  registerDiscounts,
 ];
 
 /** A registry holding the commands of every family. */

@@ -1,3 +1,4 @@
+import type { DiscountCodesTable } from './schema-discounts';
 import type { BuddyLinksTable, BusyDaysTable, ParticipationTable, ResourcesTable } from './schema-eventdata';
 
 /**
@@ -19,6 +20,7 @@ export interface Database {
   buddy_links: BuddyLinksTable;
   busy_days: BusyDaysTable;
   resources: ResourcesTable;
+  discount_codes: DiscountCodesTable;
 }
 
 /** Named sequences: user ids, event ids and the change sequence of the event store. */

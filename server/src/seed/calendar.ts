@@ -1,4 +1,5 @@
 import type { EventRecord } from '../../../protocol/events';
+import { dayText } from '../daytext';
 import { type Place, places } from './places';
 import { Random } from './random';
 
@@ -156,11 +157,6 @@ const tagPool = [
 const flagPool = ['swag', 'dirty', 'kids', 'charity', 'team'] as const;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-function dayText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getUTCFullYear()}/${pad(date.getUTCMonth() + 1)}/${pad(date.getUTCDate())}`;
-}
 
 function slug(text: string): string {
   return text

@@ -6,9 +6,11 @@ import { MODERATOR } from '../accounts/users';
 import { type AdvertisingInfo, setAdvertising } from '../commands/advertising';
 import type { Services } from '../commands/registry';
 import { type Db, nextValue } from '../db/database';
+import { insertDiscountCode } from '../discounts/store';
 import { insertEvents } from '../events/store';
 import { UPLOADS } from '../http/static';
 import { generateCalendar } from './calendar';
+import { demoDiscountCodes } from './discounts';
 
 export const DEMO_USER_EMAIL = 'demo@korvan.example';
 export const DEMO_MODERATOR_EMAIL = 'moderator@korvan.example';
@@ -122,6 +124,12 @@ export async function seedDemo(
       .execute();
     await setAdvertising(trx, demoAdvertising);
     await insertEvents(trx, generateCalendar({ count: opts.events, now: opts.now, submitterId: userId }));
+    for (const { confirmed, ...code } of demoDiscountCodes(opts.now))
+      await insertDiscountCode(trx, code, {
+        confirmed,
+        submitter: confirmed ? moderatorId : userId,
+        now: created,
+      });
     return { userId, moderatorId };
   });
 }

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import { core } from './0001-core';
 import { eventData } from './0002-event-data';
+import { discounts } from './0003-discounts';
 
 /**
  * Every schema migration, applied in the order of their names. A command family that needs tables
@@ -9,4 +10,5 @@ import { eventData } from './0002-event-data';
 export const migrations: Record<string, Migration> = {
   '0001-core': core,
   '0002-event-data': eventData,
+  '0003-discounts': discounts,
 };
