@@ -129,7 +129,8 @@ export class SplashScreen {
 
   private closeIn(ms: number): void {
     this.cancelClose();
-    this.closeTimer = setTimeout(() => this.close(), Math.max(0, ms));
+    if (ms <= 0) this.close();
+    else this.closeTimer = setTimeout(() => this.close(), ms);
   }
 
   private cancelClose(): void {
