@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildServer, type ServerOptions } from './app';
 
 /** A server for one test: a fresh data folder, a clock the test moves, and a way to post commands. */
@@ -18,10 +20,41 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * With `KORVAN_TEST_POSTGRES` set to a PostgreSQL URL whose user may create databases, each test
+ * server gets a fresh database there instead of SQLite; it is dropped when the server closes.
+ */
+const postgresAdminUrl = process.env.KORVAN_TEST_POSTGRES;
+
+async function adminQuery(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresAdminUrl });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `korvan_test_${randomBytes(6).toString('hex')}`;
+  await adminQuery(`CREATE DATABASE ${name}`);
+  const url = new URL(postgresAdminUrl!);
+  url.pathname = `/${name}`;
+  return { url: url.href, drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name}`) };
+}
+
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'korvan-test-'));
+  const database = postgresAdminUrl ? await freshPostgresDatabase() : undefined;
   let time = Date.parse('2026-06-15T12:00:00Z');
-  const app = await buildServer({ dataDir, seed: false, now: () => new Date(time), ...opts });
+  const app = await buildServer({
+    dataDir,
+    seed: false,
+    now: () => new Date(time),
+    databaseUrl: database?.url,
+    ...opts,
+  });
   const endpoint = opts.endpoint ?? '/api';
   const post: TestServer['post'] = async (command, payload, contentType = 'text/plain') => {
     const res = await app.inject({
@@ -54,6 +87,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     },
     async close() {
       await app.close();
+      await database?.drop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -17,25 +17,32 @@ const FORGET_AFTER_MS = 24 * 60 * 60 * 1000;
  */
 export async function claimLoginAttempt(db: Db, emailKey: string, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    // Make sure the row exists and hold it until the end of the transaction, so that concurrent
+    // attempts for one address take their turns (PostgreSQL locks the row; SQLite the database).
+    await trx
+      .insertInto('login_failures')
+      .values({ email_key: emailKey, count: 0, last_at: 0 })
+      .onConflict((oc) => oc.column('email_key').doNothing())
+      .execute();
+    await trx
+      .updateTable('login_failures')
+      .set((eb) => ({ count: eb.ref('count') }))
+      .where('email_key', '=', emailKey)
+      .execute();
     const row = await trx
       .selectFrom('login_failures')
       .selectAll()
       .where('email_key', '=', emailKey)
-      .executeTakeFirst();
-    const stale = !row || now - row.last_at > FORGET_AFTER_MS;
-    if (!stale && row.count >= FREE_FAILURES) {
+      .executeTakeFirstOrThrow();
+    const fresh = now - row.last_at > FORGET_AFTER_MS;
+    if (!fresh && row.count >= FREE_FAILURES) {
       const wait = Math.min(FIRST_WAIT_MS * 2 ** (row.count - FREE_FAILURES), LONGEST_WAIT_MS);
       if (row.last_at + wait > now) return row.last_at + wait - now;
     }
     await trx
-      .insertInto('login_failures')
-      .values({ email_key: emailKey, count: 1, last_at: now })
-      .onConflict((oc) =>
-        oc.column('email_key').doUpdateSet((eb) => ({
-          count: stale ? 1 : eb(eb.ref('login_failures.count'), '+', 1),
-          last_at: now,
-        })),
-      )
+      .updateTable('login_failures')
+      .set({ count: fresh ? 1 : row.count + 1, last_at: now })
+      .where('email_key', '=', emailKey)
       .execute();
     return 0;
   });

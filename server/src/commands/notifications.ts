@@ -1,9 +1,16 @@
 import { CommandError } from '../errors';
+import { notificationsSince } from '../notifications/store';
 import type { CommandRegistry } from './registry';
+
+/** The kinds of submissions moderators look after, as the moderators' badges name them. */
+const MODERATION_KINDS = ['events', 'facilities', 'trainers', 'swapshop', 'discounts'] as const;
 
 const MAX_ID_CHARS = 4096;
 
-/** Push registrations: each device's registration id, kept for the user who last logged in on it. */
+/**
+ * Push registrations (each device's registration id, kept for the user who last logged in on it), the
+ * user's notifications, and for moderators the number of submissions waiting in each queue.
+ */
 export function registerNotifications(registry: CommandRegistry): void {
   registry.command('notifications/pushid', 'user', async (req, ctx) => {
     if (!req.id || req.id.length > MAX_ID_CHARS) {
@@ -22,5 +29,20 @@ export function registerNotifications(registry: CommandRegistry): void {
       .onConflict((oc) => oc.column('registration_id').doUpdateSet(values))
       .execute();
     return {};
+  });
+
+  registry.command('notifications/getsince', 'user', async (req, ctx) => ({
+    items: await notificationsSince(ctx.db, ctx.user.id, req.since),
+  }));
+
+  // Each count comes from the family that keeps the queue; a kind whose family has none yet waits for nothing.
+  registry.command('notifications/moderationCounts', 'moderator', async (_req, ctx) => {
+    const counts = await Promise.all(
+      MODERATION_KINDS.map(async (kind) => (await registry.moderationQueues.get(kind)?.(ctx.db)) ?? 0),
+    );
+    return Object.fromEntries(MODERATION_KINDS.map((kind, i) => [kind, counts[i]])) as Record<
+      (typeof MODERATION_KINDS)[number],
+      number
+    >;
   });
 }

@@ -51,6 +51,9 @@ export type LinkHandler = (
   services: Services,
 ) => Promise<{ title: string; message: string }>;
 
+/** Counts the submissions of one kind that wait for a moderator, as the family's pending list has them. */
+export type PendingCount = (db: Executor) => Promise<number>;
+
 /** Removes what a family keeps about a user, inside the transaction that deletes the account. */
 export type AccountDeletionStep = (trx: Executor, userId: number) => Promise<void>;
 
@@ -68,6 +71,7 @@ export class CommandRegistry {
   readonly #commands = new Map<string, Entry>();
   readonly #links = new Map<string, LinkHandler>();
   readonly accountDeletionSteps: AccountDeletionStep[] = [];
+  readonly moderationQueues = new Map<string, PendingCount>();
 
   command<C extends CommandName, A extends Access>(name: C, access: A, handler: Handler<C, A>): void {
     if (this.#commands.has(name)) throw new Error(`Command registered twice: ${name}`);
@@ -77,6 +81,12 @@ export class CommandRegistry {
   /** Answers GET `<endpoint>/<name>` (such as "auth/verifyemail") with a small page. */
   link(name: string, handler: LinkHandler): void {
     this.#links.set(name, handler);
+  }
+
+  /** A family with a moderation queue says here how many items wait in it (the moderators' badges). */
+  moderationQueue(kind: string, count: PendingCount): void {
+    if (this.moderationQueues.has(kind)) throw new Error(`Moderation queue registered twice: ${kind}`);
+    this.moderationQueues.set(kind, count);
   }
 
   onAccountDeleted(step: AccountDeletionStep): void {
