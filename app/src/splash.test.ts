@@ -22,7 +22,11 @@ const sponsors = (n: number) =>
 function fakeHost(permissions: string[] = []) {
   const items = new Map<string, unknown>();
   const pending: (() => void)[] = [];
-  const host: SplashHost & { reply(info: AdvertisingInfo | null): void; opened: string[] } = {
+  const host: Omit<SplashHost, 'advertising'> & {
+    advertising: AdvertisingInfo;
+    reply(info: AdvertisingInfo | null): void;
+    opened: string[];
+  } = {
     advertising: {},
     opened: [],
     updateAdvertisingInfo: (done) => void pending.push(done),
@@ -68,14 +72,14 @@ describe('Splash', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['a reply after 0.4 s closes it 0.6 s later', 400, 600],
-    ['a reply after 2 s closes it at once', 2000, 0],
-    ['a failed request after 0.3 s closes it at 1 s', 300, 700],
-  ])('without sponsors, %s', (_case, replyAt, closesAfter) => {
+    ['a reply after 0.4 s closes it 0.6 s later', 400, false, LOGO_MS - 400],
+    ['a reply after 2 s closes it at once', 2000, false, 0],
+    ['a failed request after 0.3 s closes it at 1 s', 300, true, LOGO_MS - 300],
+  ])('without sponsors, %s', (_case, replyAt, fails, closesAfter) => {
     splash.show('start');
     expect(up()).toBe(true);
     wait(replyAt);
-    host.reply(_case.includes('failed') ? null : {});
+    host.reply(fails ? null : {});
     if (closesAfter > 0) {
       wait(closesAfter - 1);
       expect(up()).toBe(true);
