@@ -67,6 +67,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const registry = createRegistry();
   securityHeaders(app, options);
   await app.register(commandRoutes, { prefix: options.endpoint, registry, services });
+  for (const routes of registry.httpRoutes) {
+    await app.register(async (scope) => routes(scope, services), { prefix: options.endpoint });
+  }
   await staticFiles(app, options);
   return app;
 }

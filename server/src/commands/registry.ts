@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { z } from 'zod';
 import type { CommandName, Commands } from '../../../protocol';
 import type { User } from '../accounts/users';
@@ -54,6 +54,12 @@ export type LinkHandler = (
 /** Counts the submissions of one kind that wait for a moderator, as the family's pending list has them. */
 export type PendingCount = (db: Executor) => Promise<number>;
 
+/**
+ * Routes a family needs beyond JSON commands (multipart uploads), registered under the endpoint
+ * in a scope of their own, so their body parsers apply to them alone.
+ */
+export type HttpRoutes = (scope: FastifyInstance, services: Services) => Promise<void>;
+
 /** Removes what a family keeps about a user, inside the transaction that deletes the account. */
 export type AccountDeletionStep = (trx: Executor, userId: number) => Promise<void>;
 
@@ -71,6 +77,7 @@ export class CommandRegistry {
   readonly #commands = new Map<string, Entry>();
   readonly #links = new Map<string, LinkHandler>();
   readonly accountDeletionSteps: AccountDeletionStep[] = [];
+  readonly httpRoutes: HttpRoutes[] = [];
   readonly moderationQueues = new Map<string, PendingCount>();
 
   command<C extends CommandName, A extends Access>(name: C, access: A, handler: Handler<C, A>): void {
@@ -87,6 +94,11 @@ export class CommandRegistry {
   moderationQueue(kind: string, count: PendingCount): void {
     if (this.moderationQueues.has(kind)) throw new Error(`Moderation queue registered twice: ${kind}`);
     this.moderationQueues.set(kind, count);
+  }
+
+  /** Adds routes of its own, such as "upload/submitphoto" (see `HttpRoutes`). */
+  routes(routes: HttpRoutes): void {
+    this.httpRoutes.push(routes);
   }
 
   onAccountDeleted(step: AccountDeletionStep): void {

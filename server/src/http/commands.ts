@@ -44,6 +44,18 @@ export async function commandRoutes(
       .send({ error: 'internal', msg: 'Internal server error.' });
   });
 
+  // A post to a path that names no command still gets an error object the app can show.
+  if (services.options.endpoint) {
+    app.setNotFoundHandler(async (req, reply) =>
+      req.method === 'POST'
+        ? sendError(
+            reply,
+            envelopeErrors.unknownCommand(req.url.slice(services.options.endpoint.length + 1).split('?')[0]),
+          )
+        : reply.code(404).type('text/plain').send('Not found'),
+    );
+  }
+
   app.options('/:family/:action', async (_req, reply) =>
     reply
       .code(204)
