@@ -4,6 +4,11 @@ import type { CommandRegistry } from './registry';
 
 type Value = 'going' | 'interested' | 'notgoing';
 
+/** The events that wait for a moderator: the moderation queue and its count both read this. */
+function pendingEvents(db: Executor) {
+  return db.selectFrom('events').where('status', '=', 'pending').where('deleted', '=', 0);
+}
+
 /** Whether two users are buddies: each has asked the other. */
 export async function areBuddies(db: Executor, a: number, b: number): Promise<boolean> {
   const rows = await db
@@ -22,14 +27,14 @@ export async function areBuddies(db: Executor, a: number, b: number): Promise<bo
 /** The moderation queue and the participation that the app's caches fetch. */
 export function registerEvents(registry: CommandRegistry): void {
   registry.command('events/needmoderation', 'moderator', async (_req, ctx) => {
-    const rows = await ctx.db
-      .selectFrom('events')
-      .select('id')
-      .where('status', '=', 'pending')
-      .where('deleted', '=', 0)
-      .orderBy('seq')
-      .execute();
+    const rows = await pendingEvents(ctx.db).select('id').orderBy('seq').execute();
     return { events: rows.map((r) => r.id) };
+  });
+  registry.moderationQueue('events', async (db) => {
+    const row = await pendingEvents(db)
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   });
 
   registry.command('events/getparticipationforuser', 'user', async (req, ctx) => {

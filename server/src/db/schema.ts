@@ -1,5 +1,6 @@
 import type { DiscountCodesTable } from './schema-discounts';
 import type { BuddyLinksTable, BusyDaysTable, ParticipationTable, ResourcesTable } from './schema-eventdata';
+import type { NotificationsTable } from './schema-notifications';
 
 /**
  * The tables of the server's database, as Kysely sees them. Booleans are stored as 0/1 and times as
@@ -21,6 +22,7 @@ export interface Database {
   busy_days: BusyDaysTable;
   resources: ResourcesTable;
   discount_codes: DiscountCodesTable;
+  notifications: NotificationsTable;
 }
 
 /** Named sequences: user ids, event ids and the change sequence of the event store. */

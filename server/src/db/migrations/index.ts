@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import { core } from './0001-core';
 import { eventData } from './0002-event-data';
 import { discounts } from './0003-discounts';
+import { notificationsTable } from './0004-notifications';
 
 /**
  * Every schema migration, applied in the order of their names. A command family that needs tables
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '0001-core': core,
   '0002-event-data': eventData,
   '0003-discounts': discounts,
+  '0004-notifications': notificationsTable,
 };
