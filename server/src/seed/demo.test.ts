@@ -1,7 +1,9 @@
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { eventRecord } from '../../../protocol/events';
+import { buildServer } from '../app';
 import { startTestServer, type TestServer } from '../testkit';
 import { generateCalendar, WEBSITE_SUBMITTER } from './calendar';
 import { DEMO_LOGINS_FILE, DEMO_MODERATOR_EMAIL, DEMO_USER_EMAIL } from './demo';
@@ -50,6 +52,32 @@ describe('the demo calendar', () => {
     expect(currency('United States')).toEqual(new Set(['usd']));
     expect(currency('United Kingdom')).toEqual(new Set(['gpb']));
     expect(currency('Germany')).toEqual(new Set(['eur']));
+  });
+});
+
+describe('a restart', () => {
+  it('keeps the data and seeds nothing more', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'korvan-restart-'));
+    try {
+      const options = {
+        dataDir,
+        demoEvents: 20,
+        demoPasswords: { user: 'demo-pass', moderator: 'mod-pass' },
+        now: () => now,
+      };
+      const first = await buildServer(options);
+      await first.close();
+      const second = await buildServer(options);
+      const db = second.korvan.db;
+      expect(await db.selectFrom('users').select('email').orderBy('id').execute()).toEqual([
+        { email: DEMO_USER_EMAIL },
+        { email: DEMO_MODERATOR_EMAIL },
+      ]);
+      expect(await db.selectFrom('events').select('id').execute()).toHaveLength(20);
+      await second.close();
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
