@@ -2,7 +2,7 @@ import { changesSince } from '../events/store';
 import type { CommandRegistry } from './registry';
 
 /** Most changes one sync reply carries; the app asks again at once until a reply is empty. */
-export const SYNC_BATCH = 1000;
+export const SYNC_BATCH = 500;
 
 /**
  * The event feed: every device gets the same stream, pending events included, and applies the
