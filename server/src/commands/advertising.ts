@@ -9,7 +9,7 @@ export type AdvertisingInfo = z.input<typeof schema>;
  * Picture addresses are stored as paths under "/user-upload/" when the server keeps the picture
  * itself, and made absolute when sent: the phone app's pages do not come from this server.
  */
-function pictureAddress(path: string, base: string): string {
+export function pictureAddress(path: string, base: string): string {
   return /^(https?:|data:)/i.test(path) ? path : `${base}/user-upload/${path.replace(/^\/+/, '')}`;
 }
 

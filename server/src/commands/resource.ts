@@ -1,10 +1,14 @@
 import type { TagImagesTable } from '../../../protocol/resource';
 import type { Executor } from '../db/database';
+import { pictureAddress } from './advertising';
 import type { CommandRegistry } from './registry';
 
 const TAG_IMAGES = 'tagimages';
 
-/** Publishes a new tag-image table; its `modified` is set above every earlier one so devices take it. */
+/**
+ * Publishes a new tag-image table; its `modified` is set above every earlier one so devices take it.
+ * `url` is a full address, or a folder under "/user-upload/" when this server keeps the pictures.
+ */
 export async function publishTagImages(
   db: Executor,
   table: Omit<TagImagesTable, 'modified'>,
@@ -35,6 +39,7 @@ export function registerResource(registry: CommandRegistry): void {
       .where('name', '=', TAG_IMAGES)
       .executeTakeFirst();
     if (!row || row.modified <= req.modified) return {};
-    return JSON.parse(row.value) as TagImagesTable;
+    const table = JSON.parse(row.value) as TagImagesTable;
+    return { ...table, url: pictureAddress(table.url, ctx.origin) };
   });
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { eventRecord } from '../../../protocol/events';
+import type { TagImagesTable } from '../../../protocol/resource';
 import { buildServer } from '../app';
 import { startTestServer, type TestServer } from '../testkit';
 import { generateCalendar, WEBSITE_SUBMITTER } from './calendar';
@@ -119,6 +120,23 @@ describe('seeding at start', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
     }
+  });
+
+  it('publishes tag pictures that the server itself serves, on the host the client used', async () => {
+    server = await startTestServer({ seed: true, demoEvents: 5 });
+    const table = (await server.call('resource/tagimages', { modified: 0 })) as TagImagesTable;
+    expect(table.modified).toBeGreaterThan(0);
+    expect(table.tagImages.map((t) => t.tags)).toEqual([['qualifier'], ['night race'], ['dog friendly']]);
+    expect(table.url).toBe('http://localhost:80/user-upload/tags');
+    for (const { image } of table.tagImages) {
+      const res = await server.app.inject({
+        method: 'GET',
+        url: `/user-upload/tags/${image}.${table.format}`,
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    }
+    expect(await server.call('resource/tagimages', { modified: table.modified })).toEqual({});
   });
 
   it('makes passwords once, keeps them in the data folder and seeds an empty database only', async () => {

@@ -5,6 +5,7 @@ import { hashPassword, newTemporaryPassword } from '../accounts/secrets';
 import { MODERATOR } from '../accounts/users';
 import { type AdvertisingInfo, setAdvertising } from '../commands/advertising';
 import type { Services } from '../commands/registry';
+import { publishTagImages } from '../commands/resource';
 import { type Db, nextValue } from '../db/database';
 import { insertDiscountCode } from '../discounts/store';
 import { insertEvents } from '../events/store';
@@ -19,6 +20,17 @@ export const DEMO_LOGINS_FILE = 'demo-logins.json';
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), 'assets');
 const sponsorPictures = ['grip-and-grit.svg', 'summit-hydration.svg', 'summit-hydration-icon.svg'];
+
+/** Pictures for three of the calendar's tags, kept under "/user-upload/tags/". */
+export const demoTagImages = {
+  url: 'tags',
+  format: 'svg',
+  tagImages: [
+    { tags: ['qualifier'], image: 'qualifier', msg: 'Finishers can qualify for the championship here.' },
+    { tags: ['night race'], image: 'night-race', msg: 'Racing after dark: bring a head torch.' },
+    { tags: ['dog friendly'], image: 'dog-friendly', msg: 'Dogs on a lead are welcome at the venue.' },
+  ],
+};
 
 /** Two sponsors; pictures are paths under "/user-upload/", served from the data folder. */
 export const demoAdvertising: AdvertisingInfo = {
@@ -77,7 +89,7 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
 }
 
 /**
- * The demo data: a user and a moderator, two sponsors with their pictures and a calendar of
+ * The demo data: a user and a moderator, two sponsors with their pictures, tag pictures and a calendar of
  * `events` events around `now`, all in one transaction.
  */
 export async function seedDemo(
@@ -87,6 +99,12 @@ export async function seedDemo(
   const folder = join(opts.dataDir, UPLOADS, 'sponsors');
   mkdirSync(folder, { recursive: true });
   for (const name of sponsorPictures) copyFileSync(join(assets, name), join(folder, name));
+  const tagFolder = join(opts.dataDir, UPLOADS, demoTagImages.url);
+  mkdirSync(tagFolder, { recursive: true });
+  for (const { image } of demoTagImages.tagImages) {
+    const name = `${image}.${demoTagImages.format}`;
+    copyFileSync(join(assets, 'tags', name), join(tagFolder, name));
+  }
 
   const [userHash, moderatorHash] = await Promise.all([
     hashPassword(opts.passwords.user),
@@ -123,6 +141,7 @@ export async function seedDemo(
       ])
       .execute();
     await setAdvertising(trx, demoAdvertising);
+    await publishTagImages(trx, demoTagImages, opts.now);
     await insertEvents(trx, generateCalendar({ count: opts.events, now: opts.now, submitterId: userId }));
     for (const { confirmed, ...code } of demoDiscountCodes(opts.now))
       await insertDiscountCode(trx, code, {
