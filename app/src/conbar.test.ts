@@ -36,6 +36,19 @@ describe('Conbar', () => {
     expect(look()).toEqual(expected);
   });
 
+  it('a sync that ends because the app is offline leaves the offline look', () => {
+    let online = true;
+    bar.attach({ conbar: line }, () => online);
+    bar.progress();
+    online = false;
+    bar.setOffline();
+    bar.done();
+    expect(look()).toEqual(['100%', 'var(--fg-a)', false]);
+    online = true;
+    bar.done();
+    expect(look()).toEqual(['100%', 'var(--accent)', false]);
+  });
+
   it('the 101st progress step restarts the line from 0; init resets the counter', () => {
     for (let i = 0; i < 100; i++) bar.progress('sync');
     expect(line.style.width).toBe('100%');

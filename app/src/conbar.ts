@@ -16,12 +16,14 @@ export const CONBAR_ANIMATION_S = 0.2;
  */
 export class ConnectionBar {
   private view: ConbarView | null = null;
+  private online: () => boolean = () => true;
   private counter = 0;
   private animate = false;
 
-  /** Draws on this frame from now on. */
-  attach(view: ConbarView): void {
+  /** Draws on this frame from now on; `online` tells whether the last command reached the server. */
+  attach(view: ConbarView, online?: () => boolean): void {
     this.view = view;
+    if (online) this.online = online;
   }
 
   init(): void {
@@ -46,8 +48,12 @@ export class ConnectionBar {
     this.draw(this.counter, 'accent');
   }
 
+  /**
+   * The end of a sync. A sync also ends when its request fails; offline, the line keeps the offline
+   * look rather than claim that a reply arrived.
+   */
   done(_label?: unknown): void {
-    this.draw(100, 'accent');
+    this.draw(100, this.online() ? 'accent' : 'fg-a');
   }
 
   setOffline(): void {
@@ -72,6 +78,7 @@ export const Conbar = new ConnectionBar();
 /** What the connection bar listens to: the channel's traffic and failures, and the event sync. */
 export interface ConbarHost {
   readonly frame: ConbarView;
+  readonly online: boolean;
   addTrafficListener(fn: (kind: 'out' | 'in', command: string) => void): unknown;
   addFailureListener(fn: (report: 'offline' | 'error') => void): unknown;
 }
@@ -83,7 +90,7 @@ export interface SyncProgressSource {
 /** Start action: the line shows offline at launch and follows every command and sync from then on. */
 export function install(app: ConbarHost, sync: SyncProgressSource, startup = Startup): void {
   startup.onLaunch(() => {
-    Conbar.attach(app.frame);
+    Conbar.attach(app.frame, () => app.online);
     Conbar.init();
   });
   app.addTrafficListener((kind) => (kind === 'out' ? Conbar.sendCmd() : Conbar.getResponse()));

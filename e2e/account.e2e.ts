@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { useHarness } from './harness';
+import { closeAllPopups, closePopup, command, logInByHand, popup, typeInto } from './steps';
+
+const WELCOME_HINTS = [
+  'Welcome to Korvan!',
+  'But hey, if you want to go back',
+  'Korvan would love to send notifications',
+  'If you have any questions, feedback',
+];
+
+describe('accounts and logging in', () => {
+  const h = useHarness();
+
+  /** Counts the login requests the page sends. */
+  const countLogins = () => {
+    const seen = { logins: 0 };
+    h.page.on('request', (request) => {
+      if (request.url().endsWith('/api/auth/login')) seen.logins += 1;
+    });
+    return seen;
+  };
+
+  it('first start: empty fields, an account made, logged in at once, the welcome hints once for good', async () => {
+    const { page } = h;
+    const seen = countLogins();
+    await page.goto(h.url);
+    await page.locator('section.login').waitFor();
+    await expect(page.locator('input[name="email"]').inputValue()).resolves.toBe('');
+    await expect(page.locator('input[name="pwd"]').inputValue()).resolves.toBe('');
+    await expect(page.locator('input[name="pwd"]').getAttribute('type')).resolves.toBe('password');
+    // The labels are tied to their fields.
+    await expect(page.getByLabel('Email').count()).resolves.toBe(1);
+
+    await page.getByRole('button', { name: 'Create Account' }).click();
+    await page.locator('section.create').waitFor();
+    await typeInto(page, 'email', 'first@korvan.example');
+    await typeInto(page, 'email2', 'first@korvan.example');
+    await typeInto(page, 'pwd', 'mud-and-sweat-2026');
+    await page.getByRole('button', { name: 'Create Account' }).click();
+
+    await page.locator('section.menu').waitFor();
+    expect(seen.logins).toBe(1);
+    const hints: string[] = [];
+    for (const lead of WELCOME_HINTS) {
+      const text = await closePopup(page);
+      expect(text.startsWith(lead)).toBe(true);
+      hints.push(text);
+    }
+    expect(await closeAllPopups(page)).toEqual([]);
+    // Only the menu is left in the history: back warns instead of returning to a form.
+    await expect(page.locator('nav.navbuttons .nav-back').isDisabled()).resolves.toBe(true);
+
+    await page.reload();
+    await page.locator('section.menu').waitFor();
+    expect(await closeAllPopups(page, 1500)).toEqual([]);
+    expect(h.problems).toEqual({ pageErrors: [], consoleErrors: [], outsideRequests: [] });
+  });
+
+  it('a restart logs in by itself, and the password is nowhere in plain browser storage', async () => {
+    const { page } = h;
+    const password = 'plain-text-would-be-bad';
+    await command(page, h.url, 'auth/create', { email: 'again@korvan.example', pwd: password });
+    await page.goto(h.url);
+    await logInByHand(page, 'again@korvan.example', password);
+    await page.locator('section.menu').waitFor();
+
+    const seen = countLogins();
+    await page.reload();
+    await page.locator('section.menu').waitFor();
+    expect(seen.logins).toBe(1);
+    const stored = await page.evaluate(() => {
+      const texts = [document.cookie];
+      for (const store of [localStorage, sessionStorage]) {
+        for (let i = 0; i < store.length; i++) {
+          const key = store.key(i) ?? '';
+          texts.push(key, store.getItem(key) ?? '');
+        }
+      }
+      return texts.join('\n');
+    });
+    expect(stored).not.toContain(password);
+    expect(stored).toContain('savedlogins');
+  });
+
+  it('offline, a restart enters with the saved reply; the connection line shows offline', async () => {
+    const { page, context } = h;
+    await command(page, h.url, 'auth/create', { email: 'away@korvan.example', pwd: 'mud-and-sweat-2026' });
+    await page.goto(h.url);
+    await logInByHand(page, 'away@korvan.example', 'mud-and-sweat-2026');
+    await page.locator('section.menu').waitFor();
+
+    // The server goes away: nothing answers the commands any more.
+    h.allowProblems(/ERR_CONNECTION_REFUSED/);
+    await context.route(`${h.url}/api/**`, (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await page.locator('section.menu').waitFor();
+    const texts = await closeAllPopups(page);
+    expect(texts).toContain(
+      'You are in offline mode. Some features may be unavailable until you connect to the internet.',
+    );
+    const line = await page
+      .locator('footer .conbar')
+      .evaluate((bar) => [(bar as HTMLElement).style.width, (bar as HTMLElement).style.backgroundColor]);
+    expect(line).toEqual(['100%', 'var(--fg-a)']);
+  });
+
+  it('a refused login shows the server message and forgets the saved password', async () => {
+    const { page } = h;
+    const email = 'changed@korvan.example';
+    await command(page, h.url, 'auth/create', { email, pwd: 'old-password-2026' });
+    await page.goto(h.url);
+    await logInByHand(page, email, 'old-password-2026');
+    await page.locator('section.menu').waitFor();
+
+    // The password is changed on another device; the saved one no longer works.
+    const other = await command(page, h.url, 'auth/login', {
+      type: 'password',
+      email,
+      pwd: 'old-password-2026',
+    });
+    await command(page, h.url, 'auth/changepass', { newpwd: 'new-password-2026', token: other.token });
+    const refusal = await command(page, h.url, 'auth/login', {
+      type: 'password',
+      email,
+      pwd: 'old-password-2026',
+    });
+    expect(refusal.error).toBeTruthy();
+
+    await page.reload();
+    await page.locator('section.login').waitFor();
+    await popup(page).waitFor();
+    const texts = await closeAllPopups(page);
+    expect(texts).toEqual([`There was an error logging in:\n\n${refusal.msg}`]);
+    await expect(page.locator('input[name="pwd"]').inputValue()).resolves.toBe('old-password-2026');
+
+    const seen = countLogins();
+    await page.reload();
+    await page.locator('section.login').waitFor();
+    await page.waitForTimeout(1000);
+    expect(seen.logins).toBe(0);
+    // The refused login is forgotten whole: nothing to fill in, nothing to try.
+    await expect(page.locator('input[name="email"]').inputValue()).resolves.toBe('');
+    await expect(page.locator('input[name="pwd"]').inputValue()).resolves.toBe('');
+  });
+});

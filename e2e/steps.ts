@@ -1,0 +1,66 @@
+// Steps of the account and menu journeys, as a user takes them in the app.
+import type { Page } from 'playwright-core';
+
+/** The popup on screen (a closing one slides away beneath it and is left out). */
+export const popup = (page: Page) => page.locator('.popup:not(.popup-leaving)');
+
+/** Reads the popup on screen and closes it with its X; the text of the next one follows. */
+export async function closePopup(page: Page): Promise<string> {
+  const shown = popup(page);
+  await shown.waitFor();
+  const text = (await shown.locator('.popup-body').innerText()).trim();
+  await shown.locator('button.popup-close').click();
+  return text;
+}
+
+/** Closes popups until none is left, giving their texts in order. */
+export async function closeAllPopups(page: Page, settle = 800): Promise<string[]> {
+  const texts: string[] = [];
+  for (;;) {
+    try {
+      await popup(page).waitFor({ timeout: settle });
+    } catch {
+      return texts;
+    }
+    texts.push(await closePopup(page));
+  }
+}
+
+/** Types into the text input of that field name. */
+export async function typeInto(page: Page, field: string, text: string): Promise<void> {
+  await page.locator(`input[name="${field}"]`).fill(text);
+}
+
+export async function logInByHand(page: Page, email: string, password: string): Promise<void> {
+  await page.locator('section.login').waitFor();
+  await typeInto(page, 'email', email);
+  await typeInto(page, 'pwd', password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+}
+
+/** The main menu's entries by label, in order. */
+export async function menuLabels(page: Page): Promise<string[]> {
+  await page.locator('section.menu .menu-entry').first().waitFor();
+  return page
+    .locator('section.menu .menu-entry .menu-label')
+    .evaluateAll((labels) => labels.map((label) => label.firstChild?.textContent ?? ''));
+}
+
+/** Posts a command to the server as the app does, for what another device of the user would do. */
+export async function command(page: Page, base: string, name: string, body: Record<string, unknown>) {
+  const response = await page.request.post(`${base}/api/${name}`, {
+    data: JSON.stringify(body),
+    headers: { 'content-type': 'text/plain' },
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** Marks the four welcome hints as seen, for journeys about something else. */
+export async function skipWelcomeHints(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('hintedlist') === null) {
+      const seen = { intro0: true, intro1: true, notificationsettingsremind: true, intro2: true };
+      localStorage.setItem('hintedlist', JSON.stringify(seen));
+    }
+  });
+}
