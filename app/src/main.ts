@@ -9,6 +9,7 @@ import { install as installSettings } from './settings';
 import { install as installSplash } from './splash';
 import { startApp } from './startup';
 import { install as installTopbar } from './topbar';
+import './screen/calendar';
 import './screen/create';
 import './screen/forgotpassword';
 import './screen/login';

@@ -1,9 +1,16 @@
 import './widgets.css';
 import { CheckBoxSelect } from './checkBoxSelect';
+import { DateEntry } from './dateEntry';
+import { DiscountCodeList } from './discountCodeList';
 import { DropDownSelect } from './dropDownSelect';
 import { EditButton } from './editButton';
+import { EventList } from './eventList';
+import { Lengths } from './lengths';
+import { List } from './list';
+import { PriceEntry } from './priceEntry';
 import { addSwipeHandler } from './swipe';
 import { TextInput } from './textInput';
+import { TimeEntry } from './timeEntry';
 
 export type { WidgetHandle } from './types';
 
@@ -18,4 +25,11 @@ export const Widgets = {
   CheckBoxSelect,
   EditButton,
   addSwipeHandler,
+  EventList,
+  List,
+  DiscountCodeList,
+  DateEntry,
+  TimeEntry,
+  PriceEntry,
+  Lengths,
 };

@@ -1,0 +1,124 @@
+import type { EventRecord } from '../../../protocol/events';
+import { app } from '../app';
+import { Popup } from '../popup';
+import { lengthsToStr } from '../units';
+import { DayDate, eventLengthInDays } from '../util/daydate';
+import { $ } from '../util/dom';
+import { capitalizedCommaSeparatedList, commaSeparatedList } from '../util/text';
+import './lists.css';
+import { addPages, DEFAULT_LIMIT, emptyMessage, LIST_HINT_ID } from './paging';
+import { addIcons } from './statusIcons';
+
+export const DISCOUNT_ICON = 'img/statusicons/discount.png';
+
+export interface EventListOptions {
+  emptyMessage?: string;
+  /** A second tap opens the event editor instead of the event screen. */
+  editDirectly?: boolean;
+  hidedateseperators?: boolean;
+  /** Rows shown at first and per "show more"; null shows all. */
+  limit?: number | null;
+  /** Leave the numeric date out of single-day events' details. */
+  hidedate?: boolean;
+}
+
+/** "5/3/2021", or for a multi-day event "5/3/2021–7/3/2021 (3 days)". */
+export function numericDateText(event: EventRecord): string {
+  const first = DayDate.parseYMD(event.date).displayNumeric();
+  if (!event.date2) return first;
+  return `${first}\u2013${DayDate.parseYMD(event.date2).displayNumeric()} (${eventLengthInDays(event)} days)`;
+}
+
+/**
+ * Whether an event needs a date separator after the one for `shown`: a multi-day event only when it is
+ * not under way on that day, a single-day event when its day differs.
+ */
+export function needsSeparator(event: EventRecord, shown: string | null): boolean {
+  if (event.date2) return shown === null || shown < event.date || shown > event.date2;
+  return event.date !== shown;
+}
+
+function eventRow(event: EventRecord, hidedate: boolean): { row: HTMLElement; discount: HTMLElement } {
+  const icons = $('div.eventlist-icons');
+  const discount = $('img.eventlist-discount', { src: DISCOUNT_ICON, alt: 'Discount codes', hidden: true });
+  const sponsored = Boolean(event.sponsored);
+  const showDate = !(hidedate && !event.date2);
+  const row = $(
+    'div.eventlist-row.clickable',
+    icons,
+    $('div.eventlist-name', sponsored ? `${event.name} On ${numericDateText(event)}` : event.name),
+    sponsored ? $('div.eventlist-sponsored', '(Sponsored)') : null,
+    $('div.eventlist-brand', event.brand),
+    $(
+      'div.eventlist-details',
+      $('div', `Type: ${capitalizedCommaSeparatedList(event.type, 'Not Specified', 'and')}`),
+      showDate ? $('div', numericDateText(event)) : null,
+      $('div', lengthsToStr(event.lengths)),
+      $('div', `Tags: ${commaSeparatedList(event.tags, 'No Tags Added')}`),
+      $('div.eventlist-gap'),
+    ),
+    event.location?.address ? $('div.eventlist-address', event.location.address) : null,
+    event.cancelled ? $('div.eventlist-cancelledtext', 'CANCELLED') : null,
+  );
+  if (event.cancelled) row.classList.add('eventlist-cancelled');
+  row.dataset.eventid = event.id;
+  addIcons(icons, event, row);
+  icons.append(discount);
+  return { row, discount };
+}
+
+/**
+ * Fills the container with selectable rows of the events, in the given order, with date separators
+ * and "show more" paging. A second tap on the selected row opens the event (or its editor).
+ */
+function setup(events: readonly EventRecord[], container: HTMLElement, options: EventListOptions = {}): void {
+  const {
+    emptyMessage: empty = 'Nothing to display',
+    editDirectly = false,
+    hidedateseperators = false,
+    limit = DEFAULT_LIMIT,
+    hidedate = false,
+  } = options;
+  Popup.hint(
+    LIST_HINT_ID,
+    'In the list, tap on an event once to select it.\n\nTap again to navigate to another screen with more event information as well as participation options.\n',
+  );
+  container.replaceChildren();
+  container.classList.add('eventlist');
+  if (events.length === 0) {
+    container.append(emptyMessage(empty));
+    checkDiscounts([], new Map());
+    return;
+  }
+
+  let shownDate: string | null = null;
+  addPages(container, events.length, limit, (from, to) => {
+    const marks = new Map<string, HTMLElement[]>();
+    for (let i = from; i < to; i++) {
+      const event = events[i];
+      if (!hidedateseperators && needsSeparator(event, shownDate)) {
+        shownDate = event.date;
+        container.append($('div.eventlist-separator', DayDate.parseYMD(event.date).displayText()));
+      }
+      const { row, discount } = eventRow(event, hidedate);
+      row.addEventListener('click', () => {
+        // The navigator marks the row after this handler: a row already marked is the second tap.
+        if (!row.classList.contains('clicked')) return;
+        if (editDirectly) app.changeScreen('editevent', { eventdata: event });
+        else app.changeScreen('event', { eventlist: events, i });
+      });
+      container.append(row);
+      marks.set(event.id, [...(marks.get(event.id) ?? []), discount]);
+    }
+    checkDiscounts([...marks.keys()], marks);
+  });
+}
+
+/** Shows the discount mark of the rows whose events have codes; no error path: the marks stay hidden. */
+function checkDiscounts(eventids: string[], marks: ReadonlyMap<string, HTMLElement[]>): void {
+  app.sendCommand('discounts/eventswith', { eventids }, (reply) => {
+    for (const id of reply.eventids) for (const mark of marks.get(id) ?? []) mark.hidden = false;
+  });
+}
+
+export const EventList = { setup };

@@ -1,0 +1,97 @@
+import type { EventRecord, ParticipationValue } from '../../../protocol/events';
+import { Cache } from '../cache';
+import { filterChain } from '../filter';
+import { DayDate } from '../util/daydate';
+import { $ } from '../util/dom';
+
+export const STATUS_ICONS = {
+  going: 'img/statusicons/orangestar.png',
+  interested: 'img/statusicons/questionmark.png',
+  events: 'img/statusicons/whitestar.png',
+  buddies: 'img/statusicons/orangeheart.png',
+  busy: 'img/statusicons/busy.png',
+} as const;
+
+export type StatusIcon = keyof typeof STATUS_ICONS;
+
+/** The stars a busy day turns into the busy icon; the other marks stay. */
+const STAR_CLASS = 'status-star';
+const STARS: ReadonlySet<StatusIcon> = new Set(['going', 'events']);
+
+/** What the events of a row or a day say about the user and the user's buddies. */
+export interface StatusMarks {
+  hasEvents: boolean;
+  going: boolean;
+  interested: boolean;
+  buddies: boolean;
+}
+
+/** The icons for the marks, in order, at most two. */
+export function iconsFor(marks: StatusMarks): StatusIcon[] {
+  const icons: StatusIcon[] = [];
+  if (marks.going) icons.push('going');
+  if (marks.interested) icons.push('interested');
+  if (marks.hasEvents && !marks.going && !marks.interested) icons.push('events');
+  if (marks.buddies && !(marks.going && marks.interested)) icons.push('buddies');
+  return icons.slice(0, 2);
+}
+
+/** Whether any buddy's value for an event counts as taking part ("notgoing" does not). */
+export function buddiesTakePart(values: Readonly<Record<string, ParticipationValue>> | undefined): boolean {
+  return values !== undefined && Object.values(values).some((value) => value !== 'notgoing');
+}
+
+/** Turns the stars among the icons into the busy icon, or back into the stars they were. */
+export function showBusy(container: Element, busy: boolean): void {
+  for (const star of container.querySelectorAll<HTMLImageElement>(`img.${STAR_CLASS}`)) {
+    const own = star.dataset.star;
+    if (own) star.src = busy ? STATUS_ICONS.busy : own;
+  }
+}
+
+/**
+ * Adds the status icons of an event (its row) or of a day (the day's filtered events) to the
+ * container. With a shown memo, a multi-day event counts only for the first day that passes it in;
+ * a border target gets the going or interested border. The busy-date answer comes later and may
+ * turn the stars into the busy icon.
+ */
+export function addIcons(
+  container: HTMLElement,
+  target: EventRecord | DayDate,
+  borderTarget?: HTMLElement,
+  memo?: Set<string>,
+): void {
+  const isDay = target instanceof DayDate;
+  const events = isDay ? filterChain.getDayEvents(target.year, target.month, target.day) : [target];
+  const busyDay = isDay ? target.formatYMD() : target.date;
+  const mine = Cache.participation.getMine();
+  const buddies = Cache.participation.getBuddies();
+  const marks: StatusMarks = { hasEvents: false, going: false, interested: false, buddies: false };
+  for (const event of events) {
+    if (memo && event.date2 && memo.has(event.id)) continue;
+    memo?.add(event.id);
+    if (isDay) marks.hasEvents = true;
+    const value = mine[event.id];
+    if (value === 'going') marks.going = true;
+    else if (value === 'interested') marks.interested = true;
+    if (buddiesTakePart(buddies[event.id])) marks.buddies = true;
+  }
+
+  if (borderTarget) {
+    const role = marks.going ? '--accent2' : marks.interested ? '--accent' : null;
+    if (role) borderTarget.style.border = `0.25vw solid var(${role})`;
+  }
+
+  for (const kind of iconsFor(marks)) {
+    const star = STARS.has(kind);
+    const img = $('img.status-icon', { src: STATUS_ICONS[kind], alt: '', 'data-status': kind });
+    if (star) {
+      img.classList.add(STAR_CLASS);
+      img.dataset.star = STATUS_ICONS[kind];
+    }
+    container.append(img);
+  }
+  Cache.busydates.get(busyDay, (reason) => {
+    if (reason !== null) showBusy(container, true);
+  });
+}
