@@ -1,6 +1,11 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { EventRecord } from '../protocol/events';
 import { eventRecord } from '../protocol/fixtures';
-import { useHarness } from './harness';
+import { deleteEvent, getEvent, updateEvent } from '../server/src/events/store';
+import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
+import { demoPasswords, useHarness } from './harness';
+import { logInByHand } from './steps';
 
 const KEY = '/app-cache/BrowserStorage/event-cache.json';
 
@@ -8,6 +13,39 @@ function day(offsetDays: number): string {
   const d = new Date();
   d.setDate(d.getDate() + offsetDays);
   return `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`;
+}
+
+interface CacheFile {
+  byid: Record<string, EventRecord>;
+  update: number;
+}
+
+/** Every "events/sync" the page sends: the `since` it asks from, and the reply's `upto` and item count. */
+function watchSyncs(page: Page) {
+  const requests: number[] = [];
+  const replies: Promise<{ upto: number; items: number }>[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/events/sync'))
+      requests.push(JSON.parse(request.postData() ?? '{}').since);
+  });
+  page.on('response', (response) => {
+    if (!response.url().endsWith('/api/events/sync')) return;
+    replies.push(response.json().then((reply) => ({ upto: reply.upto, items: reply.items.length })));
+  });
+  return { requests, replies: () => Promise.all(replies) };
+}
+
+/** The saved event cache once its `update` has reached `upto`. */
+async function savedCache(page: Page, upto: number): Promise<CacheFile> {
+  const file = await page.waitForFunction(
+    async ({ key, upto }) => {
+      const entry = await (await caches.open('BrowserStorage-v1')).match(key);
+      const file = entry && JSON.parse(await entry.text());
+      return file?.update === upto && file;
+    },
+    { key: KEY, upto },
+  );
+  return (await file.jsonValue()) as CacheFile;
 }
 
 describe('the event cache in the browser', () => {
@@ -39,5 +77,44 @@ describe('the event cache in the browser', () => {
       return !entry.byid[1] && entry;
     }, KEY);
     expect(await saved.jsonValue()).toEqual({ byid: { 2: file.byid[2], 3: file.byid[3] }, update: 12 });
+  });
+
+  it('syncs the whole calendar at the first start, and at the next start only what changed since', async () => {
+    const { page } = h;
+    const db = h.services.db;
+    const first = watchSyncs(page);
+    await page.goto(h.url);
+    await logInByHand(page, DEMO_USER_EMAIL, demoPasswords.user);
+    await page.locator('section.menu').waitFor();
+
+    // The chain runs until an empty reply; each request asks from the `upto` before it.
+    const stored = await db.selectFrom('events').select('id').where('deleted', '=', 0).execute();
+    await expect.poll(async () => (await first.replies()).at(-1)?.items, { timeout: 20000 }).toBe(0);
+    const firstReplies = await first.replies();
+    expect(first.requests).toEqual([0, ...firstReplies.slice(0, -1).map((r) => r.upto)]);
+    expect(firstReplies.length).toBeGreaterThan(2);
+    expect(firstReplies.reduce((sum, r) => sum + r.items, 0)).toBe(stored.length);
+    const since = firstReplies.at(-1)!.upto;
+    const before = await savedCache(page, since);
+    expect(Object.keys(before.byid).sort()).toEqual(stored.map((r) => r.id).sort());
+
+    // Meanwhile one event is renamed and another deleted on the server.
+    const [changedId, deletedId] = Object.keys(before.byid);
+    const changed = { ...(await getEvent(db, changedId))!, name: 'Renamed While Away' };
+    expect(await updateEvent(db, changed)).toBe(true);
+    expect(await deleteEvent(db, deletedId)).toBe(true);
+
+    // The second start logs in by itself, loads the file and asks only from where it stopped.
+    const second = watchSyncs(page);
+    await page.reload();
+    await page.locator('section.menu').waitFor();
+    const after = await savedCache(page, since + 2);
+    expect(second.requests).toEqual([since, since + 2]);
+    expect(await second.replies()).toEqual([
+      { upto: since + 2, items: 2 },
+      { upto: since + 2, items: 0 },
+    ]);
+    const { [deletedId]: _gone, ...kept } = before.byid;
+    expect(after.byid).toEqual({ ...kept, [changedId]: changed });
   });
 });

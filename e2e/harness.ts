@@ -7,6 +7,7 @@ import { delimiter, join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer } from '../server/src/app';
+import type { Services } from '../server/src/commands/registry';
 
 /** The demo accounts' passwords in every harness server. */
 export const demoPasswords = { user: 'demo-user-password', moderator: 'demo-moderator-password' };
@@ -39,6 +40,8 @@ export interface TestServer {
   /** The address the app and the commands are served on, without a trailing slash. */
   url: string;
   dataDir: string;
+  /** The server's database, clock and options, for changes made behind the app's back. */
+  services: Services;
   close(): Promise<void>;
 }
 
@@ -50,6 +53,7 @@ export async function startServer(): Promise<TestServer> {
   return {
     url,
     dataDir,
+    services: server.korvan,
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -132,6 +136,10 @@ export function useHarness() {
     get dataDir(): string {
       if (!server) throw new Error('The server did not start');
       return server.dataDir;
+    },
+    get services(): Services {
+      if (!server) throw new Error('The server did not start');
+      return server.services;
     },
     get page(): Page {
       if (!page) throw new Error('No page outside a test');
