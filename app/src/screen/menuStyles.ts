@@ -50,8 +50,9 @@ export const menuStyles = `
   stroke-linejoin: round;
 }
 .menu-icon .icon-frame {
-  fill: var(--bg2-c);
-  stroke: var(--bg2-a);
+  fill: var(--bg-b);
+  stroke: var(--accent);
+  stroke-opacity: 0.45;
   stroke-width: 1.2;
 }
 img.menu-icon {
@@ -80,6 +81,7 @@ img.menu-icon {
 .menu-grid .menu-cell {
   display: flex;
   flex-direction: column;
+  justify-content: flex-start;
   align-items: center;
   gap: 6px;
   padding: 14px 8px 12px;

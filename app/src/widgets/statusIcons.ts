@@ -79,7 +79,11 @@ export function addIcons(
 
   if (borderTarget) {
     const role = marks.going ? '--accent2' : marks.interested ? '--accent' : null;
-    if (role) borderTarget.style.border = `0.25vw solid var(${role})`;
+    if (role) {
+      borderTarget.style.borderStyle = 'solid';
+      borderTarget.style.borderWidth = '0.25vw';
+      borderTarget.style.borderColor = `var(${role})`;
+    }
   }
 
   for (const kind of iconsFor(marks)) {
