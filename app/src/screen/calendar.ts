@@ -58,6 +58,10 @@ class CalendarView {
   selectedDay = 0;
   private cells = new Map<number, HTMLElement>();
   private reason = '';
+  /** Busy-date questions asked for the personal-event controls; only the newest answer sets them. */
+  private asked = 0;
+  /** Offline has hidden the controls, and no answer asked since has shown them again. */
+  private controlsHidden = false;
   private readonly mondayStart = Settings.get('weekdayFormatPref') === 'm';
   private readonly part: <T extends HTMLElement = HTMLElement>(name: string) => T;
 
@@ -203,22 +207,44 @@ class CalendarView {
     if (days.some((day) => day.startsWith(prefix))) this.rebuild();
   }
 
+  /**
+   * Asks the busy-date cache about the day. Any answer marks its cell; only the newest question's
+   * answer sets the personal-event controls, so a slow answer for a day left behind, or one asked
+   * before the app went offline, cannot show them for the wrong day or while offline.
+   */
   refreshPersonal(day: DayDate): void {
-    Cache.busydates.get(day.formatYMD(), (reason) => this.applyPersonal(day, reason));
+    const asked = ++this.asked;
+    Cache.busydates.get(day.formatYMD(), (reason) => {
+      if (!this.live) return;
+      this.markBusy(day, reason);
+      if (asked !== this.asked) return;
+      this.controlsHidden = false;
+      this.showPersonal(reason);
+    });
   }
 
-  /** Shows a day's busy answer: its cell's mark and stars, and the personal-event controls. */
-  applyPersonal(day: DayDate, reason: string | null): void {
+  /** A save of the personal-event form, told at once and again when the server has confirmed it. */
+  applySaved(day: DayDate, reason: string | null): void {
     if (!this.live) return;
+    this.markBusy(day, reason);
+    if (!this.controlsHidden && Shared.selectedDate?.equal(day)) this.showPersonal(reason);
+  }
+
+  /** The day's cell, when the grid shows it: the busy mark, and its stars as busy icons or as they were. */
+  private markBusy(day: DayDate, reason: string | null): void {
     const busy = reason !== null;
     const cell = day.year === this.year && day.month === this.month ? this.cells.get(day.day) : undefined;
     if (cell) {
       cell.classList.toggle('calendar-busy', busy);
       showBusy(cell, busy);
     }
+  }
+
+  /** The add button without a personal event, else the box with its reason; the reason is remembered. */
+  private showPersonal(reason: string | null): void {
+    const busy = reason !== null;
     this.part('addpersonal').hidden = busy;
-    const box = this.part('personalbox');
-    box.hidden = !busy;
+    this.part('personalbox').hidden = !busy;
     this.part('personaltext').textContent =
       reason === null || reason.trim() === '' ? 'Personal Event on this day.' : `Personal Event: ${reason}`;
     this.reason = reason ?? '';
@@ -228,11 +254,14 @@ class CalendarView {
     const day = Shared.selectedDate;
     if (!day) return;
     const exists = this.part('addpersonal').hidden;
-    PersonalEventPopup.open(day, this.reason, exists, (saved, reason) => this.applyPersonal(saved, reason));
+    PersonalEventPopup.open(day, this.reason, exists, (saved, reason) => this.applySaved(saved, reason));
   }
 
   onlineChanged(online: boolean): void {
     if (online) return;
+    // Answers still on their way must not show the controls again; the next question's answer will.
+    this.asked++;
+    this.controlsHidden = true;
     this.part('addpersonal').hidden = true;
     this.part('personalbox').hidden = true;
   }
