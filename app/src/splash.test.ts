@@ -117,6 +117,8 @@ describe('Splash', () => {
     expect(splash.element.textContent).toContain('Sponsor 0');
     expect(splash.element.textContent).toContain('(tap for more info)');
     expect(splash.element.style.backgroundColor).toBe('rgb(1, 2, 3)');
+    // Light text on the sponsor's dark colour, whatever the scheme's text colour.
+    expect(splash.element.style.color).toMatch(/^(#ffffff|rgb\(255, 255, 255\))$/);
     logo()?.click();
     expect(host.opened).toEqual(['https://s0.example']);
     expect(log).toHaveBeenCalledWith('splash-ad-click', {});

@@ -2,6 +2,7 @@ import './bars.css';
 import type { ReplyOf } from '../../protocol';
 import { icon } from './icons';
 import { Startup } from './startup';
+import { readableTextOn } from './util/color';
 import { $ } from './util/dom';
 
 export type AdvertisingInfo = ReplyOf<'auth/getadvertising'>['advertisinginfo'];
@@ -143,6 +144,7 @@ export class SplashScreen {
     this.sponsorArea.replaceChildren();
     this.element.classList.remove('splash-sponsored');
     this.element.style.backgroundColor = '';
+    this.element.style.color = '';
 
     const sponsors = this.d.host.advertising.splash2 ?? [];
     const elapsed = this.now() - this.lastShown;
@@ -157,7 +159,11 @@ export class SplashScreen {
       this.d.host.setItem(INDEX_KEY, this.index);
     }
     if (!this.visible) return;
-    if (sponsor.backgroundColor) this.element.style.backgroundColor = sponsor.backgroundColor;
+    if (sponsor.backgroundColor) {
+      // The sponsor's colour may not suit the scheme's text colour.
+      this.element.style.backgroundColor = sponsor.backgroundColor;
+      this.element.style.color = readableTextOn(sponsor.backgroundColor) ?? '';
+    }
     // A picture that never loads must not keep the splash up: it still closes at the fail-safe time.
     if (external) this.closeIn(FAILSAFE_MS - elapsed);
     this.loadSponsor(sponsor);
