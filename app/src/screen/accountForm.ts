@@ -1,5 +1,7 @@
+import { app } from '../app';
 import { icon } from '../icons';
 import { $ } from '../util/dom';
+import { Widgets } from '../widgets';
 
 /** The logo block the three screens before the app proper share. */
 export function accountLogo(): HTMLElement {
@@ -21,6 +23,25 @@ export function slot(page: HTMLElement, name: string): HTMLElement {
   const found = page.querySelector<HTMLElement>(`[data-field="${name}"]`);
   if (!found) throw new Error(`The page has no field ${name}`);
   return found;
+}
+
+/** Opens one of the screens before the app: forgotten on leaving, without header and footer. */
+export function enterAccountScreen(): HTMLElement {
+  app.forgetThisScreenLater();
+  app.setHeaderVisible(false);
+  app.setFooterVisible(false);
+  return app.frame.screenArea;
+}
+
+/** The text input of an account field, labelled by its name while empty and by "(name)" under it. */
+export function accountField(page: HTMLElement, name: string, label: string, kind: 'email' | 'password') {
+  const field = Widgets.TextInput.setup(slot(page, name), name, '', undefined, {
+    placeholdertext: label,
+    undermessage: `(${label})`,
+    ispassword: kind === 'password',
+  });
+  if (kind === 'email') field.input.inputMode = 'email';
+  return field;
 }
 
 /** Styles of the login, account creation and forgotten-password screens. */

@@ -3,8 +3,7 @@ import { config } from '../config';
 import { Popup } from '../popup';
 import { registerScreen } from '../screens';
 import { $ } from '../util/dom';
-import { Widgets } from '../widgets';
-import { accountForm, accountLogo, accountStyles, fieldSlot, slot } from './accountForm';
+import { accountField, accountForm, accountLogo, accountStyles, fieldSlot } from './accountForm';
 
 registerScreen('create', {
   styles: accountStyles,
@@ -27,21 +26,9 @@ registerScreen('create', {
   init(_args, store) {
     app.forgetThisScreenLater();
     const page = app.frame.screenArea;
-    const email = Widgets.TextInput.setup(slot(page, 'email'), 'email', '', undefined, {
-      placeholdertext: 'Email',
-      undermessage: '(Email)',
-    });
-    const email2 = Widgets.TextInput.setup(slot(page, 'email2'), 'email2', '', undefined, {
-      placeholdertext: 'Confirm Email',
-      undermessage: '(Confirm Email)',
-    });
-    const pwd = Widgets.TextInput.setup(slot(page, 'pwd'), 'pwd', '', undefined, {
-      placeholdertext: 'Password',
-      undermessage: '(Password)',
-      ispassword: true,
-    });
-    email.input.inputMode = 'email';
-    email2.input.inputMode = 'email';
+    const email = accountField(page, 'email', 'Email', 'email');
+    const email2 = accountField(page, 'email2', 'Confirm Email', 'email');
+    const pwd = accountField(page, 'pwd', 'Password', 'password');
 
     let busy = false;
     const create = () => {

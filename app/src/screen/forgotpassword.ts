@@ -3,8 +3,14 @@ import { config } from '../config';
 import { Popup } from '../popup';
 import { registerScreen } from '../screens';
 import { $ } from '../util/dom';
-import { Widgets } from '../widgets';
-import { accountForm, accountLogo, accountStyles, fieldSlot, slot } from './accountForm';
+import {
+  accountField,
+  accountForm,
+  accountLogo,
+  accountStyles,
+  enterAccountScreen,
+  fieldSlot,
+} from './accountForm';
 
 registerScreen('forgotpassword', {
   styles: accountStyles,
@@ -33,15 +39,8 @@ registerScreen('forgotpassword', {
       ),
     ),
   init(_args, store) {
-    app.forgetThisScreenLater();
-    app.setHeaderVisible(false);
-    app.setFooterVisible(false);
-    const page = app.frame.screenArea;
-    const email = Widgets.TextInput.setup(slot(page, 'email'), 'email', '', undefined, {
-      placeholdertext: 'Email',
-      undermessage: '(Email)',
-    });
-    email.input.inputMode = 'email';
+    const page = enterAccountScreen();
+    const email = accountField(page, 'email', 'Email', 'email');
 
     const send = () => {
       const address = email.get().trim();

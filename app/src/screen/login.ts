@@ -6,8 +6,14 @@ import type { LoginReply } from '../login';
 import { Popup } from '../popup';
 import { registerScreen } from '../screens';
 import { $ } from '../util/dom';
-import { Widgets } from '../widgets';
-import { accountForm, accountLogo, accountStyles, fieldSlot, slot } from './accountForm';
+import {
+  accountField,
+  accountForm,
+  accountLogo,
+  accountStyles,
+  enterAccountScreen,
+  fieldSlot,
+} from './accountForm';
 
 /** Takes over a login reply and enters the app at the main menu. */
 function enter(reply: LoginReply): void {
@@ -73,20 +79,9 @@ registerScreen('login', {
       ),
     ),
   init(_args, store) {
-    app.forgetThisScreenLater();
-    app.setHeaderVisible(false);
-    app.setFooterVisible(false);
-    const page = app.frame.screenArea;
-    const email = Widgets.TextInput.setup(slot(page, 'email'), 'email', '', undefined, {
-      placeholdertext: 'Email',
-      undermessage: '(Email)',
-    });
-    const pwd = Widgets.TextInput.setup(slot(page, 'pwd'), 'pwd', '', undefined, {
-      placeholdertext: 'Password',
-      undermessage: '(Password)',
-      ispassword: true,
-    });
-    email.input.inputMode = 'email';
+    const page = enterAccountScreen();
+    const email = accountField(page, 'email', 'Email', 'email');
+    const pwd = accountField(page, 'pwd', 'Password', 'password');
 
     // One login at a time: a second tap while the first is under way would enter the app twice.
     let busy = false;
