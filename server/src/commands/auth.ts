@@ -10,7 +10,7 @@ import {
 import { claimLoginAttempt, forgetLoginFailures } from '../accounts/throttle';
 import { emailKey, permissionsOf } from '../accounts/users';
 import { prepareVerificationMail, VERIFY_LINK, verifyEmail } from '../accounts/verification';
-import { nextValue } from '../db/database';
+import { type Executor, nextValue } from '../db/database';
 import { CommandError } from '../errors';
 import type { Mail } from '../mail/mailer';
 import { advertisingInfo } from './advertising';
@@ -27,6 +27,16 @@ const badLogin = () => new CommandError('badlogin', 'Incorrect email or password
 const taken = () => new CommandError('exists', 'An account with this email address already exists.');
 
 /** Mail is sent after the data is committed; a failure to send is logged and does not undo the change. */
+/** Refuses an address another account already logs in with. */
+async function assertAddressFree(db: Executor, email: string): Promise<void> {
+  const existing = await db
+    .selectFrom('users')
+    .select('id')
+    .where('email_key', '=', emailKey(email))
+    .executeTakeFirst();
+  if (existing) throw taken();
+}
+
 async function sendMail(services: Services, mail: Mail): Promise<void> {
   try {
     await services.mailer.send(mail);
@@ -41,12 +51,7 @@ export function registerAuth(registry: CommandRegistry): void {
     const email = checkEmail(req.email);
     const passwordHash = await hashPassword(checkPassword(req.pwd));
     const mail = await ctx.db.transaction().execute(async (trx) => {
-      const existing = await trx
-        .selectFrom('users')
-        .select('id')
-        .where('email_key', '=', emailKey(email))
-        .executeTakeFirst();
-      if (existing) throw taken();
+      await assertAddressFree(trx, email);
       const id = await nextValue(trx, 'user-id');
       await trx
         .insertInto('users')
@@ -176,12 +181,7 @@ export function registerAuth(registry: CommandRegistry): void {
       return {};
     }
     const mail = await ctx.db.transaction().execute(async (trx) => {
-      const existing = await trx
-        .selectFrom('users')
-        .select('id')
-        .where('email_key', '=', emailKey(email))
-        .executeTakeFirst();
-      if (existing) throw taken();
+      await assertAddressFree(trx, email);
       await trx
         .updateTable('users')
         .set({ email, email_key: emailKey(email), verified: 0 })
