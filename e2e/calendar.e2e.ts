@@ -1,0 +1,279 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DayDate, MONTHNAME } from '../app/src/util/daydate';
+import type { EventRecord } from '../protocol/events';
+import { eventRecord } from '../protocol/fixtures';
+import { insertEvent } from '../server/src/events/store';
+import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
+import { demoPasswords, useHarness } from './harness';
+import { closeAllPopups, command, logInByHand, popup, skipWelcomeHints } from './steps';
+
+const CONFLICT =
+  "You're participating in an event on this day. Check to make sure you don't have a scheduling conflict!";
+
+const today = DayDate.today();
+const dayText = (day: number) => new DayDate(today.year, today.month, day).formatYMD();
+
+/** Logs in by hand and opens the calendar from the main menu, its two hints already seen. */
+async function openCalendar(page: Page, base: string, email: string, password: string) {
+  await skipWelcomeHints(page);
+  await page.addInitScript(() => {
+    const seen = JSON.parse(localStorage.getItem('hintedlist') ?? '{}');
+    localStorage.setItem('hintedlist', JSON.stringify({ ...seen, calendarintro: true, listUsage: true }));
+  });
+  await page.goto(base);
+  await logInByHand(page, email, password);
+  await toCalendar(page);
+}
+
+async function toCalendar(page: Page) {
+  await page.getByRole('button', { name: 'Explore Events' }).click();
+  await page.locator('section.calendar .calendar-cell').first().waitFor();
+}
+
+const cell = (page: Page, day: number) =>
+  page.locator('section.calendar button.calendar-cell').filter({
+    has: page.locator('.calendar-daynum', { hasText: new RegExp(`^${day}$`) }),
+  });
+
+/** Each day of the shown month with the status marks its cell shows ("busy" for a star turned busy). */
+function gridMarks(page: Page): Promise<Record<number, string[]>> {
+  return page
+    .locator('section.calendar button.calendar-cell')
+    .evaluateAll((cells) =>
+      Object.fromEntries(
+        cells.map((c) => [
+          Number(c.querySelector('.calendar-daynum')?.textContent),
+          [...c.querySelectorAll<HTMLImageElement>('.calendar-icons img')].map((img) =>
+            img.src.endsWith('/busy.png') ? 'busy' : (img.dataset.status ?? ''),
+          ),
+        ]),
+      ),
+    );
+}
+
+const dayListNames = (page: Page) =>
+  page.locator('section.calendar .calendar-daylist .eventlist-name').allTextContents();
+
+describe('the calendar', () => {
+  const h = useHarness();
+
+  const userId = async (email: string) =>
+    (
+      await h.services.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirstOrThrow()
+    ).id;
+
+  /** The events of this month's days as the user may see them (their own pending ones included). */
+  async function monthEvents(viewer: number): Promise<Map<number, EventRecord[]>> {
+    const rows = await h.services.db.selectFrom('events').select('record').where('deleted', '=', 0).execute();
+    const visible = rows
+      .map((r) => JSON.parse(r.record) as EventRecord)
+      .filter((e) => e.status === 'accepted' || (e.status === 'pending' && e.submitter === viewer));
+    const collator = new Intl.Collator();
+    const byDay = new Map<number, EventRecord[]>();
+    for (let d = 1; d <= DayDate.daysInMonth(today.year, today.month); d++) {
+      const day = dayText(d);
+      const covering = visible.filter((e) => e.date <= day && day <= (e.date2 || e.date));
+      byDay.set(
+        d,
+        covering.sort((a, b) => collator.compare(a.name.trim(), b.name.trim())),
+      );
+    }
+    return byDay;
+  }
+
+  /** The events star on every day with an event, except days that only continue an event marked before. */
+  function expectedMarks(byDay: Map<number, EventRecord[]>): Record<number, string[]> {
+    const marked = new Set<string>();
+    const marks: Record<number, string[]> = {};
+    for (const [day, events] of byDay) {
+      const fresh = events.filter((e) => !(e.date2 && marked.has(e.id)));
+      for (const e of fresh) marked.add(e.id);
+      marks[day] = fresh.length ? ['events'] : [];
+    }
+    return marks;
+  }
+
+  it("shows this month's events with their marks; a tapped day lists them by name; month steps keep the day", async () => {
+    const { page } = h;
+    const byDay = await monthEvents(await userId(DEMO_USER_EMAIL));
+    await openCalendar(page, h.url, DEMO_USER_EMAIL, demoPasswords.user);
+    await expect(page.locator('.calendar-title').textContent()).resolves.toBe(
+      `${MONTHNAME[today.month]} ${today.year}`,
+    );
+    await expect(page.locator('.calendar-weekday').allTextContents()).resolves.toEqual([
+      'S',
+      'M',
+      'T',
+      'W',
+      'TH',
+      'F',
+      'S',
+    ]);
+    // The grid is redrawn while the first sync brings the month in.
+    await expect.poll(() => gridMarks(page), { timeout: 20000 }).toEqual(expectedMarks(byDay));
+    await expect(cell(page, today.day).getAttribute('class')).resolves.toContain('calendar-today');
+
+    const [busiest, events] = [...byDay].reduce((a, b) => (b[1].length > a[1].length ? b : a));
+    expect(events.length).toBeGreaterThan(1);
+    await cell(page, busiest).click();
+    await expect.poll(() => dayListNames(page)).toEqual(events.map((e) => e.name));
+    const counts = await page.locator('.calendar-counts').innerText();
+    expect(counts.split('\n')[0]).toBe(`${events.length} events`);
+    const dayTitle = await page.locator('.calendar-daytitle').textContent();
+
+    await page.locator('.calendar-nextmonth').click();
+    const next = today.month === 12 ? [1, today.year + 1] : [today.month + 1, today.year];
+    await expect(page.locator('.calendar-title').textContent()).resolves.toBe(
+      `${MONTHNAME[next[0]]} ${next[1]}`,
+    );
+    await expect(page.locator('.calendar-selected').count()).resolves.toBe(0);
+    await expect(page.locator('.calendar-daytitle').textContent()).resolves.toBe(dayTitle);
+    await page.locator('.calendar-prevmonth').click();
+    await expect(page.locator('.calendar-selected .calendar-daynum').textContent()).resolves.toBe(
+      String(busiest),
+    );
+    await expect(dayListNames(page)).resolves.toEqual(events.map((e) => e.name));
+  });
+
+  it("offline after a first sync, a restart shows the calendar from the device's copy", async () => {
+    const { page, context } = h;
+    const byDay = await monthEvents(await userId(DEMO_USER_EMAIL));
+    // The chain of syncs ends with an empty reply; its `upto` is what the saved copy must reach.
+    const lastSync = page.waitForResponse(
+      async (r) => r.url().endsWith('/api/events/sync') && (await r.json()).items.length === 0,
+    );
+    await openCalendar(page, h.url, DEMO_USER_EMAIL, demoPasswords.user);
+    const { upto } = await (await lastSync).json();
+    await page.waitForFunction(async (upto) => {
+      const entry = await (await caches.open('BrowserStorage-v1')).match(
+        '/app-cache/BrowserStorage/event-cache.json',
+      );
+      return entry !== undefined && JSON.parse(await entry.text()).update === upto;
+    }, upto);
+
+    // The refused requests, and the busy-day lookups' error replies reported as uncaught (plain objects).
+    h.allowProblems(/ERR_CONNECTION_REFUSED/, /^Object$/);
+    await context.route(`${h.url}/api/**`, (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await page.locator('section.menu').waitFor();
+    await closeAllPopups(page);
+    await toCalendar(page);
+    // Each busy-day lookup fails and is reported as uncaught; the user sees one error popup for all of them.
+    await popup(page).waitFor();
+    expect(await closeAllPopups(page)).toEqual([
+      expect.stringMatching(/^An error occurred\. It has been logged\./),
+    ]);
+    await expect.poll(() => gridMarks(page)).toEqual(expectedMarks(byDay));
+    await expect(dayListNames(page)).resolves.toEqual(byDay.get(today.day)?.map((e) => e.name));
+    // Busy days cannot be changed offline.
+    await expect(page.locator('.calendar-addpersonal').isHidden()).resolves.toBe(true);
+    await expect(page.locator('.calendar-personalbox').isHidden()).resolves.toBe(true);
+  });
+
+  it('a personal event shows its mark and reason until removed; on a day the user races it warns', async () => {
+    const { page } = h;
+    const email = 'busy@korvan.example';
+    const password = 'mud-and-sweat-2026';
+    await command(page, h.url, 'auth/create', { email, pwd: password });
+    const id = await userId(email);
+    const byDay = await monthEvents(id);
+    const raceDay = [...byDay.keys()].find((d) => byDay.get(d)?.some((e) => !e.date2));
+    const freeDay = [...byDay.keys()].find((d) => byDay.get(d)?.length === 0);
+    if (raceDay === undefined || freeDay === undefined)
+      throw new Error('This month has no race or no free day');
+    const race = byDay.get(raceDay)?.find((e) => !e.date2) as EventRecord;
+    await h.services.db
+      .insertInto('participation')
+      .values({ user_id: id, event_id: race.id, value: 'going', updated_at: Date.now() })
+      .execute();
+
+    await openCalendar(page, h.url, email, password);
+    await expect.poll(async () => (await gridMarks(page))[raceDay]).toEqual(['going']);
+
+    // A free day marked busy with a reason: the mark, the reason, no warning.
+    await cell(page, freeDay).click();
+    await page.locator('.calendar-addpersonal').click();
+    await popup(page).locator('textarea').fill('Dentist');
+    await popup(page).getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('.calendar-personaltext').textContent()).resolves.toBe(
+      'Personal Event: Dentist',
+    );
+    await expect(cell(page, freeDay).getAttribute('class')).resolves.toContain('calendar-busy');
+    const stored = () =>
+      h.services.db.selectFrom('busy_days').select(['day', 'reason']).where('user_id', '=', id).execute();
+    await expect.poll(stored).toEqual([{ day: dayText(freeDay), reason: 'Dentist' }]);
+    expect(await closeAllPopups(page, 500)).toEqual([]);
+
+    // "Remove" on the box (a second tap opens it) clears the day.
+    const box = page.locator('.calendar-personalbox');
+    await box.click();
+    await box.click();
+    await popup(page).getByRole('button', { name: 'Remove' }).click();
+    await page.locator('.calendar-addpersonal').waitFor();
+    await expect(box.isHidden()).resolves.toBe(true);
+    await expect(cell(page, freeDay).getAttribute('class')).resolves.not.toContain('calendar-busy');
+    await expect.poll(stored).toEqual([]);
+
+    // Busy without a reason on the race day: the star turns busy, and the conflict is pointed out.
+    await cell(page, raceDay).click();
+    await page.locator('.calendar-addpersonal').click();
+    await popup(page).getByRole('button', { name: 'Save' }).click();
+    expect(await closeAllPopups(page)).toEqual([CONFLICT]);
+    await expect(page.locator('.calendar-personaltext').textContent()).resolves.toBe(
+      'Personal Event on this day.',
+    );
+    expect((await gridMarks(page))[raceDay]).toEqual(['busy']);
+  });
+
+  it('an event name with markup shows as text in the day list and runs nothing', async () => {
+    const { page } = h;
+    const markup = '<img src=x onerror=alert(1)>';
+    const { id: _, ...fields } = eventRecord('0', today.formatYMD(), { name: markup });
+    await insertEvent(h.services.db, fields);
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const strayRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/x') strayRequests.push(request.url());
+    });
+
+    await openCalendar(page, h.url, DEMO_USER_EMAIL, demoPasswords.user);
+    await expect.poll(() => dayListNames(page), { timeout: 20000 }).toContain(markup);
+    await expect(page.locator('section.calendar img[src="x"]').count()).resolves.toBe(0);
+    expect(dialogs).toEqual([]);
+    expect(strayRequests).toEqual([]);
+  });
+
+  it('with the week starting on Monday the grid begins with "M"', async () => {
+    const { page } = h;
+    await page.addInitScript(() => localStorage.setItem('weekdayFormatPref', JSON.stringify('m')));
+    await openCalendar(page, h.url, DEMO_USER_EMAIL, demoPasswords.user);
+    await expect(page.locator('.calendar-weekday').allTextContents()).resolves.toEqual([
+      'M',
+      'T',
+      'W',
+      'TH',
+      'F',
+      'S',
+      'S',
+    ]);
+    // The first row: the 1st stands under its weekday, counted from Monday.
+    const firstRow = await page
+      .locator('section.calendar .calendar-week:not(.calendar-weekdays)')
+      .first()
+      .locator('> *')
+      .allTextContents();
+    const offset = (DayDate.startWeekDay(today.year, today.month) + 6) % 7;
+    expect(firstRow.map((text) => text.trim())).toEqual(
+      Array.from({ length: 7 }, (_, i) => (i < offset ? '' : String(i - offset + 1))),
+    );
+  });
+});
