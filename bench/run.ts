@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { createServer } from 'vite';
 import { EventCache, type PassTest } from '../app/src/cache/eventCache';
 import type { FileStorage } from '../app/src/cache/fileStorage';
 import type { CommandChannel } from '../app/src/types';
@@ -184,6 +185,27 @@ row('up-to-date sync', performance.now() - upToDateStart, null);
 const upToDateRequests = requests;
 await server.close();
 await rm(dataDir, { recursive: true, force: true });
+
+// Drawing this month's grid in the unit tests' DOM (happy-dom), through the filter chain and from an array.
+// The app's modules are loaded through Vite, as the unit tests load them (build settings, style imports).
+const vite = await createServer({
+  configFile: false,
+  root: process.cwd(),
+  logLevel: 'error',
+  appType: 'custom',
+  server: { middlewareMode: true, hmr: false, ws: false },
+});
+const { timeCalendarMonth } = (await vite.ssrLoadModule(
+  '/bench/calendarMonth.ts',
+)) as typeof import('./calendarMonth');
+const grid = await timeCalendarMonth(records, time);
+await vite.close();
+row(
+  `calendar month, 42 cells via the filter chain (${grid.passed} of ${grid.events} events) vs from an array`,
+  grid.chained,
+  grid.prepared,
+  2,
+);
 
 const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i].length), 8));
 const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ');

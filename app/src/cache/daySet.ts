@@ -2,6 +2,10 @@ import type { EventRecord } from '../../../protocol/events';
 
 const CANONICAL_NUMBER = /^(0|[1-9]\d*)$/;
 
+const collator = new Intl.Collator();
+const byTrimmedName = (a: EventRecord, b: EventRecord) =>
+  collator.compare(String(a.name ?? '').trim(), String(b.name ?? '').trim());
+
 /** Numeric order of two canonical decimal texts, without the limits of floating point. */
 function numericLess(a: string, b: string): boolean {
   return a.length !== b.length ? a.length < b.length : a < b;
@@ -17,6 +21,8 @@ export class DaySet {
   private largestNumeric: string | null = null;
   private hasText = false;
   private unordered = false;
+  /** The records by name, kept until the set changes: the calendar asks for each day again and again. */
+  private named: readonly EventRecord[] | null = null;
 
   get size(): number {
     return this.byId.size;
@@ -31,10 +37,21 @@ export class DaySet {
       else this.largestNumeric = id;
     }
     this.byId.set(id, record);
+    this.named = null;
   }
 
   delete(id: string): void {
     this.byId.delete(id);
+    this.named = null;
+  }
+
+  /**
+   * The records by name with leading and trailing blanks left out, in the locale's collation; records
+   * of equal names keep their day order.
+   */
+  byName(): readonly EventRecord[] {
+    this.named ??= [...this.records()].sort(byTrimmedName);
+    return this.named;
   }
 
   /** The records in day order; the caller must not change the set while it walks them. */

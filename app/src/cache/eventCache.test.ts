@@ -136,6 +136,13 @@ describe('day index', () => {
       ev('3', '2024/04/01', { name: 'beta ' }),
     ]);
     expect(cache.getDate(2024, 4, 1).map((e) => e.name)).toEqual(['Alpha', 'beta ', '  zebra run']);
+    // The order read once follows later renames, additions and deletions of the day.
+    cache.populateFromList([
+      ev('2', '2024/04/01', { name: 'Omega' }),
+      ev('4', '2024/04/01', { name: 'Delta' }),
+    ]);
+    cache.populateFromList([{ deleted: true, id: '3', date: '2024/04/01' } as never]);
+    expect(cache.getDate(2024, 4, 1).map((e) => e.name)).toEqual(['Delta', 'Omega', '  zebra run']);
   });
 
   it('moves an event off the days it no longer covers', async () => {

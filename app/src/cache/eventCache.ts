@@ -63,10 +63,6 @@ function raise(counts: Map<string, number>, key: string): void {
   counts.set(key, (counts.get(key) ?? 0) + 1);
 }
 
-const collator = new Intl.Collator();
-const byTrimmedName = (a: EventRecord, b: EventRecord) =>
-  collator.compare(String(a.name ?? '').trim(), String(b.name ?? '').trim());
-
 /**
  * The whole calendar on the device: every record the server sent, indexed by id and by day, kept in
  * "event-cache.json" and brought up to date by a chain of "events/sync" requests.
@@ -372,9 +368,8 @@ export class EventCache {
     const set = this.days.get(new DayDate(year, month, day).formatYMD());
     if (!set) return [];
     const visible = this.isVisible();
-    const list: EventRecord[] = [];
-    for (const event of set.records()) if (visible(event)) list.push(event);
-    return list.sort(byTrimmedName);
+    // Sorting the whole set once and keeping it gives the same order as sorting what is visible.
+    return set.byName().filter(visible);
   }
 
   /** `getDate`, keeping the events that pass the test. */

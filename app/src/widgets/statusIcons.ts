@@ -61,8 +61,20 @@ export function addIcons(
   borderTarget?: HTMLElement,
   memo?: Set<string>,
 ): void {
+  const events =
+    target instanceof DayDate ? filterChain.getDayEvents(target.year, target.month, target.day) : [target];
+  addIconsFor(container, target, events, borderTarget, memo);
+}
+
+/** `addIcons` with the target's events already at hand: the day's filtered events, or the one event. */
+export function addIconsFor(
+  container: HTMLElement,
+  target: EventRecord | DayDate,
+  events: readonly EventRecord[],
+  borderTarget?: HTMLElement,
+  memo?: Set<string>,
+): void {
   const isDay = target instanceof DayDate;
-  const events = isDay ? filterChain.getDayEvents(target.year, target.month, target.day) : [target];
   const busyDay = isDay ? target.formatYMD() : target.date;
   const mine = Cache.participation.getMine();
   const buddies = Cache.participation.getBuddies();
