@@ -68,6 +68,8 @@ export const events = {
     request: z.object({}),
     reply: z.object({ events: z.array(z.string()) }),
   }),
+  /** Asks the server to mail the logged-in user their schedule; the reply only confirms. */
+  'events/emailschedule': command({ request: z.object({}), reply: z.object({}) }),
   /** A user's participation; the map only for the user and their buddies, otherwise just the counts. */
   'events/getparticipationforuser': command({
     request: z.object({ userid: userId }),

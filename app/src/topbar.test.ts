@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from './app';
+import { POPUP_LEAVE_MS } from './popup';
 import { Screen } from './screens';
 import { TopbarBuilder } from './topbar';
 
@@ -55,6 +56,60 @@ describe('Topbar', () => {
     expect(change).toHaveBeenCalledWith('list', {});
     open.mockRestore();
     change.mockRestore();
+  });
+
+  describe('e-mail schedule button', () => {
+    afterEach(() => {
+      // The popups outlive a test: close what is still open.
+      document.querySelector<HTMLElement>('.popup:not(.popup-leaving) .popup-close')?.click();
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+      document.body.replaceChildren();
+    });
+
+    const popupText = () => document.querySelector('.popup:not(.popup-leaving) .popup-body')?.textContent;
+    const choose = (text: string) =>
+      [...document.querySelectorAll<HTMLElement>('.popup:not(.popup-leaving) .popup-choice')]
+        .find((b) => b.textContent === text)
+        ?.click();
+
+    it.each([
+      ['the reply arrives', true, 'Your schedule is being sent to ann@example.com'],
+      ['the request fails', false, undefined],
+    ])('asks first, then sends the command with no members; when %s', (_, succeeds, after) => {
+      vi.useFakeTimers();
+      vi.spyOn(app, 'useremail', 'get').mockReturnValue('ann@example.com');
+      const send = vi.spyOn(app, 'sendCommand').mockImplementation((_c, _d, onSuccess, onError) => {
+        if (succeeds) onSuccess?.({} as never);
+        else onError?.({ error: 'network', msg: 'offline' });
+      });
+      bar.addTopbar();
+      bar.addEmailScheduleButton().click();
+      expect(popupText()).toBe('Email your schedule to ann@example.com?');
+      expect([...document.querySelectorAll('.popup-choice')].map((b) => b.textContent)).toEqual([
+        'Send it!',
+        'Cancel',
+      ]);
+      expect(send).not.toHaveBeenCalled();
+      choose('Send it!');
+      expect(send).toHaveBeenCalledWith(
+        'events/emailschedule',
+        {},
+        expect.any(Function),
+        expect.any(Function),
+      );
+      vi.advanceTimersByTime(POPUP_LEAVE_MS);
+      expect(popupText()).toBe(after);
+    });
+
+    it('sends nothing when cancelled', () => {
+      const send = vi.spyOn(app, 'sendCommand').mockImplementation(() => {});
+      bar.addTopbar();
+      bar.addEmailScheduleButton().click();
+      choose('Cancel');
+      expect(send).not.toHaveBeenCalled();
+      expect(document.querySelector('.popup:not(.popup-leaving)')).toBeNull();
+    });
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { app } from './app';
 import { type IconName, icon, picture } from './icons';
+import { Popup } from './popup';
 import { getScreen } from './screens';
 import { $ } from './util/dom';
 
@@ -49,13 +50,37 @@ export class TopbarBuilder {
 
   /** A button with the icon and, unless the text is empty, the text; a tap opens the target screen. */
   addScreenChangeButton(text: string, iconName: IconName, target: string): HTMLButtonElement {
+    return this.addButton(text, iconName, text || target, () => app.changeScreen(target, {}));
+  }
+
+  /**
+   * The e-mail button: after a confirmation the server mails the user their schedule (it composes
+   * the mail itself). A failure shows nothing.
+   */
+  addEmailScheduleButton(): HTMLButtonElement {
+    return this.addButton('', 'email', 'Email my schedule', () => {
+      const email = app.useremail ?? '';
+      const send = () =>
+        app.sendCommand(
+          'events/emailschedule',
+          {},
+          () => Popup.show(`Your schedule is being sent to ${email}`),
+          () => {},
+        );
+      Popup.show(`Email your schedule to ${email}?`, {
+        choices: [{ text: 'Send it!', func: send }, { text: 'Cancel' }],
+      });
+    });
+  }
+
+  private addButton(text: string, iconName: IconName, label: string, onTap: () => void): HTMLButtonElement {
     const button = $(
       'button.topbar-button',
-      { type: 'button', 'aria-label': text || target },
+      { type: 'button', 'aria-label': label },
       icon(iconName),
       text ? $('span.topbar-button-text', text) : null,
     );
-    button.addEventListener('click', () => app.changeScreen(target, {}));
+    button.addEventListener('click', onTap);
     this.current.append(button);
     return button;
   }
