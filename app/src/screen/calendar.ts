@@ -284,11 +284,14 @@ function page(): HTMLElement {
       ),
       $('h2.calendar-title'),
       $(
-        'button.calendar-nextmonth.calendar-nav',
-        { type: 'button', 'aria-label': 'Next month' },
-        arrow(false),
+        'div.calendar-headend',
+        $('button.calendar-today-button', { type: 'button' }, 'Today'),
+        $(
+          'button.calendar-nextmonth.calendar-nav',
+          { type: 'button', 'aria-label': 'Next month' },
+          arrow(false),
+        ),
       ),
-      $('button.calendar-today-button', { type: 'button' }, 'Today'),
     ),
     $('div.calendar-grid'),
     $(
