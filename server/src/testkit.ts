@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -16,8 +16,32 @@ export interface TestServer {
   post(command: string, payload: string, contentType?: string): Promise<{ status: number; body: string }>;
   /** Creates an account and logs it in; returns its login reply. */
   signUp(email: string, password?: string): Promise<{ userid: number; token: string }>;
+  /** The mails written to the data folder's outbox, oldest first. */
+  outbox(): Promise<OutboxMail[]>;
   advance(ms: number): void;
   close(): Promise<void>;
+}
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  body: string;
+}
+
+async function readOutbox(dataDir: string): Promise<OutboxMail[]> {
+  const folder = join(dataDir, 'outbox');
+  const names = (await readdir(folder).catch(() => [])).sort();
+  return Promise.all(
+    names.map(async (name) => {
+      const text = await readFile(join(folder, name), 'utf8');
+      const [head, ...rest] = text.split('\n\n');
+      return {
+        to: /^To: (.*)$/m.exec(head)?.[1] ?? '',
+        subject: /^Subject: (.*)$/m.exec(head)?.[1] ?? '',
+        body: rest.join('\n\n'),
+      };
+    }),
+  );
 }
 
 /**
@@ -82,6 +106,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
       if (login.error) throw new Error(`auth/login failed: ${login.msg}`);
       return login as { userid: number; token: string };
     },
+    outbox: () => readOutbox(dataDir),
     advance(ms) {
       time += ms;
     },

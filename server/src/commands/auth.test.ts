@@ -1,5 +1,3 @@
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testkit';
 
@@ -11,22 +9,7 @@ afterEach(() => server.close());
 
 const HOUR = 60 * 60 * 1000;
 
-/** The mails in the outbox, oldest first, as {to, subject, body}. */
-async function outbox(): Promise<{ to: string; subject: string; body: string }[]> {
-  const folder = join(server.dataDir, 'outbox');
-  const names = (await readdir(folder).catch(() => [])).sort();
-  return Promise.all(
-    names.map(async (name) => {
-      const text = await readFile(join(folder, name), 'utf8');
-      const [head, ...rest] = text.split('\n\n');
-      return {
-        to: /^To: (.*)$/m.exec(head)?.[1] ?? '',
-        subject: /^Subject: (.*)$/m.exec(head)?.[1] ?? '',
-        body: rest.join('\n\n'),
-      };
-    }),
-  );
-}
+const outbox = () => server.outbox();
 
 async function lastMail() {
   const mails = await outbox();

@@ -7,6 +7,7 @@ import { registerNotes } from './notes';
 import { registerNotifications } from './notifications';
 import { CommandRegistry } from './registry';
 import { registerResource } from './resource';
+import { registerSchedule } from './schedule';
 
 /** Every command family the server answers; each module registers its own commands. */
 export const families: ((registry: CommandRegistry) => void)[] = [
@@ -18,6 +19,7 @@ export const families: ((registry: CommandRegistry) => void)[] = [
   registerNotes,
   registerResource,
   registerDiscounts,
+  registerSchedule,
 ];
 
 /** A registry holding the commands of every family. */

@@ -1,0 +1,90 @@
+import type { EventRecord } from '../../../protocol/events';
+import type { Executor } from '../db/database';
+import { CommandError } from '../errors';
+import type { Mail } from '../mail/mailer';
+import type { CommandRegistry } from './registry';
+
+/** A day as events carry it, YYYY/MM/DD, in UTC. */
+const dayOf = (time: Date) => time.toISOString().slice(0, 10).replaceAll('-', '/');
+
+interface ScheduleLine {
+  day: string;
+  text: string;
+}
+
+/** The user's races from today on that they go to or are interested in, by day. */
+async function upcomingRaces(db: Executor, userId: number, today: string) {
+  const rows = await db
+    .selectFrom('participation as p')
+    .innerJoin('events as e', 'e.id', 'p.event_id')
+    .select(['p.value', 'e.record', 'e.date'])
+    .where('p.user_id', '=', userId)
+    .where('p.value', 'in', ['going', 'interested'])
+    .where('e.deleted', '=', 0)
+    .where((eb) => eb(eb.fn.coalesce('e.date2', 'e.date'), '>=', today))
+    .orderBy('e.date')
+    .execute();
+  const going: ScheduleLine[] = [];
+  const interested: ScheduleLine[] = [];
+  for (const row of rows) {
+    const event = JSON.parse(row.record) as EventRecord;
+    const days = event.date2 ? `${event.date} to ${event.date2}` : event.date;
+    const place = event.location?.address ? `, ${event.location.address}` : '';
+    (row.value === 'going' ? going : interested).push({
+      day: row.date,
+      text: `${days}  ${event.name}${place}`,
+    });
+  }
+  return { going, interested };
+}
+
+async function upcomingPersonalEvents(db: Executor, userId: number, today: string): Promise<ScheduleLine[]> {
+  const rows = await db
+    .selectFrom('busy_days')
+    .select(['day', 'reason'])
+    .where('user_id', '=', userId)
+    .where('day', '>=', today)
+    .orderBy('day')
+    .execute();
+  return rows.map((r) => ({ day: r.day, text: `${r.day}  ${r.reason.trim() || 'Personal event'}` }));
+}
+
+function scheduleMail(
+  to: string,
+  races: { going: ScheduleLine[]; interested: ScheduleLine[] },
+  personal: ScheduleLine[],
+): Mail {
+  const section = (title: string, lines: ScheduleLine[]) =>
+    lines.length ? [`${title}:`, ...lines.map((l) => `  ${l.text}`), ''] : [];
+  const body = [
+    ...section('Going', races.going),
+    ...section('Interested', races.interested),
+    ...section('Personal events', personal),
+  ];
+  return {
+    to,
+    subject: 'Your Korvan race schedule',
+    text: [
+      'Your schedule from today on:',
+      '',
+      ...(body.length ? body : ['No races or personal events marked yet.', '']),
+      'Korvan',
+    ].join('\n'),
+  };
+}
+
+/** Mails the logged-in user their schedule; the app sends nothing but the request. */
+export function registerSchedule(registry: CommandRegistry): void {
+  registry.command('events/emailschedule', 'user', async (_req, ctx) => {
+    const today = dayOf(ctx.now());
+    const races = await upcomingRaces(ctx.db, ctx.user.id, today);
+    const personal = await upcomingPersonalEvents(ctx.db, ctx.user.id, today);
+    try {
+      await ctx.mailer.send(scheduleMail(ctx.user.email, races, personal));
+    } catch (err) {
+      ctx.log.warn({ err: { message: (err as Error).message } }, 'schedule mail could not be sent');
+      throw new CommandError('mailfailed', 'Your schedule could not be sent. Please try again later.');
+    }
+    return {};
+  });
+}
