@@ -12,14 +12,17 @@ const WELCOME_HINTS = [
 describe('accounts and logging in', () => {
   const h = useHarness();
 
-  /** Counts the login requests the page sends. */
-  const countLogins = () => {
-    const seen = { logins: 0 };
+  /** Counts the requests of one command the page sends, with the data of each. */
+  const countRequests = (name: string) => {
+    const seen = { count: 0, bodies: [] as unknown[] };
     h.page.on('request', (request) => {
-      if (request.url().endsWith('/api/auth/login')) seen.logins += 1;
+      if (!request.url().endsWith(`/api/${name}`)) return;
+      seen.count += 1;
+      seen.bodies.push(JSON.parse(request.postData() ?? 'null'));
     });
     return seen;
   };
+  const countLogins = () => countRequests('auth/login');
 
   it('first start: empty fields, an account made, logged in at once, the welcome hints once for good', async () => {
     const { page } = h;
@@ -40,7 +43,7 @@ describe('accounts and logging in', () => {
     await page.getByRole('button', { name: 'Create Account' }).click();
 
     await page.locator('section.menu').waitFor();
-    expect(seen.logins).toBe(1);
+    expect(seen.count).toBe(1);
     const hints: string[] = [];
     for (const lead of WELCOME_HINTS) {
       const text = await closePopup(page);
@@ -68,7 +71,7 @@ describe('accounts and logging in', () => {
     const seen = countLogins();
     await page.reload();
     await page.locator('section.menu').waitFor();
-    expect(seen.logins).toBe(1);
+    expect(seen.count).toBe(1);
     const stored = await page.evaluate(() => {
       const texts = [document.cookie];
       for (const store of [localStorage, sessionStorage]) {
@@ -138,9 +141,56 @@ describe('accounts and logging in', () => {
     await page.reload();
     await page.locator('section.login').waitFor();
     await page.waitForTimeout(1000);
-    expect(seen.logins).toBe(0);
+    expect(seen.count).toBe(0);
     // The refused login is forgotten whole: nothing to fill in, nothing to try.
     await expect(page.locator('input[name="email"]').inputValue()).resolves.toBe('');
     await expect(page.locator('input[name="pwd"]').inputValue()).resolves.toBe('');
+  });
+
+  it('account creation: different e-mail fields or no password never reach the server', async () => {
+    const { page } = h;
+    const seen = countRequests('auth/create');
+    await page.goto(h.url);
+    await page.locator('section.login').waitFor();
+    await page.getByRole('button', { name: 'Create Account' }).click();
+    await page.locator('section.create').waitFor();
+    const create = page.getByRole('button', { name: 'Create Account' });
+
+    await typeInto(page, 'email', 'twin@korvan.example');
+    await typeInto(page, 'email2', 'Twin@korvan.example');
+    await typeInto(page, 'pwd', 'mud-and-sweat-2026');
+    await create.click();
+    expect(await closeAllPopups(page)).toEqual(['Please make sure your email fields match.']);
+
+    await typeInto(page, 'email2', 'twin@korvan.example');
+    await typeInto(page, 'pwd', '');
+    await create.click();
+    expect(await closeAllPopups(page)).toEqual(['Please enter a password.']);
+    expect(seen.count).toBe(0);
+
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('section.login').waitFor();
+  });
+
+  it('forgotten password: blanks ask for an address; a double tap mails once and returns to the login', async () => {
+    const { page } = h;
+    await command(page, h.url, 'auth/create', { email: 'lost@korvan.example', pwd: 'mud-and-sweat-2026' });
+    const seen = countRequests('auth/forgotpass');
+    await page.goto(h.url);
+    await page.locator('section.login').waitFor();
+    await page.getByRole('button', { name: 'Forgot Password?' }).click();
+    await page.locator('section.forgotpassword').waitFor();
+    const send = page.getByRole('button', { name: 'Send Email' });
+
+    await typeInto(page, 'email', '   ');
+    await send.click();
+    expect(await closeAllPopups(page)).toEqual(['Enter an email first.']);
+    expect(seen.count).toBe(0);
+
+    await typeInto(page, 'email', '  lost@korvan.example ');
+    await send.dblclick();
+    await page.locator('section.login').waitFor();
+    expect(await closeAllPopups(page, 1500)).toEqual(['Email sent.']);
+    expect(seen.bodies).toEqual([{ email: 'lost@korvan.example' }]);
   });
 });

@@ -42,20 +42,27 @@ registerScreen('forgotpassword', {
     const page = enterAccountScreen();
     const email = accountField(page, 'email', 'Email', 'email');
 
+    // One request at a time: a second tap before the answer would mail a second password, or be refused
+    // as too soon and report a failure after the first one succeeded.
+    let busy = false;
     const send = () => {
+      if (busy) return;
       const address = email.get().trim();
       if (!address) {
         Popup.show('Enter an email first.', { id: 'forgotpwd' });
         return;
       }
+      busy = true;
       app.sendCommand(
         'auth/forgotpass',
         { email: address },
         () => {
+          busy = false;
           app.changeScreen('login', {});
           Popup.show('Email sent.');
         },
         (error) => {
+          busy = false;
           if (error.error === 'network') {
             Popup.show('You must be connected to the server to request a forgotten password email.');
           } else {
