@@ -46,16 +46,42 @@ describe('the main menu', () => {
     await page.goto(h.url);
     await logInByHand(page, USER, demoPasswords.user);
     const labels = await menuLabels(page);
-    expect(labels).not.toContain('Mod Tools');
-    expect(labels).toEqual(
-      expect.arrayContaining(['Explore Events', 'Filter Events', 'Submit', 'My Things']),
-    );
+    // The demo's sponsor may book an eighth entry, first.
+    expect(labels.filter((label) => label !== 'Summit Hydration')).toEqual([
+      'Explore Events',
+      'Filter Events',
+      'Submit',
+      'My Things',
+      'More',
+      'Korvan Blog',
+      'Advertise With Us',
+    ]);
     await closeAllPopups(page);
 
     await page.goBack();
     expect(await closeAllPopups(page)).toEqual(['Press back again to quit.']);
     await expect(page.locator('section.menu').count()).resolves.toBe(1);
   });
+
+  it.each([
+    ['a verified user', USER, demoPasswords.user, false],
+    ['a new, unverified account', 'fresh@korvan.example', 'mud-and-sweat-2026', true],
+  ])(
+    '%s: the unverified-address line shows only when the address is not verified',
+    async (_who, email, pwd, shown) => {
+      const { page } = h;
+      await skipWelcomeHints(page);
+      if (shown) await command(page, h.url, 'auth/create', { email, pwd });
+      await page.goto(h.url);
+      await logInByHand(page, email, pwd);
+      await menuLabels(page);
+      const line = page.locator('section.menu .menu-verify');
+      await expect(line.isVisible()).resolves.toBe(shown);
+      await expect(line.textContent()).resolves.toBe(
+        "Your email address isn't verified! Check your email, or go to the settings screen to send another verification email.",
+      );
+    },
+  );
 
   it.each([
     ['icons_large', 'menu-grid', 2],
