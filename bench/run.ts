@@ -1,7 +1,8 @@
 // Speed and memory of the data side, measured side by side on a generated calendar of 20,000 events.
 //   npm run bench
+import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -42,6 +43,35 @@ function row(what: string, ours: number, baseline: number | null, target?: numbe
   const ratio =
     baseline === null ? '' : `${(ours / baseline).toFixed(2)}×${target ? ` (target ≤ ${target}×)` : ''}`;
   rows.push([what, ms(ours), baseline === null ? '' : ms(baseline), ratio]);
+}
+
+/** Starts the reference server with its own Node process on a free port, as `npm run server` does. */
+async function startServerProcess(dataDir: string, appDir: string) {
+  const port = await new Promise<number>((resolve) => {
+    const probe = createNetServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, KORVAN_DATA: dataDir, KORVAN_APP: appDir, PORT: String(port), KORVAN_LOG: 'off' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the server stopped at start (${code})`)));
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('Korvan is running')) resolve();
+    });
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.removeAllListeners('exit');
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
 }
 
 /** A file store that hands out one fixed file text, parsed on every load as the real ones do. */
@@ -131,22 +161,32 @@ const cacheHeap = await heapOf(async () => {
   return c;
 });
 
-// A full first sync from the reference server over loopback, against one JSON file from it.
+// A full first sync from the reference server over loopback, against one JSON file from it. The
+// server runs as its own process, as it does in use, so its work and garbage are not the client's.
 const dataDir = await mkdtemp(join(tmpdir(), 'korvan-bench-'));
 const appDir = join(dataDir, 'app');
 await mkdir(appDir);
 await writeFile(join(appDir, 'events.json'), JSON.stringify(records));
-const server = await buildServer({ dataDir, appDir, seed: false, logger: false });
-await insertEvents(server.korvan.db, records);
-await server.listen({ host: '127.0.0.1', port: 0 });
-const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+{
+  const setup = await buildServer({ dataDir, appDir, seed: false, logger: false });
+  await insertEvents(setup.korvan.db, records);
+  // With an account in it the server takes the database as it is and adds no demo data.
+  await setup.inject({
+    method: 'POST',
+    url: '/api/auth/create',
+    payload: JSON.stringify({ email: 'bench@korvan.example', pwd: 'bench-password-1', version: 'bench' }),
+    headers: { 'content-type': 'text/plain' },
+  });
+  await setup.close();
+}
+const server = await startServerProcess(dataDir, appDir);
+const base = server.url;
 let requests = 0;
 async function post(command: string, data: Record<string, unknown>) {
   requests++;
   const res = await fetch(`${base}/api/${command}`, { method: 'POST', body: JSON.stringify(data) });
   return (await res.json()) as Record<string, unknown> & { error?: string };
 }
-await post('auth/create', { email: 'bench@korvan.example', pwd: 'bench-password-1', version: 'bench' });
 const login = await post('auth/login', {
   type: 'password',
   email: 'bench@korvan.example',
@@ -183,7 +223,7 @@ const upToDateStart = performance.now();
 await syncToEnd(synced);
 row('up-to-date sync', performance.now() - upToDateStart, null);
 const upToDateRequests = requests;
-await server.close();
+await server.stop();
 await rm(dataDir, { recursive: true, force: true });
 
 // Drawing this month's grid in the unit tests' DOM (happy-dom), through the filter chain and from an array.
