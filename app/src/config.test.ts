@@ -53,6 +53,18 @@ describe('readLocalConf', () => {
       () => new Response('<!doctype html>', { headers: { 'content-type': 'text/html' } }),
     ],
     ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'a body that breaks off',
+      () =>
+        new Response(
+          new ReadableStream({
+            start(controller) {
+              controller.error(new TypeError('network error'));
+            },
+          }),
+          { headers: { 'content-type': 'application/json' } },
+        ),
+    ],
   ])('gives no overrides for %s', async (_, answer) => {
     const fetch = vi.fn(async () => answer());
     await expect(readLocalConf(fetch as unknown as typeof globalThis.fetch)).resolves.toEqual({});

@@ -96,7 +96,14 @@ export async function readLocalConf(fetchFn: typeof fetch = globalThis.fetch): P
   if (!response.ok) return {};
   // A development server may answer a missing file with its index page; that is no configuration either.
   if (/html/i.test(response.headers.get('content-type') ?? '')) return {};
-  return parseLocalConf(await response.text());
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    // A body that breaks off is as good as no file: the app must still start.
+    return {};
+  }
+  return parseLocalConf(text);
 }
 
 /**
