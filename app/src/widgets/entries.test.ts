@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EventRecord } from '../../../protocol/events';
 import { Settings } from '../settings';
 import { type LengthEntry, Lengths } from './lengths';
 import { PriceEntry } from './priceEntry';
@@ -79,6 +80,17 @@ describe('Lengths', () => {
     Settings.set('distUnitPref', 'km');
     Lengths.setup(container, undefined, [{ amount: 3, units: 'mi' }]);
     expect(container.querySelector('select')?.value).toBe('mi');
+  });
+
+  it("shows an event's stored blank amounts as empty fields", () => {
+    const stored: EventRecord['lengths'] = [
+      { amount: null, units: 'km' },
+      { units: 'mi' },
+      { amount: 5, units: 'hr' },
+    ];
+    Lengths.setup(container, undefined, stored);
+    const amounts = [...container.querySelectorAll<HTMLInputElement>('.lengths-amount')].map((a) => a.value);
+    expect(amounts).toEqual(['', '', '5']);
   });
 
   it('edits the given list in place: leading numbers, removal by record, adding without a report', () => {

@@ -5,9 +5,12 @@ import type { WidgetHandle } from './types';
 
 export type LengthUnit = 'km' | 'mi' | 'hr';
 
-/** One race length; a row never edited keeps the empty amount, a blank or wordy one is not a number. */
+/**
+ * One race length; a row never edited keeps the empty amount, a blank or wordy one is not a number.
+ * An event's own lengths come as stored, where a blank amount is null (or absent).
+ */
 export interface LengthEntry {
-  amount: number | '';
+  amount?: number | '' | null;
   units: LengthUnit | string;
 }
 
@@ -38,7 +41,7 @@ function setup(
         type: 'text',
         inputmode: 'decimal',
         'aria-label': 'Length',
-        value: record.amount === '' || Number.isNaN(record.amount) ? '' : String(record.amount),
+        value: typeof record.amount === 'number' && !Number.isNaN(record.amount) ? String(record.amount) : '',
       });
       const select = $(
         'select.lengths-units',
