@@ -156,6 +156,29 @@ describe('the calendar screen', () => {
     expect(cell(5).querySelector('img')?.dataset.status).toBe('events');
   });
 
+  it("shows a day's sponsored events under a heading for one or more, and nothing without", () => {
+    const sponsored = (id: string) => eventRecord(id, '2021/03/01', { sponsored: '2021/03/01' });
+    const byDate: Record<string, EventRecord[]> = {
+      '2021/03/15': [sponsored('1'), sponsored('2')],
+      '2021/03/16': [sponsored('3')],
+    };
+    vi.mocked(Cache.events.getSponsored).mockImplementation(
+      (day) => byDate[typeof day === 'string' ? day : day.formatYMD()] ?? [],
+    );
+    open();
+    const area = part('sponsored');
+    const shown = () => [
+      area.hidden,
+      area.querySelector('.calendar-heading')?.textContent,
+      area.querySelectorAll('.eventlist-row').length,
+    ];
+    expect(shown()).toEqual([false, 'Sponsored Events', 2]);
+    tap(cell(16));
+    expect(shown()).toEqual([false, 'Sponsored Event', 1]);
+    tap(cell(17));
+    expect(shown()).toEqual([true, undefined, 0]);
+  });
+
   it('shows the busy marks and the personal event of the selected day', async () => {
     world.busy = { '2021/03/15': '', '2021/03/20': 'Wedding', '2021/03/31': '' };
     open();
