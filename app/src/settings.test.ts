@@ -67,9 +67,19 @@ describe('style activation', () => {
 
   const active = (selector: string) => [...document.head.querySelectorAll<HTMLStyleElement>(selector)];
 
+  it('colours the app with the chosen scheme from launch on, before any screen', () => {
+    for (const style of active('style[data-scheme]')) style.remove();
+    Settings.set('colorSchemePref', 'royal');
+    let launch = () => {};
+    install({ ...store, addScreenChangeListener: () => {} }, { onLaunch: (fn) => (launch = fn) });
+    expect(active('style[data-scheme]')).toEqual([]);
+    launch();
+    expect(active('style[data-scheme]').map((s) => s.dataset.scheme)).toEqual(['royal']);
+  });
+
   it('switches to the chosen scheme and the screen’s own styles on each screen change', () => {
     let changeListener: (name: string) => void = () => {};
-    install({ ...store, addScreenChangeListener: (fn) => (changeListener = fn) });
+    install({ ...store, addScreenChangeListener: (fn) => (changeListener = fn) }, { onLaunch: () => {} });
 
     changeListener('styledscreen');
     expect(active('style[data-scheme]').map((s) => s.dataset.scheme)).toEqual(['dark']);

@@ -1,5 +1,6 @@
 import { COLOR_SCHEMES, type ColorSchemeName, schemeCss } from './colorschemes';
 import { getScreen } from './screens';
+import { Startup } from './startup';
 import type { KeyValueStore } from './types';
 
 /** Each preference: its stored values, the first being the default, with their display texts in the same order. */
@@ -116,18 +117,23 @@ function styleElement(doc: Document, id: string): HTMLStyleElement {
   return made;
 }
 
-/**
- * The style activation: the common styles stay on, the named screen's own styles and the colour scheme
- * of `colorSchemePref` become the active ones, and every other screen's styles and scheme are off (each
- * switching set is one element whose content is replaced, so only one can ever be active).
- */
-export function enableStyleSheets(screenName: string, doc: Document = document): void {
+/** Makes the colour scheme of `colorSchemePref` the active one. */
+function enableColorScheme(doc: Document): void {
   const scheme: ColorSchemeName = Settings.get('colorSchemePref');
   const schemeStyle = styleElement(doc, SCHEME_STYLE_ID);
   if (schemeStyle.dataset.scheme !== scheme) {
     schemeStyle.dataset.scheme = scheme;
     schemeStyle.textContent = schemeCss(COLOR_SCHEMES[scheme]);
   }
+}
+
+/**
+ * The style activation: the common styles stay on, the named screen's own styles and the colour scheme
+ * of `colorSchemePref` become the active ones, and every other screen's styles and scheme are off (each
+ * switching set is one element whose content is replaced, so only one can ever be active).
+ */
+export function enableStyleSheets(screenName: string, doc: Document = document): void {
+  enableColorScheme(doc);
   const screenStyle = styleElement(doc, SCREEN_STYLE_ID);
   screenStyle.dataset.screen = screenName;
   screenStyle.textContent = getScreen(screenName)?.styles ?? '';
@@ -138,8 +144,12 @@ export interface SettingsHost extends KeyValueStore {
   addScreenChangeListener(fn: (name: string) => void): unknown;
 }
 
-/** Start action: preferences read the app's store; every screen change switches the style sets before it shows. */
-export function install(app: SettingsHost): void {
+/**
+ * Start actions: preferences read the app's store; the chosen scheme colours the frame and the splash
+ * from launch on, before any screen; every screen change switches the style sets before it shows.
+ */
+export function install(app: SettingsHost, startup: Pick<typeof Startup, 'onLaunch'> = Startup): void {
   Settings.useStore(app);
+  startup.onLaunch(() => enableColorScheme(document));
   app.addScreenChangeListener((name) => enableStyleSheets(name));
 }
