@@ -154,6 +154,14 @@ describe('day index', () => {
     expect(ids(cache.listEvents('2024/05/01', '2024/05/31'))).toEqual([]);
   });
 
+  it('an event whose dates change is entered anew on its days; a change of name keeps its place', async () => {
+    const { cache } = await loaded([ev('a', '2024/05/01', { date2: '2024/05/02' }), ev('b', '2024/05/01')]);
+    cache.populateFromList([ev('a', '2024/05/01', { date2: '2024/05/03' })]);
+    expect(ids(cache.listEvents('2024/05/01', '2024/05/01'))).toEqual(['b', 'a']);
+    cache.populateFromList([ev('b', '2024/05/01', { name: 'Renamed' })]);
+    expect(ids(cache.listEvents('2024/05/01', '2024/05/01'))).toEqual(['b', 'a']);
+  });
+
   it('lists a multi-day event once, at its first day in the range; bounds are inclusive', async () => {
     const { cache } = await loaded([
       ev('1', '2024/04/01', { date2: '2024/04/03' }),
@@ -315,6 +323,20 @@ describe('sync', () => {
     expect(channel.sent.at(-1)).toEqual({ since: 5 });
     channel.reply(5, []);
     expect(handler).toHaveBeenCalledOnce();
+  });
+
+  it('a failed save is only noted in the debug log', async () => {
+    const { cache, channel, storage, reports } = await loaded([]);
+    vi.spyOn(storage, 'save').mockRejectedValue(new Error('disk full'));
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    cache.sync();
+    channel.reply(1, [ev('1', '2024/04/01')]);
+    channel.reply(1, []);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(debug).toHaveBeenCalledWith('Storage.save failed for event-cache.json', new Error('disk full'));
+    expect([reports.at(-1), ids(cache.listEvents())]).toEqual(['done', ['1']]);
+    debug.mockRestore();
   });
 
   it('without a login completes at once, sends nothing and drops its handler', async () => {

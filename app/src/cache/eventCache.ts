@@ -215,12 +215,8 @@ export class EventCache {
     }
     const dates = readDates(item);
     if (!dates) return false;
-    if (cached && (cached.date !== item.date || (cached.date2 || '') !== (item.date2 || ''))) {
-      this.unindex(
-        item.id,
-        listEventDates(cached).filter((day) => !dates.includes(day)),
-      );
-    }
+    if (cached && (cached.date !== item.date || (cached.date2 || '') !== (item.date2 || '')))
+      this.unindex(item.id, listEventDates(cached));
     this.store(item, dates);
     return true;
   }
@@ -348,7 +344,7 @@ export class EventCache {
     // A failed save is harmless: memory stays ahead of the file and the next save writes it all.
     this.storage
       .save(file, EVENT_CACHE_FILE)
-      .catch((error) => console.debug('saving the event cache failed:', error));
+      .catch((error) => console.debug(`Storage.save failed for ${EVENT_CACHE_FILE}`, error));
   }
 
   private isVisible(): (event: EventRecord) => boolean {
