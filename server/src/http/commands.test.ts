@@ -94,6 +94,12 @@ describe('links in mails', () => {
     expect(res.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'");
     expect(res.body).toContain('Link not valid');
   });
+
+  it('answers a link whose token is given twice as not valid', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/api/auth/verifyemail?token=a&token=b' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('Link not valid');
+  });
 });
 
 describe('access levels', () => {

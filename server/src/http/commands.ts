@@ -84,8 +84,8 @@ export async function commandRoutes(
 
   // Links in mails, one route each so that an empty endpoint leaves every other path to the app.
   for (const [name, handler] of registry.links()) {
-    app.get<{ Querystring: Record<string, string> }>(`/${name}`, async (req, reply) => {
-      const page = await handler(req.query, { ...services, log: req.log });
+    app.get<{ Querystring: Record<string, unknown> }>(`/${name}`, async (req, reply) => {
+      const page = await handler(singleTexts(req.query), { ...services, log: req.log });
       return reply
         .type('text/html; charset=utf-8')
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
@@ -167,6 +167,13 @@ function deeperThan(root: object, limit: number): boolean {
     for (const child of Object.values(value)) stack.push([child, depth + 1]);
   }
   return false;
+}
+
+/** The query members given once; a repeated member (an array) is dropped, never passed on as text. */
+function singleTexts(query: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(query).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
 }
 
 function sendError(reply: FastifyReply, error: CommandError): FastifyReply {
