@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { eventRecord } from '../../../protocol/events';
 import type { TagImagesTable } from '../../../protocol/resource';
 import { buildServer } from '../app';
@@ -140,13 +140,24 @@ describe('seeding at start', () => {
   });
 
   it('makes passwords once, keeps them in the data folder and seeds an empty database only', async () => {
-    server = await startTestServer({ seed: true, demoEvents: 5 });
+    const printed: unknown[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args) => printed.push(...args));
+    try {
+      server = await startTestServer({ seed: true, demoEvents: 5 });
+    } finally {
+      spy.mockRestore();
+    }
     const file = join(server.dataDir, DEMO_LOGINS_FILE);
     const passwords = JSON.parse(await readFile(file, 'utf8'));
     expect(passwords).toEqual({
       user: expect.stringMatching(/^\w{12}$/),
       moderator: expect.stringMatching(/^\w{12}$/),
     });
+    // The output names the file; the passwords stay in it.
+    const output = printed.join('\n');
+    expect(output).toContain(file);
+    expect(output).not.toContain(passwords.user);
+    expect(output).not.toContain(passwords.moderator);
     const login = await server.call('auth/login', {
       type: 'password',
       email: DEMO_USER_EMAIL,

@@ -68,9 +68,9 @@ export function demoPasswords(dataDir: string): DemoPasswords {
   const passwords = { user: newTemporaryPassword(), moderator: newTemporaryPassword() };
   mkdirSync(dataDir, { recursive: true });
   writeFileSync(file, `${JSON.stringify(passwords, null, 2)}\n`, { mode: 0o600 });
-  // Shown this once so that whoever started the server can log in; afterwards only the file has them.
+  // Standard output may end up in a log: it names the file, never the passwords.
   console.log(
-    `Demo logins (kept in ${file}):\n  ${DEMO_USER_EMAIL}  ${passwords.user}\n  ${DEMO_MODERATOR_EMAIL}  ${passwords.moderator}`,
+    `Demo logins ${DEMO_USER_EMAIL} and ${DEMO_MODERATOR_EMAIL} made; their passwords are in ${file} (readable by its owner only).`,
   );
   return passwords;
 }
