@@ -119,4 +119,8 @@ describe('event days', () => {
     expect(listEventDates(event)).toEqual(days);
     expect(eventLengthInDays(event)).toBe(length);
   });
+
+  it('refuses a last day that is no date', () => {
+    expect(() => listEventDates({ date: '2022/06/30', date2: 'zzzz' })).toThrow();
+  });
 });

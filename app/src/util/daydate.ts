@@ -169,7 +169,8 @@ export interface EventDays {
 /** Every day an event covers, as YYYY/MM/DD texts, earliest first. */
 export function listEventDates(event: EventDays): string[] {
   if (!event.date2) return [event.date];
-  const last = event.date2;
+  // Read as a date, so that a last day that is no date text raises instead of never being reached.
+  const last = DayDate.parseYMD(event.date2).formatYMD();
   const day = DayDate.parseYMD(event.date);
   const days: string[] = [];
   for (let text = day.formatYMD(); text <= last; day.increment(), text = day.formatYMD()) days.push(text);
