@@ -66,6 +66,7 @@ export function registerAuth(registry: CommandRegistry): void {
           created_at: ctx.now().getTime(),
           created_version: req.version ?? '',
           last_verification_mail: null,
+          last_schedule_mail: null,
         })
         .execute();
       return prepareVerificationMail(trx, ctx, { id, email });

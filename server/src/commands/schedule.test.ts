@@ -70,6 +70,30 @@ describe('events/emailschedule', () => {
       expect(mail.body).not.toContain(absent);
   });
 
+  it('mails one schedule a minute, so that repeated requests cannot flood the mailbox', async () => {
+    const { token } = await server.signUp('ann@korvan.example');
+    const schedules = async () =>
+      (await server.outbox()).filter((mail) => mail.subject === 'Your Korvan race schedule').length;
+    const replies = await Promise.all([1, 2, 3].map(() => server.call('events/emailschedule', { token })));
+    expect(replies.filter((reply) => !reply.error)).toHaveLength(1);
+    expect(replies.filter((reply) => reply.error === 'toosoon')).toHaveLength(2);
+    expect(await schedules()).toBe(1);
+
+    server.advance(59_000);
+    expect((await server.call('events/emailschedule', { token })).error).toBe('toosoon');
+    server.advance(1_000);
+    expect(await server.call('events/emailschedule', { token })).toEqual({});
+    expect(await schedules()).toBe(2);
+  });
+
+  it('lets the user ask again at once when the mail could not be sent', async () => {
+    await server.close();
+    server = await startTestServer({ smtpUrl: 'smtp://127.0.0.1:1' });
+    const { token } = await server.signUp('ann@korvan.example');
+    expect((await server.call('events/emailschedule', { token })).error).toBe('mailfailed');
+    expect((await server.call('events/emailschedule', { token })).error).toBe('mailfailed');
+  });
+
   it('says so when nothing is marked', async () => {
     const { token } = await server.signUp('new@korvan.example');
     await server.call('events/emailschedule', { token });

@@ -73,16 +73,46 @@ function scheduleMail(
   };
 }
 
+/** Least time between two schedule mails to one account, so that repeated requests cannot flood a mailbox. */
+const MAIL_INTERVAL_MS = 60 * 1000;
+
+/**
+ * Takes the user's turn for a schedule mail: false when one went out less than a minute ago. One
+ * conditional update, so that requests sent at once cannot both pass.
+ */
+async function claimScheduleMail(db: Executor, userId: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ last_schedule_mail: now })
+    .where('id', '=', userId)
+    .where((eb) =>
+      eb.or([eb('last_schedule_mail', 'is', null), eb('last_schedule_mail', '<=', now - MAIL_INTERVAL_MS)]),
+    )
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
 /** Mails the logged-in user their schedule; the app sends nothing but the request. */
 export function registerSchedule(registry: CommandRegistry): void {
   registry.command('events/emailschedule', 'user', async (_req, ctx) => {
-    const today = dayOf(ctx.now());
+    const now = ctx.now();
+    if (!(await claimScheduleMail(ctx.db, ctx.user.id, now.getTime()))) {
+      throw new CommandError('toosoon', 'Your schedule was sent a moment ago. Please check your email.');
+    }
+    const today = dayOf(now);
     const races = await upcomingRaces(ctx.db, ctx.user.id, today);
     const personal = await upcomingPersonalEvents(ctx.db, ctx.user.id, today);
     try {
       await ctx.mailer.send(scheduleMail(ctx.user.email, races, personal));
     } catch (err) {
       ctx.log.warn({ err: { message: (err as Error).message } }, 'schedule mail could not be sent');
+      // Nothing went out: the user may try again at once.
+      await ctx.db
+        .updateTable('users')
+        .set({ last_schedule_mail: null })
+        .where('id', '=', ctx.user.id)
+        .where('last_schedule_mail', '=', now.getTime())
+        .execute();
       throw new CommandError('mailfailed', 'Your schedule could not be sent. Please try again later.');
     }
     return {};

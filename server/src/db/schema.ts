@@ -45,6 +45,7 @@ export interface UsersTable {
   created_at: number;
   created_version: string;
   last_verification_mail: number | null;
+  last_schedule_mail: number | null;
 }
 
 /** Login tokens, stored only as their SHA-256 hash. */

@@ -127,6 +127,7 @@ export async function seedDemo(
           created_at: created,
           created_version: 'demo',
           last_verification_mail: null,
+          last_schedule_mail: null,
         })
         .execute();
       return id;

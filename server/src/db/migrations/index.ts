@@ -3,6 +3,7 @@ import { core } from './0001-core';
 import { eventData } from './0002-event-data';
 import { discounts } from './0003-discounts';
 import { notificationsTable } from './0004-notifications';
+import { scheduleMail } from './0005-schedule-mail';
 
 /**
  * Every schema migration, applied in the order of their names. A command family that needs tables
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '0002-event-data': eventData,
   '0003-discounts': discounts,
   '0004-notifications': notificationsTable,
+  '0005-schedule-mail': scheduleMail,
 };
