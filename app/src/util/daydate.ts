@@ -166,11 +166,15 @@ export interface EventDays {
   date2?: string | null;
 }
 
+/** A day as YYYY/MM/DD. */
+const DAY_TEXT = /^\d{4}\/\d{2}\/\d{2}$/;
+
 /** Every day an event covers, as YYYY/MM/DD texts, earliest first. */
 export function listEventDates(event: EventDays): string[] {
   if (!event.date2) return [event.date];
-  // Read as a date, so that a last day that is no date text raises instead of never being reached.
-  const last = DayDate.parseYMD(event.date2).formatYMD();
+  const last = event.date2;
+  // A last day that is no day text would never be reached.
+  if (!DAY_TEXT.test(last)) throw new Error(`not a day: ${last}`);
   const day = DayDate.parseYMD(event.date);
   const days: string[] = [];
   for (let text = day.formatYMD(); text <= last; day.increment(), text = day.formatYMD()) days.push(text);
