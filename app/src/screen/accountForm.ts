@@ -1,5 +1,6 @@
 import { app } from '../app';
 import { icon } from '../icons';
+import type { DisposableStore } from '../util/disposable';
 import { $ } from '../util/dom';
 import { Widgets } from '../widgets';
 
@@ -23,6 +24,36 @@ export function slot(page: HTMLElement, name: string): HTMLElement {
   const found = page.querySelector<HTMLElement>(`[data-field="${name}"]`);
   if (!found) throw new Error(`The page has no field ${name}`);
   return found;
+}
+
+/** The screen's main button, which submits its form, and the one beside it; each `[class, text]`. */
+export function accountButtons(submit: [string, string], other: [string, string]): HTMLElement {
+  return $(
+    'div.account-buttons',
+    $(`button.account-button.${submit[0]}`, { type: 'submit' }, submit[1]),
+    $(`button.account-button.secondary.${other[0]}`, { type: 'button' }, other[1]),
+  );
+}
+
+/** Runs the screen's action when its form is submitted: by its main button or the Enter key. */
+export function onAccountSubmit(store: DisposableStore, page: HTMLElement, action: () => void): void {
+  const form = page.querySelector('form.account-form');
+  if (!form) return;
+  store.listen(form, 'submit', (event) => {
+    event.preventDefault();
+    action();
+  });
+}
+
+/** Runs `fn` when the element of the page that `selector` names is tapped. */
+export function onAccountTap(
+  store: DisposableStore,
+  page: HTMLElement,
+  selector: string,
+  fn: () => void,
+): void {
+  const element = page.querySelector(selector);
+  if (element) store.listen(element, 'click', fn);
 }
 
 /** Opens one of the screens before the app: forgotten on leaving, without header and footer. */

@@ -3,7 +3,16 @@ import { config } from '../config';
 import { Popup } from '../popup';
 import { registerScreen } from '../screens';
 import { $ } from '../util/dom';
-import { accountField, accountForm, accountLogo, accountStyles, fieldSlot } from './accountForm';
+import {
+  accountButtons,
+  accountField,
+  accountForm,
+  accountLogo,
+  accountStyles,
+  fieldSlot,
+  onAccountSubmit,
+  onAccountTap,
+} from './accountForm';
 
 registerScreen('create', {
   styles: accountStyles,
@@ -16,11 +25,7 @@ registerScreen('create', {
         fieldSlot('email'),
         fieldSlot('email2'),
         fieldSlot('pwd'),
-        $(
-          'div.account-buttons',
-          $('button.account-button.create-button', { type: 'submit' }, 'Create Account'),
-          $('button.account-button.secondary.cancel-button', { type: 'button' }, 'Cancel'),
-        ),
+        accountButtons(['create-button', 'Create Account'], ['cancel-button', 'Cancel']),
       ),
     ),
   init(_args, store) {
@@ -60,14 +65,7 @@ registerScreen('create', {
         },
       );
     };
-    const form = page.querySelector('form.create-form');
-    if (form) {
-      store.listen(form, 'submit', (event) => {
-        event.preventDefault();
-        create();
-      });
-    }
-    const cancel = page.querySelector('.cancel-button');
-    if (cancel) store.listen(cancel, 'click', () => app.changeScreen('login', {}));
+    onAccountSubmit(store, page, create);
+    onAccountTap(store, page, '.cancel-button', () => app.changeScreen('login', {}));
   },
 });

@@ -4,12 +4,15 @@ import { Popup } from '../popup';
 import { registerScreen } from '../screens';
 import { $ } from '../util/dom';
 import {
+  accountButtons,
   accountField,
   accountForm,
   accountLogo,
   accountStyles,
   enterAccountScreen,
   fieldSlot,
+  onAccountSubmit,
+  onAccountTap,
 } from './accountForm';
 
 registerScreen('forgotpassword', {
@@ -31,11 +34,7 @@ registerScreen('forgotpassword', {
       accountForm(
         'forgot-form',
         fieldSlot('email'),
-        $(
-          'div.account-buttons',
-          $('button.account-button.send-button', { type: 'submit' }, 'Send Email'),
-          $('button.account-button.secondary.cancel-button', { type: 'button' }, 'Cancel'),
-        ),
+        accountButtons(['send-button', 'Send Email'], ['cancel-button', 'Cancel']),
       ),
     ),
   init(_args, store) {
@@ -73,14 +72,7 @@ registerScreen('forgotpassword', {
         },
       );
     };
-    const form = page.querySelector('form.forgot-form');
-    if (form) {
-      store.listen(form, 'submit', (event) => {
-        event.preventDefault();
-        send();
-      });
-    }
-    const cancel = page.querySelector('.cancel-button');
-    if (cancel) store.listen(cancel, 'click', () => app.changeScreen('login', {}));
+    onAccountSubmit(store, page, send);
+    onAccountTap(store, page, '.cancel-button', () => app.changeScreen('login', {}));
   },
 });

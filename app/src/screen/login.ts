@@ -7,12 +7,15 @@ import { Popup } from '../popup';
 import { registerScreen } from '../screens';
 import { $ } from '../util/dom';
 import {
+  accountButtons,
   accountField,
   accountForm,
   accountLogo,
   accountStyles,
   enterAccountScreen,
   fieldSlot,
+  onAccountSubmit,
+  onAccountTap,
 } from './accountForm';
 
 /** Takes over a login reply and enters the app at the main menu. */
@@ -71,11 +74,7 @@ registerScreen('login', {
         fieldSlot('email'),
         fieldSlot('pwd'),
         $('button.account-link.forgot', { type: 'button' }, 'Forgot Password?'),
-        $(
-          'div.account-buttons',
-          $('button.account-button.login-button', { type: 'submit' }, 'Log In'),
-          $('button.account-button.secondary.create-button', { type: 'button' }, 'Create Account'),
-        ),
+        accountButtons(['login-button', 'Log In'], ['create-button', 'Create Account']),
       ),
     ),
   init(_args, store) {
@@ -92,18 +91,9 @@ registerScreen('login', {
         busy = false;
       });
     };
-    const form = page.querySelector('form.login-form');
-    if (form)
-      store.listen(form, 'submit', (event) => {
-        event.preventDefault();
-        submit();
-      });
-    const on = (selector: string, fn: () => void) => {
-      const button = page.querySelector(selector);
-      if (button) store.listen(button, 'click', fn);
-    };
-    on('.forgot', () => app.changeScreen('forgotpassword', {}));
-    on('.create-button', () => app.changeScreen('create', {}));
+    onAccountSubmit(store, page, submit);
+    onAccountTap(store, page, '.forgot', () => app.changeScreen('forgotpassword', {}));
+    onAccountTap(store, page, '.create-button', () => app.changeScreen('create', {}));
 
     const last = app.getLastLogin();
     email.set(last?.email ?? '');
