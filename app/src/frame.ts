@@ -1,25 +1,6 @@
+import { type IconName, icon } from './icons';
 import type { NavButtons, NavigatorView } from './navigator';
 import { $ } from './util/dom';
-
-const SVG = 'http://www.w3.org/2000/svg';
-
-/** Outlines of the footer and header pictures, in a 24-unit box. */
-const PICTURES = {
-  arrow: 'M15 4 7 12l8 8',
-  home: 'M3 11.5 12 4l9 7.5M6 10v10h4.5v-6h3v6H18V10',
-  logo: 'M4 19 9.5 7l3.5 7 2.5-4L20 19Z',
-} as const;
-
-function picture(name: keyof typeof PICTURES, className: string): SVGSVGElement {
-  const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('class', className);
-  const path = document.createElementNS(SVG, 'path');
-  path.setAttribute('d', PICTURES[name]);
-  svg.append(path);
-  return svg;
-}
 
 /**
  * The fixed frame every screen shows in:
@@ -36,7 +17,7 @@ export class Frame implements NavigatorView {
   readonly logo = $(
     'button.app-logo',
     { type: 'button', 'aria-label': 'Home' },
-    picture('logo', 'logo-mark'),
+    icon('logo', { className: 'logo-mark' }),
   );
   readonly header = $('header.app-header', this.logo, this.topbar);
   readonly screenArea = $('main.app-screen');
@@ -88,13 +69,13 @@ export class Frame implements NavigatorView {
 function navButton(
   className: string,
   label: string,
-  name: keyof typeof PICTURES,
+  name: IconName,
   action: (() => void) | null,
 ): HTMLButtonElement {
   const button = $(
     'button',
     { type: 'button', class: className, 'aria-label': label },
-    picture(name, 'nav-icon'),
+    icon(name, { className: 'nav-icon' }),
   );
   if (action) {
     button.classList.add('active');

@@ -36,6 +36,7 @@ const OUTLINES = {
   email: 'M3 5.5h18v13H3ZM3.5 6.5 12 13l8.5-6.5',
   submenu: 'M4 4h6v6H4ZM14 4h6v6h-6ZM4 14h6v6H4ZM14 14h6v6h-6Z',
   arrow: 'M9 5l7 7-7 7',
+  home: 'M3 11.5 12 4l9 7.5M6 10v10h4.5v-6h3v6H18V10',
   list: 'M9 6.5h11M9 12h11M9 17.5h11M4.5 6.5h.01M4.5 12h.01M4.5 17.5h.01',
   logo: 'M4 19 9.5 7l3.5 7 2.5-4L20 19Z',
 } as const;

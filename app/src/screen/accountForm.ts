@@ -97,9 +97,7 @@ export const accountStyles = `
   height: 96px;
   fill: currentColor;
   fill-opacity: 0.25;
-  stroke: currentColor;
   stroke-width: 1.5;
-  stroke-linejoin: round;
 }
 .account-name {
   margin: 4px 0 0;

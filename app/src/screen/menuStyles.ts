@@ -43,11 +43,6 @@ export const menuStyles = `
 .menu-icon {
   flex: none;
   color: var(--accent);
-  fill: none;
-  stroke: currentColor;
-  stroke-width: 1.8;
-  stroke-linecap: round;
-  stroke-linejoin: round;
 }
 .menu-icon .icon-frame {
   fill: var(--bg-b);
@@ -141,11 +136,7 @@ img.menu-icon {
 .menu-arrow {
   width: 14px;
   height: 18px;
-  fill: none;
-  stroke: currentColor;
   stroke-width: 2.5;
-  stroke-linecap: round;
-  stroke-linejoin: round;
 }
 .menu-arrows .menu-arrow + .menu-arrow {
   margin-left: -6px;
