@@ -35,7 +35,7 @@ export async function timeCalendarMonth(
   time: (runs: number, fn: () => unknown) => Promise<number>,
 ): Promise<CalendarMonthTimes> {
   installDom();
-  const { app } = await import('../app/src/app');
+  const { app } = await import('../app/src/shell/app');
   const { Cache } = await import('../app/src/cache');
   const { BusyDates } = await import('../app/src/cache/busyDates');
   const { filterChain, Filters } = await import('../app/src/filter');

@@ -11,7 +11,7 @@ import { runInNewContext } from 'node:vm';
 import { createServer } from 'vite';
 import { EventCache, type PassTest } from '../app/src/cache/eventCache';
 import type { FileStorage } from '../app/src/cache/fileStorage';
-import type { CommandChannel } from '../app/src/types';
+import type { CommandChannel } from '../app/src/shell/types';
 import { DayDate } from '../app/src/util/daydate';
 import type { EventRecord } from '../protocol/events';
 import { buildServer } from '../server/src/app';

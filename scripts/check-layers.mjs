@@ -1,6 +1,7 @@
-// Keeps the layering true: every import must point down (or sideways within a layer).
+// Keeps the layering true: every import must point down (or sideways within a layer), and no
+// modules import each other in a circle.
 // Layers, lowest first; a file may import from its own layer and the ones listed in `may`.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
@@ -17,7 +18,7 @@ function layerOf(path) {
   if (p.startsWith('app/src/widgets/')) return 'widgets';
   if (p.startsWith('app/src/screen/')) return 'screen';
   if (p.startsWith('app/src/colorschemes/')) return 'colorschemes';
-  if (p.startsWith('app/src/')) return 'shell';
+  if (p.startsWith('app/src/shell/')) return 'shell';
   return null;
 }
 
@@ -34,8 +35,8 @@ const may = {
   server: ['server', 'protocol'],
 };
 
-// The entry point and the screen registry wire everything together, so they may reach up.
-const wiring = new Set(['app/src/main.ts', 'app/src/screens.ts']);
+// The entry point wires everything together, so it may reach up.
+const wiring = new Set(['app/src/main.ts']);
 
 function* sourceFiles(dir) {
   for (const name of readdirSync(dir)) {
@@ -46,10 +47,21 @@ function* sourceFiles(dir) {
   }
 }
 
+/** The source file an import names, or null for one that is not a file of ours. */
+function importedFile(file, spec) {
+  const base = resolve(dirname(file), spec.split('?')[0]);
+  for (const candidate of [`${base}.ts`, join(base, 'index.ts'), base])
+    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+  return null;
+}
+
 const problems = [];
+const imports = new Map();
 for (const top of ['app/src', 'protocol', 'server']) {
   for (const file of sourceFiles(join(root, top))) {
     const rel = relative(root, file);
+    const targets = [];
+    imports.set(file, targets);
     if (wiring.has(rel.split(sep).join('/'))) continue;
     const from = layerOf(rel);
     const text = readFileSync(file, 'utf8');
@@ -58,6 +70,8 @@ for (const top of ['app/src', 'protocol', 'server']) {
     )) {
       const spec = m[1] ?? m[2];
       if (!spec.startsWith('.')) continue;
+      const imported = importedFile(file, spec);
+      if (imported && !/\.test\.ts$/.test(file)) targets.push(imported);
       const target = relative(root, resolve(dirname(file), spec));
       const to = layerOf(target);
       if (to && from && !may[from].includes(to))
@@ -65,6 +79,23 @@ for (const top of ['app/src', 'protocol', 'server']) {
     }
   }
 }
+
+// Circles, found by a depth-first walk: a file met again while it is still being walked closes one.
+const state = new Map(); // file -> 'walking' | 'done'
+const path = [];
+function walk(file) {
+  state.set(file, 'walking');
+  path.push(file);
+  for (const next of imports.get(file) ?? []) {
+    if (state.get(next) === 'walking') {
+      const circle = path.slice(path.indexOf(next)).concat(next);
+      problems.push(`import circle: ${circle.map((f) => relative(root, f)).join(' -> ')}`);
+    } else if (!state.has(next)) walk(next);
+  }
+  path.pop();
+  state.set(file, 'done');
+}
+for (const file of imports.keys()) if (!state.has(file)) walk(file);
 
 if (problems.length) {
   console.error('Layering violations:\n' + problems.join('\n'));

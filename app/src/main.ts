@@ -1,30 +1,35 @@
 import './styles/index.css';
-import { Analytics, install as installAnalytics } from './analytics';
-import { app } from './app';
 import { Cache, install as installCache } from './cache';
-import { install as installConbar } from './conbar';
-import { config, readLocalConf } from './config';
-import { install as installPopup } from './popup';
-import { install as installSettings } from './settings';
-import { install as installSplash } from './splash';
-import { startApp } from './startup';
-import { install as installTopbar } from './topbar';
-import './screen/calendar';
-import './screen/create';
-import './screen/forgotpassword';
-import './screen/login';
-import './screen/menu';
+import { Analytics, install as installAnalytics } from './shell/analytics';
+import { app } from './shell/app';
+import { install as installConbar } from './shell/conbar';
+import { config, readLocalConf } from './shell/config';
+import { install as installPopup } from './shell/popup';
+import { install as installSettings } from './shell/settings';
+import { install as installSplash } from './shell/splash';
+import { StartActions } from './shell/startActions';
+import { startApp } from './shell/startup';
+import { install as installTopbar } from './shell/topbar';
+import './screen/events/calendar';
+import './screen/account/create';
+import './screen/account/forgotpassword';
+import './screen/account/login';
+import './screen/menu/menu';
 
 // Within each start-up phase the start actions run in the order of these installs: the usage log
 // starts first at launch, so that it hears about everything after it.
-installAnalytics(app);
+const startup = new StartActions();
+installAnalytics(app, startup);
 installPopup(app, app.platform.kind);
-installSettings(app);
-installCache();
-installConbar(app, Cache.events);
+installSettings(app, startup);
+installCache(startup);
+installConbar(app, Cache.events, startup);
 installTopbar(app);
-installSplash({ host: app, log: (type, info) => Analytics.log(type, info), root: () => document.body });
+installSplash(
+  { host: app, log: (type, info) => Analytics.log(type, info), root: () => document.body },
+  startup,
+);
 
 const container = document.getElementById('app');
 if (!container) throw new Error('The page has no #app element');
-void readLocalConf().then((localconf) => startApp({ app, container, config, localconf }));
+void readLocalConf().then((localconf) => startApp({ app, container, config, localconf, actions: startup }));

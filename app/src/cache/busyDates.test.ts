@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import * as report from '../report-error';
+import * as report from '../shell/report-error';
 import { BusyDates } from './busyDates';
 import { FakeChannel } from './testing';
 

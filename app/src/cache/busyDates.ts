@@ -1,5 +1,5 @@
-import { reportUncaught } from '../report-error';
-import type { CommandChannel } from '../types';
+import { reportUncaught } from '../shell/report-error';
+import type { CommandChannel } from '../shell/types';
 import type { Viewer } from './eventCache';
 
 /** Day → reason; the empty reason means busy without explanation, so compare with null, not by truth. */

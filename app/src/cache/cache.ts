@@ -1,4 +1,4 @@
-import type { CommandChannel } from '../types';
+import type { CommandChannel } from '../shell/types';
 import { BusyDates } from './busyDates';
 import { EventCache, type Viewer } from './eventCache';
 import type { FileStorage, UsageLog } from './fileStorage';

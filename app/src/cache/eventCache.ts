@@ -1,6 +1,6 @@
 import type { EventRecord } from '../../../protocol/events';
-import { reportUncaught } from '../report-error';
-import type { CommandChannel } from '../types';
+import { reportUncaught } from '../shell/report-error';
+import type { CommandChannel } from '../shell/types';
 import { DayDate, listEventDates } from '../util/daydate';
 import { NameSet } from '../util/nameset';
 import { DaySet } from './daySet';

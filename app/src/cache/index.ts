@@ -1,8 +1,8 @@
-import { Analytics } from '../analytics';
-import { app } from '../app';
-import { Popup } from '../popup';
-import { Settings } from '../settings';
-import { Startup } from '../startup';
+import { Analytics } from '../shell/analytics';
+import { app } from '../shell/app';
+import { Popup } from '../shell/popup';
+import { Settings } from '../shell/settings';
+import type { StartActions } from '../shell/startActions';
 import { DayDate } from '../util/daydate';
 import { CacheFacade } from './cache';
 import { createStorage } from './storage';
@@ -21,13 +21,13 @@ export const Cache = new CacheFacade(
 );
 
 /** Opens storage and loads the caches when the device is ready, and keeps them in step with the shell. */
-export function install(): void {
+export function install(startup: StartActions): void {
   DayDate.dateFormatPref = () => Settings.get('dateFormatPref');
-  Startup.onDeviceReady(() => {
+  startup.onDeviceReady(() => {
     // Not awaited: the login screen does not wait for the files; syncs wait for the event cache instead.
     void Storage.init().then(() => Cache.init());
   });
-  Startup.onFirstScreenShown(() => Cache.tagimages.sync());
-  Startup.onResume(() => Cache.appResume());
+  startup.onFirstScreenShown(() => Cache.tagimages.sync());
+  startup.onResume(() => Cache.appResume());
   app.addScreenChangeListener(() => Cache.clearSyncCallbacks());
 }

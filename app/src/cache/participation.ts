@@ -1,5 +1,5 @@
 import type { ParticipationValue } from '../../../protocol/events';
-import type { CommandChannel } from '../types';
+import type { CommandChannel } from '../shell/types';
 import type { Viewer } from './eventCache';
 
 /** The user's own participation and that of the user's buddies, refetched on every `sync`. */

@@ -1,5 +1,5 @@
 import type { CommandName, ErrorObject, ReplyOf, RequestOf } from '../../../protocol';
-import type { CommandChannel } from '../types';
+import type { CommandChannel } from '../shell/types';
 import { stableStringify } from '../util/json';
 
 /** The read-only commands whose last reply may be shown at once while the fresh one is on its way. */

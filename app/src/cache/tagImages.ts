@@ -1,5 +1,5 @@
 import type { TagImagesTable } from '../../../protocol/resource';
-import type { CommandChannel } from '../types';
+import type { CommandChannel } from '../shell/types';
 import type { FileStorage } from './fileStorage';
 
 export const TAG_IMAGES_FILE = 'tagimages.json';

@@ -1,7 +1,7 @@
 import type { EventRecord } from '../../../protocol/events';
 import type { Counts, EventCache, PassTest } from '../cache/eventCache';
 import type { UsageLog } from '../cache/fileStorage';
-import type { KeyValueStore } from '../types';
+import type { KeyValueStore } from '../shell/types';
 import type { FilterRegistry, FilterState } from './registry';
 
 const CONF_KEY = 'filters';

@@ -1,6 +1,6 @@
-import { Analytics } from '../analytics';
-import { app } from '../app';
 import { Cache } from '../cache';
+import { Analytics } from '../shell/analytics';
+import { app } from '../shell/app';
 import { FilterChain } from './chain';
 import { Filters } from './registry';
 

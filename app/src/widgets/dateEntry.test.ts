@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Settings } from '../settings';
+import { Settings } from '../shell/settings';
 import { DayDate } from '../util/daydate';
 import { DateEntry, vetTyping } from './dateEntry';
 import { listWorld } from './testing';

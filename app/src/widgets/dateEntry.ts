@@ -1,4 +1,4 @@
-import { Settings } from '../settings';
+import { Settings } from '../shell/settings';
 import { DayDate } from '../util/daydate';
 import { $ } from '../util/dom';
 import './entries.css';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DiscountRecord } from '../../../protocol/discounts';
-import { app } from '../app';
+import { app } from '../shell/app';
 import { DiscountCodeList } from './discountCodeList';
 import { listWorld, tap } from './testing';
 

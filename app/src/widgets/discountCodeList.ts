@@ -1,6 +1,6 @@
 import type { DiscountRecord } from '../../../protocol/discounts';
-import { app } from '../app';
-import { icon } from '../icons';
+import { app } from '../shell/app';
+import { icon } from '../shell/icons';
 import { DayDate } from '../util/daydate';
 import { $ } from '../util/dom';
 import './lists.css';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventRecord } from '../../../protocol/events';
-import { Settings } from '../settings';
+import { Settings } from '../shell/settings';
 import { type LengthEntry, Lengths } from './lengths';
 import { PriceEntry } from './priceEntry';
 import { listWorld } from './testing';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventRecord } from '../../../protocol/events';
 import { eventRecord } from '../../../protocol/fixtures';
-import { app } from '../app';
+import { app } from '../shell/app';
 import { EventList } from './eventList';
 import { type ListWorld, listWorld, tap } from './testing';
 

@@ -1,7 +1,7 @@
 import type { EventRecord } from '../../../protocol/events';
-import { app } from '../app';
-import { Popup } from '../popup';
-import { lengthsToStr } from '../units';
+import { app } from '../shell/app';
+import { Popup } from '../shell/popup';
+import { lengthsToStr } from '../shell/units';
 import { DayDate, eventLengthInDays } from '../util/daydate';
 import { $ } from '../util/dom';
 import { capitalizedCommaSeparatedList, commaSeparatedList } from '../util/text';

@@ -1,4 +1,4 @@
-import { getShortDistUnitPref } from '../units';
+import { getShortDistUnitPref } from '../shell/units';
 import { $ } from '../util/dom';
 import './entries.css';
 import type { WidgetHandle } from './types';

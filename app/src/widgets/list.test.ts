@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../app';
+import { app } from '../shell/app';
 import { List } from './list';
 import { listWorld, settle, tap } from './testing';
 

@@ -1,4 +1,4 @@
-import { Popup } from '../popup';
+import { Popup } from '../shell/popup';
 import { $ } from '../util/dom';
 import './lists.css';
 import { addPages, DEFAULT_LIMIT, emptyMessage, LIST_HINT_ID } from './paging';

@@ -1,6 +1,6 @@
 import { Cache } from '../cache';
-import { icon } from '../icons';
-import { Popup } from '../popup';
+import { icon } from '../shell/icons';
+import { Popup } from '../shell/popup';
 import { DayDate } from '../util/daydate';
 import { $ } from '../util/dom';
 import './lists.css';

@@ -1,12 +1,12 @@
 import { vi } from 'vitest';
 import type { ParticipationValue } from '../../../protocol/events';
-import { app } from '../app';
 import { Cache } from '../cache';
-import { jsonStore } from '../fake-platform';
 import { filterChain } from '../filter';
-import { Popup } from '../popup';
-import { Settings } from '../settings';
-import type { KeyValueStore } from '../types';
+import { app } from '../shell/app';
+import { jsonStore } from '../shell/fake-platform';
+import { Popup } from '../shell/popup';
+import { Settings } from '../shell/settings';
+import type { KeyValueStore } from '../shell/types';
 
 /** What a list test controls: the user's participation, the buddies', the busy days and the commands sent. */
 export interface ListWorld {

@@ -1,4 +1,4 @@
-import { app } from '../app';
+import { app } from '../shell/app';
 import { $ } from '../util/dom';
 import type { WidgetHandle } from './types';
 

@@ -1,0 +1,236 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EventRecord } from '../../../../protocol/events';
+import { eventRecord } from '../../../../protocol/fixtures';
+import { Cache } from '../../cache';
+import type { UpdateHandler } from '../../cache/eventCache';
+import { filterChain } from '../../filter';
+import { app } from '../../shell/app';
+import { Shared } from '../../shell/navigator';
+import { Topbar } from '../../shell/topbar';
+import { DayDate } from '../../util/daydate';
+import { DisposableStore } from '../../util/disposable';
+import { PersonalEventPopup, type PersonalEventSaved } from '../../widgets/personalEventPopup';
+import { type ListWorld, listWorld, settle, tap } from '../../widgets/testing';
+import { calendarScreen, countsText, monthOffset, monthRows } from './calendar';
+
+describe('the month grid', () => {
+  it.each([
+    ['March 2021, Sunday start', 2021, 3, false, 1, 5, [null, 1, 2, 3, 4, 5, 6]],
+    ['March 2021, Monday start', 2021, 3, true, 0, 5, [1, 2, 3, 4, 5, 6, 7]],
+    ['February 2015, Sunday start', 2015, 2, false, 0, 4, [1, 2, 3, 4, 5, 6, 7]],
+    ['May 2021, Sunday start', 2021, 5, false, 6, 6, [null, null, null, null, null, null, 1]],
+    ['August 2021, Monday start', 2021, 8, true, 6, 6, [null, null, null, null, null, null, 1]],
+  ])('%s: offset %i, %i rows', (_name, year, month, monday, offset, count, first) => {
+    expect(monthOffset(year, month, monday)).toBe(offset);
+    const rows = monthRows(year, month, monday);
+    expect(rows).toHaveLength(count);
+    expect(rows[0]).toEqual(first);
+    const days = rows.flat().filter((day) => day !== null);
+    expect(days).toEqual(Array.from({ length: DayDate.daysInMonth(year, month) }, (_, i) => i + 1));
+    expect(rows.every((row) => row.length === 7)).toBe(true);
+  });
+});
+
+describe('the counts line', () => {
+  it.each([
+    [1, 0, 0, '1 event\n0 buddies involved in 0 events'],
+    [3, 1, 2, '3 events\n1 buddy involved in 2 events'],
+    [0, 2, 1, '0 events\n2 buddies involved in 1 event'],
+  ])('%i events, %i buddies in %i events', (events, buddies, buddyEvents, text) => {
+    expect(countsText(events, buddies, buddyEvents)).toBe(text);
+  });
+});
+
+describe('the calendar screen', () => {
+  let world: ListWorld;
+  let byDay: Record<string, EventRecord[]>;
+  let batch: UpdateHandler;
+  let store: DisposableStore;
+
+  const root = () => app.frame.screenArea;
+  const part = <T extends HTMLElement = HTMLElement>(name: string) =>
+    root().querySelector(`.calendar-${name}`) as T;
+  const cell = (day: number) =>
+    [...root().querySelectorAll<HTMLElement>('button.calendar-cell')].find(
+      (c) => c.querySelector('.calendar-daynum')?.textContent === String(day),
+    ) as HTMLElement;
+  const selectedDay = () => root().querySelector('.calendar-selected .calendar-daynum')?.textContent;
+
+  /** Opens the calendar as the navigator does: the page, `init`, then the online status. */
+  function open(online = true) {
+    store = new DisposableStore();
+    root().replaceChildren(calendarScreen.page());
+    calendarScreen.init({}, store);
+    calendarScreen.onlineChanged(online);
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2021, 2, 15, 12));
+    world = listWorld();
+    Shared.selectedDate = null;
+    byDay = {};
+    vi.mocked(filterChain.getDayEvents).mockImplementation(
+      (y, m, d) => byDay[new DayDate(y, m, d).formatYMD()] ?? [],
+    );
+    vi.spyOn(filterChain, 'getVerboseEventCount').mockReturnValue(
+      '2 upcoming and 0 past events being shown.',
+    );
+    vi.spyOn(Cache.events, 'getSponsored').mockReturnValue([]);
+    vi.spyOn(Cache.events, 'sync').mockImplementation((handler) => {
+      if (handler) batch = handler;
+    });
+    vi.spyOn(Cache.participation, 'sync').mockImplementation(() => {});
+    Topbar.attach({ topbar: document.createElement('div') });
+    document.body.replaceChildren(app.frame.screenArea);
+  });
+
+  afterEach(() => {
+    store.dispose();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('opens on today; a second tap on a day with events opens the first of them, on a day without nothing', () => {
+    byDay['2021/03/20'] = [eventRecord('2', '2021/03/20', { name: 'B' }), eventRecord('1', '2021/03/20')];
+    open();
+    expect(part('title').textContent).toBe('March 2021');
+    expect(selectedDay()).toBe('15');
+    expect(cell(15).classList.contains('calendar-today')).toBe(true);
+
+    tap(cell(20));
+    expect(app.changeScreen).not.toHaveBeenCalled();
+    expect(selectedDay()).toBe('20');
+    expect(part('daytitle').textContent).toBe(new DayDate(2021, 3, 20).displayText());
+    tap(cell(20));
+    expect(app.changeScreen).toHaveBeenCalledWith('event', { eventlist: byDay['2021/03/20'], i: 0 });
+
+    tap(cell(21));
+    tap(cell(21));
+    expect(app.changeScreen).toHaveBeenCalledTimes(1);
+    expect(part('daylist').textContent).toBe('No events on this day');
+  });
+
+  it('day steps stay inside the month: nothing before the 1st or after the last day', () => {
+    open();
+    tap(cell(1));
+    part('prevday').click();
+    expect(selectedDay()).toBe('1');
+    expect(Shared.selectedDate?.formatYMD()).toBe('2021/03/01');
+    part('nextday').click();
+    expect(selectedDay()).toBe('2');
+
+    tap(cell(31));
+    part('nextday').click();
+    expect(Shared.selectedDate?.formatYMD()).toBe('2021/03/31');
+  });
+
+  it('month steps keep the selected day, and the calendar reopens on it', () => {
+    open();
+    tap(cell(12));
+    part('nextmonth').click();
+    expect(part('title').textContent).toBe('April 2021');
+    expect(selectedDay()).toBeUndefined();
+    expect(part('daytitle').textContent).toBe(new DayDate(2021, 3, 12).displayText());
+    part('prevmonth').click();
+    expect(selectedDay()).toBe('12');
+
+    part('nextmonth').click();
+    tap(cell(3));
+    store.dispose();
+    open();
+    expect(part('title').textContent).toBe('April 2021');
+    expect(selectedDay()).toBe('3');
+  });
+
+  it('a sync batch rebuilds the grid only when it touched a day of the shown month', () => {
+    open();
+    const before = cell(5);
+    batch(['2021/02/28', '2021/04/01', '2020/03/05'], new Set(['9']));
+    expect(before.isConnected).toBe(true);
+
+    byDay['2021/03/05'] = [eventRecord('9', '2021/03/05')];
+    batch(['2021/04/01', '2021/03/05'], new Set(['9']));
+    expect(before.isConnected).toBe(false);
+    expect(cell(5).querySelector('img')?.dataset.status).toBe('events');
+  });
+
+  it("shows a day's sponsored events under a heading for one or more, and nothing without", () => {
+    const sponsored = (id: string) => eventRecord(id, '2021/03/01', { sponsored: '2021/03/01' });
+    const byDate: Record<string, EventRecord[]> = {
+      '2021/03/15': [sponsored('1'), sponsored('2')],
+      '2021/03/16': [sponsored('3')],
+    };
+    vi.mocked(Cache.events.getSponsored).mockImplementation(
+      (day) => byDate[typeof day === 'string' ? day : day.formatYMD()] ?? [],
+    );
+    open();
+    const area = part('sponsored');
+    const shown = () => [
+      area.hidden,
+      area.querySelector('.calendar-heading')?.textContent,
+      area.querySelectorAll('.eventlist-row').length,
+    ];
+    expect(shown()).toEqual([false, 'Sponsored Events', 2]);
+    tap(cell(16));
+    expect(shown()).toEqual([false, 'Sponsored Event', 1]);
+    tap(cell(17));
+    expect(shown()).toEqual([true, undefined, 0]);
+  });
+
+  it('shows the busy marks and the personal event of the selected day', async () => {
+    world.busy = { '2021/03/15': '', '2021/03/20': 'Wedding', '2021/03/31': '' };
+    open();
+    await settle();
+    expect([15, 20, 31].map((d) => cell(d).classList.contains('calendar-busy'))).toEqual([true, true, true]);
+    expect(cell(16).classList.contains('calendar-busy')).toBe(false);
+    expect(part('addpersonal').hidden).toBe(true);
+    expect(part('personalbox').hidden).toBe(false);
+    expect(part('personaltext').textContent).toBe('Personal Event on this day.');
+
+    tap(cell(20));
+    await settle();
+    expect(part('personaltext').textContent).toBe('Personal Event: Wedding');
+    tap(cell(21));
+    await settle();
+    expect(part('addpersonal').hidden).toBe(false);
+    expect(part('personalbox').hidden).toBe(true);
+  });
+
+  it('offline hides both personal-event controls until a day is selected again', async () => {
+    world.busy = { '2021/03/15': 'Rest day' };
+    open(false);
+    await settle();
+    expect([part('addpersonal').hidden, part('personalbox').hidden]).toEqual([true, true]);
+
+    tap(cell(16));
+    await settle();
+    expect([part('addpersonal').hidden, part('personalbox').hidden]).toEqual([false, true]);
+    calendarScreen.onlineChanged(false);
+    calendarScreen.onlineChanged(true);
+    await settle();
+    expect([part('addpersonal').hidden, part('personalbox').hidden]).toEqual([true, true]);
+  });
+
+  it('a save confirmed after another day was selected marks its cell but leaves the panel to that day', async () => {
+    let saved: PersonalEventSaved | undefined;
+    vi.spyOn(PersonalEventPopup, 'open').mockImplementation((_day, _reason, _exists, onSave) => {
+      saved = onSave;
+    });
+    open();
+    await settle();
+    tap(cell(10));
+    await settle();
+    part('addpersonal').click();
+    expect(PersonalEventPopup.open).toHaveBeenCalledWith(new DayDate(2021, 3, 10), '', false, saved);
+    saved?.(new DayDate(2021, 3, 10), 'Trip', false);
+    expect(part('personaltext').textContent).toBe('Personal Event: Trip');
+
+    tap(cell(11));
+    await settle();
+    saved?.(new DayDate(2021, 3, 10), 'Trip', true);
+    expect(cell(10).classList.contains('calendar-busy')).toBe(true);
+    expect([part('addpersonal').hidden, part('personalbox').hidden]).toEqual([false, true]);
+  });
+});

@@ -1,0 +1,398 @@
+import { Cache } from '../../cache';
+import { filterChain } from '../../filter';
+import { app } from '../../shell/app';
+import { icon } from '../../shell/icons';
+import { Shared } from '../../shell/navigator';
+import { Popup } from '../../shell/popup';
+import { registerScreen } from '../../shell/screens';
+import { Settings } from '../../shell/settings';
+import { Topbar } from '../../shell/topbar';
+import { DayDate, MONTHNAME } from '../../util/daydate';
+import { type DisposableStore, toDisposable } from '../../util/disposable';
+import { $, reset } from '../../util/dom';
+import { Widgets } from '../../widgets';
+import { LIST_HINT_ID } from '../../widgets/paging';
+import { PersonalEventPopup } from '../../widgets/personalEventPopup';
+import { addIcons, buddiesTakePart, showBusy } from '../../widgets/statusIcons';
+import styles from './calendar.css?raw';
+
+/** Weekday letters from Sunday on. */
+const WEEKDAYS = ['S', 'M', 'T', 'W', 'TH', 'F', 'S'];
+
+const plural = (n: number, one: string, many: string) => `${n}${n === 1 ? one : many}`;
+
+/** Where the first of the month stands in a week row: 0 is the row's first column. */
+export function monthOffset(year: number, month: number, mondayStart: boolean): number {
+  const weekday = DayDate.startWeekDay(year, month);
+  return mondayStart ? (weekday + 6) % 7 : weekday;
+}
+
+/** The week rows of a month grid: each cell holds its day number, or null for an empty cell. */
+export function monthRows(year: number, month: number, mondayStart: boolean): (number | null)[][] {
+  const offset = monthOffset(year, month, mondayStart);
+  const days = DayDate.daysInMonth(year, month);
+  const rows: (number | null)[][] = [];
+  for (let n = 0; n - offset + 1 <= days; ) {
+    const row: (number | null)[] = [];
+    for (let col = 0; col < 7; col++, n++) {
+      const day = n - offset + 1;
+      row.push(day >= 1 && day <= days ? day : null);
+    }
+    rows.push(row);
+  }
+  return rows;
+}
+
+/** "3 events\n1 buddy involved in 2 events" */
+export function countsText(events: number, buddies: number, buddyEvents: number): string {
+  return `${plural(events, ' event', ' events')}\n${plural(buddies, ' buddy', ' buddies')} involved in ${plural(buddyEvents, ' event', ' events')}`;
+}
+
+/** The month's prefix of a day text, "2021/03/", to tell whether a day lies in it. */
+const monthPrefix = (year: number, month: number) => new DayDate(year, month, 1).formatYMD().slice(0, -2);
+
+/** One opening of the calendar: the month it shows and the parts of its page. */
+class CalendarView {
+  year: number;
+  month: number;
+  selectedDay = 0;
+  private cells = new Map<number, HTMLElement>();
+  private reason = '';
+  /** Busy-date questions asked for the personal-event controls; only the newest answer sets them. */
+  private asked = 0;
+  /** Offline has hidden the controls, and no answer asked since has shown them again. */
+  private controlsHidden = false;
+  private readonly mondayStart = Settings.get('weekdayFormatPref') === 'm';
+  private readonly part: <T extends HTMLElement = HTMLElement>(name: string) => T;
+
+  constructor(
+    page: HTMLElement,
+    private readonly store: DisposableStore,
+  ) {
+    const today = DayDate.today();
+    this.year = today.year;
+    this.month = today.month;
+    this.part = <T extends HTMLElement>(name: string) => {
+      const found = page.querySelector<T>(`.calendar-${name}`);
+      if (!found) throw new Error(`The calendar page has no .calendar-${name}`);
+      return found;
+    };
+  }
+
+  get live(): boolean {
+    return !this.store.isDisposed;
+  }
+
+  rebuild(): void {
+    this.part('count').textContent = filterChain.getVerboseEventCount();
+    this.part('title').textContent = `${MONTHNAME[this.month]} ${this.year}`;
+    const grid = this.part('grid');
+    const header = $('div.calendar-week.calendar-weekdays');
+    for (let i = 0; i < 7; i++)
+      header.append($('div.calendar-weekday', WEEKDAYS[(i + (this.mondayStart ? 1 : 0)) % 7]));
+    reset(grid, header);
+
+    this.cells = new Map();
+    const today = DayDate.today();
+    const selected = Shared.selectedDate;
+    // One memo for the whole grid: a multi-day event marks only its first day in this month.
+    const memo = new Set<string>();
+    for (const week of monthRows(this.year, this.month, this.mondayStart)) {
+      const row = $('div.calendar-week');
+      grid.append(row);
+      for (const day of week) {
+        if (day === null) {
+          row.append($('div.calendar-cell.calendar-empty'));
+          continue;
+        }
+        const icons = $('div.calendar-icons');
+        const cell = $('button.calendar-cell', { type: 'button' }, $('span.calendar-daynum', day), icons);
+        row.append(cell);
+        this.cells.set(day, cell);
+        addIcons(icons, new DayDate(this.year, this.month, day), undefined, memo);
+        cell.addEventListener('click', () => this.dayClick(day));
+        if (selected?.equal(this.year, this.month, day)) this.daySelect(day);
+        if (today.equal(this.year, this.month, day)) {
+          cell.classList.add('calendar-today');
+          if (!Shared.selectedDate) this.daySelect(day);
+        }
+      }
+    }
+
+    const cells = this.cells;
+    const prefix = monthPrefix(this.year, this.month);
+    for (const [day, cell] of cells) {
+      Cache.busydates.get(`${prefix}${String(day).padStart(2, '0')}`, (reason) => {
+        if (reason !== null && this.cells === cells) cell.classList.add('calendar-busy');
+      });
+    }
+  }
+
+  daySelect(day: number, tap = false): void {
+    const date = new DayDate(this.year, this.month, day);
+    const again = Shared.selectedDate?.equal(date) === true;
+    for (const cell of this.cells.values()) cell.classList.remove('calendar-selected');
+    this.cells.get(day)?.classList.add('calendar-selected');
+    Shared.selectedDate = date;
+    this.refreshPersonal(date);
+
+    const events = filterChain.getDayEvents(this.year, this.month, day);
+    if (tap && again && events.length > 0) app.changeScreen('event', { eventlist: events, i: 0 });
+    this.selectedDay = day;
+    app.clearClicked();
+
+    this.part('daytitle').textContent = date.displayText();
+
+    const buddyValues = Cache.participation.getBuddies();
+    const buddies = new Set<string>();
+    let buddyEvents = 0;
+    for (const event of events) {
+      const values = buddyValues[event.id];
+      if (!buddiesTakePart(values)) continue;
+      buddyEvents++;
+      for (const [buddy, value] of Object.entries(values)) if (value !== 'notgoing') buddies.add(buddy);
+    }
+
+    const sponsoredArea = this.part('sponsored');
+    const sponsored = Cache.events.getSponsored(date);
+    if (sponsored.length > 0) {
+      const list = $('div.calendar-sponsoredlist');
+      reset(
+        sponsoredArea,
+        $('h3.calendar-heading', sponsored.length === 1 ? 'Sponsored Event' : 'Sponsored Events'),
+        list,
+      );
+      Widgets.EventList.setup(sponsored, list, { hidedate: true, hidedateseperators: true });
+    } else {
+      sponsoredArea.replaceChildren();
+    }
+    sponsoredArea.hidden = sponsored.length === 0;
+
+    Widgets.EventList.setup(events, this.part('daylist'), {
+      emptyMessage: 'No events on this day',
+      hidedate: true,
+      hidedateseperators: true,
+    });
+    this.part('counts').textContent = countsText(events.length, buddies.size, buddyEvents);
+  }
+
+  dayClick(day: number): void {
+    this.daySelect(day, true);
+  }
+
+  goMonthDelta(months: number): void {
+    const index = this.year * 12 + (this.month - 1) + months;
+    this.year = Math.floor(index / 12);
+    this.month = (index % 12) + 1;
+    this.rebuild();
+  }
+
+  goDayDelta(days: number): void {
+    const day = this.selectedDay + days;
+    if (day >= 1 && day <= DayDate.daysInMonth(this.year, this.month)) this.daySelect(day);
+  }
+
+  setToday(day?: DayDate): void {
+    const shown = day ?? DayDate.today();
+    this.year = shown.year;
+    this.month = shown.month;
+    this.rebuild();
+    // The grid has selected it already when it is the shared selected day.
+    if (!Shared.selectedDate?.equal(shown)) this.daySelect(shown.day);
+  }
+
+  /** A sync batch redraws the grid only when it touched a day of the shown month. */
+  onBatch(days: readonly string[]): void {
+    const prefix = monthPrefix(this.year, this.month);
+    if (days.some((day) => day.startsWith(prefix))) this.rebuild();
+  }
+
+  /**
+   * Asks the busy-date cache about the day. Any answer marks its cell; only the newest question's
+   * answer sets the personal-event controls, so a slow answer for a day left behind, or one asked
+   * before the app went offline, cannot show them for the wrong day or while offline.
+   */
+  refreshPersonal(day: DayDate): void {
+    const asked = ++this.asked;
+    Cache.busydates.get(day.formatYMD(), (reason) => {
+      if (!this.live) return;
+      this.markBusy(day, reason);
+      if (asked !== this.asked) return;
+      this.controlsHidden = false;
+      this.showPersonal(reason);
+    });
+  }
+
+  /** A save of the personal-event form, told at once and again when the server has confirmed it. */
+  applySaved(day: DayDate, reason: string | null): void {
+    if (!this.live) return;
+    this.markBusy(day, reason);
+    if (!this.controlsHidden && Shared.selectedDate?.equal(day)) this.showPersonal(reason);
+  }
+
+  /** The day's cell, when the grid shows it: the busy mark, and its stars as busy icons or as they were. */
+  private markBusy(day: DayDate, reason: string | null): void {
+    const busy = reason !== null;
+    const cell = day.year === this.year && day.month === this.month ? this.cells.get(day.day) : undefined;
+    if (cell) {
+      cell.classList.toggle('calendar-busy', busy);
+      showBusy(cell, busy);
+    }
+  }
+
+  /** The add button without a personal event, else the box with its reason; the reason is remembered. */
+  private showPersonal(reason: string | null): void {
+    const busy = reason !== null;
+    this.part('addpersonal').hidden = busy;
+    this.part('personalbox').hidden = !busy;
+    this.part('personaltext').textContent =
+      reason === null || reason.trim() === '' ? 'Personal Event on this day.' : `Personal Event: ${reason}`;
+    this.reason = reason ?? '';
+  }
+
+  openPersonal(): void {
+    const day = Shared.selectedDate;
+    if (!day) return;
+    const exists = this.part('addpersonal').hidden;
+    PersonalEventPopup.open(day, this.reason, exists, (saved, reason) => this.applySaved(saved, reason));
+  }
+
+  onlineChanged(online: boolean): void {
+    if (online) return;
+    // Answers still on their way must not show the controls again; the next question's answer will.
+    this.asked++;
+    this.controlsHidden = true;
+    this.part('addpersonal').hidden = true;
+    this.part('personalbox').hidden = true;
+  }
+}
+
+let view: CalendarView | null = null;
+
+function page(): HTMLElement {
+  const arrow = (back: boolean) =>
+    icon('arrow', { className: back ? 'calendar-arrow calendar-back' : 'calendar-arrow' });
+  return $(
+    'section.calendar',
+    $('div.calendar-count'),
+    $(
+      'div.calendar-head',
+      $(
+        'button.calendar-prevmonth.calendar-nav',
+        { type: 'button', 'aria-label': 'Previous month' },
+        arrow(true),
+      ),
+      $('h2.calendar-title'),
+      $(
+        'div.calendar-headend',
+        $('button.calendar-today-button', { type: 'button' }, 'Today'),
+        $(
+          'button.calendar-nextmonth.calendar-nav',
+          { type: 'button', 'aria-label': 'Next month' },
+          arrow(false),
+        ),
+      ),
+    ),
+    $('div.calendar-grid'),
+    $(
+      'div.calendar-panel',
+      $(
+        'div.calendar-dayhead',
+        $(
+          'button.calendar-prevday.calendar-nav',
+          { type: 'button', 'aria-label': 'Previous day' },
+          arrow(true),
+        ),
+        $('h3.calendar-daytitle'),
+        $('button.calendar-nextday.calendar-nav', { type: 'button', 'aria-label': 'Next day' }, arrow(false)),
+      ),
+      $(
+        'div.calendar-personal',
+        $(
+          'button.calendar-addpersonal',
+          { type: 'button', hidden: true, 'aria-label': 'Add a personal event' },
+          icon('medal', { className: 'calendar-medal' }),
+        ),
+        $(
+          'div.calendar-personalbox.clickable',
+          { hidden: true },
+          icon('medal', { className: 'calendar-medal' }),
+          $('span.calendar-personaltext'),
+        ),
+      ),
+      $('div.calendar-counts'),
+      $('div.calendar-sponsored', { hidden: true }),
+      $('div.calendar-daylist'),
+    ),
+  );
+}
+
+function init(_args: Record<string, unknown>, store: DisposableStore): void {
+  Topbar.addTopbar();
+  Topbar.addSponsorLogoLink('callist');
+  Topbar.addScreenChangeButton('', 'list', 'list').setAttribute('aria-label', 'Month list');
+  Topbar.addFiltersButton();
+
+  const root = app.frame.screenArea.querySelector<HTMLElement>('section.calendar');
+  if (!root) throw new Error('The calendar page is not shown');
+  const current = new CalendarView(root, store);
+  view = current;
+  store.add(
+    toDisposable(() => {
+      if (view === current) view = null;
+    }),
+  );
+
+  const on = (name: string, fn: () => void) => {
+    const button = root.querySelector(`.calendar-${name}`);
+    if (button) store.listen(button, 'click', fn);
+  };
+  on('today-button', () => current.setToday());
+  on('prevmonth', () => current.goMonthDelta(-1));
+  on('nextmonth', () => current.goMonthDelta(1));
+  on('prevday', () => current.goDayDelta(-1));
+  on('nextday', () => current.goDayDelta(1));
+  on('addpersonal', () => current.openPersonal());
+  const box = root.querySelector<HTMLElement>('.calendar-personalbox');
+  if (box) store.listen(box, 'click', () => box.classList.contains('clicked') && current.openPersonal());
+  const grid = root.querySelector<HTMLElement>('.calendar-grid');
+  if (grid) Widgets.addSwipeHandler(grid, (direction) => current.goMonthDelta(direction === 1 ? -1 : 1));
+
+  current.setToday(Shared.selectedDate ?? undefined);
+
+  Cache.events.sync((days) => {
+    if (current.live) current.onBatch(days);
+  });
+  Cache.participation.sync(() => {
+    if (current.live) current.rebuild();
+  });
+
+  Popup.hint(
+    'calendarintro',
+    "This is the calendar screen! There are icons to indicate you and your buddies' participation or interest in events.\n\nThe individual events are listed at the bottom. The two buttons in the top right take you to a list view of the month and to the filter screen.",
+  );
+  Popup.hint(
+    LIST_HINT_ID,
+    'In the list, tap on an event once to select it.\n\nTap again to navigate to another screen with more event information as well as participation options.\n',
+  );
+}
+
+/** The calendar screen; its operations act on the calendar on screen, and do nothing when none is. */
+export const calendarScreen = {
+  styles,
+  page,
+  init,
+  onlineChanged: (online: boolean) => view?.onlineChanged(online),
+  rebuild: () => view?.rebuild(),
+  setToday: (day?: DayDate) => view?.setToday(day),
+  daySelect: (day: number, tap = false) => view?.daySelect(day, tap),
+  dayClick: (day: number) => view?.dayClick(day),
+  goMonthPrev: () => view?.goMonthDelta(-1),
+  goMonthNext: () => view?.goMonthDelta(1),
+  goMonthDelta: (months: number) => view?.goMonthDelta(months),
+  goDayPrev: () => view?.goDayDelta(-1),
+  goDayNext: () => view?.goDayDelta(1),
+  goDayDelta: (days: number) => view?.goDayDelta(days),
+};
+
+registerScreen('calendar', calendarScreen);

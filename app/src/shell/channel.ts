@@ -1,0 +1,216 @@
+import type { CommandName, ErrorObject, ReplyOf, RequestOf } from '../../../protocol';
+import type { Disposable } from '../util/disposable';
+import { Listeners } from '../util/listeners';
+import { reportUncaught } from './report-error';
+import type { CommandChannel } from './types';
+
+export type TrafficListener = (kind: 'out' | 'in', command: string) => void;
+export type FailureListener = (report: 'offline' | 'error') => void;
+export type OnlineListener = (online: boolean) => void;
+
+export interface ChannelOptions {
+  /** The transport; the page's `fetch` unless a test hands in a fake. */
+  fetch?: typeof fetch;
+  /** Uniform in [0, 1): spreads the simulated lag. */
+  random?: () => number;
+  /** Where an error that a reply handler threw goes, so that the channel's own steps still run. */
+  reportError?: (error: unknown) => void;
+}
+
+export interface ChannelSettings {
+  /** Scheme and host, no trailing slash. */
+  server: string;
+  /** Path of the command endpoint under the server address; may be empty. */
+  endpoint: string;
+  /** Seconds every command is held back to imitate a slow network; absent for none. */
+  lagSim?: number;
+}
+
+/** The event sync reports its own progress, so its traffic stays off the traffic listeners. */
+const SILENT_COMMAND = 'events/sync';
+
+type Outcome = { ok: true; reply: Record<string, unknown> } | { ok: false; error: ErrorObject };
+
+/**
+ * The one way to the server: posts named commands, hands each reply or error object to exactly one
+ * handler, keeps the online status and reports traffic and failures to its listeners.
+ */
+export class Channel implements CommandChannel {
+  server = '';
+  endpoint = '/api';
+  lagSim: number | undefined;
+  token: string | null = null;
+  private isOnline = false;
+
+  private readonly fetchFn: typeof fetch;
+  private readonly random: () => number;
+  private readonly reportError: (error: unknown) => void;
+
+  private readonly traffic: Listeners<Parameters<TrafficListener>>;
+  private readonly failure: Listeners<Parameters<FailureListener>>;
+  private readonly onlineChange: Listeners<[boolean]>;
+  private readonly status: Listeners<[boolean]>;
+
+  constructor(options: ChannelOptions = {}) {
+    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.random = options.random ?? Math.random;
+    this.reportError = options.reportError ?? reportUncaught;
+    this.traffic = new Listeners(this.reportError);
+    this.failure = new Listeners(this.reportError);
+    this.onlineChange = new Listeners(this.reportError);
+    this.status = new Listeners(this.reportError);
+  }
+
+  /** Whether the last command reached the server. */
+  get online(): boolean {
+    return this.isOnline;
+  }
+
+  configure(settings: ChannelSettings): void {
+    this.server = settings.server;
+    this.endpoint = settings.endpoint;
+    this.lagSim = settings.lagSim;
+  }
+
+  /** Told of each command other than the event sync when it is posted ('out') and when its reply was handled ('in'). */
+  addTrafficListener(fn: TrafficListener): Disposable {
+    return this.traffic.add(fn);
+  }
+
+  /** Told 'offline' after a network failure and 'error' after a server or transfer failure. */
+  addFailureListener(fn: FailureListener): Disposable {
+    return this.failure.add(fn);
+  }
+
+  /** Told the new value whenever the online status changes. */
+  addOnlineChangeListener(fn: OnlineListener): Disposable {
+    return this.onlineChange.add(fn);
+  }
+
+  /** Told the value every time the online status is set, changed or not. */
+  addStatusListener(fn: OnlineListener): Disposable {
+    return this.status.add(fn);
+  }
+
+  sendCommand<C extends CommandName>(
+    command: C,
+    data: RequestOf<C>,
+    onSuccess?: (reply: ReplyOf<C>) => void,
+    onError?: (error: ErrorObject) => void,
+  ): void {
+    const send = () =>
+      this.post(command, data as Record<string, unknown>, onSuccess as Handler, onError as ErrorHandler);
+    if (this.lagSim === undefined) {
+      send();
+      return;
+    }
+    // Spread ±10 % around the configured lag, so that commands may overtake each other as on a real network.
+    const seconds = (1 + 0.1 * 2 * (this.random() - 0.5)) * this.lagSim;
+    setTimeout(send, seconds * 1000);
+  }
+
+  sendCommandP<C extends CommandName>(command: C, data: RequestOf<C>): Promise<ReplyOf<C>> {
+    return new Promise((resolve, reject) => this.sendCommand(command, data, resolve, reject));
+  }
+
+  private post(command: string, data: Record<string, unknown>, onSuccess?: Handler, onError?: ErrorHandler) {
+    if (this.token !== null) data.token = this.token;
+    const reportsTraffic = command !== SILENT_COMMAND;
+    if (reportsTraffic) this.traffic.tell('out', command);
+    const url = `${this.server}${this.endpoint}/${command}`;
+    void this.transfer(url, data).then((outcome) => {
+      if (outcome.ok) {
+        this.run(() => {
+          if (outcome.reply.error) this.runErrorHandler(outcome.reply as ErrorObject, onError);
+          else onSuccess?.(outcome.reply);
+        });
+        this.setOnline(true);
+        if (reportsTraffic) this.traffic.tell('in', command);
+        return;
+      }
+      const { error } = outcome;
+      if (error.error === 'network') this.setOnline(false);
+      else if (error.error === 'server') this.setOnline(true);
+      this.failure.tell(error.error === 'network' ? 'offline' : 'error');
+      this.run(() => this.runErrorHandler(error, onError));
+    });
+  }
+
+  /** Posts and classifies what came back; never rejects. */
+  private async transfer(url: string, data: Record<string, unknown>): Promise<Outcome> {
+    let body: string;
+    try {
+      body = JSON.stringify(data);
+    } catch (thrown) {
+      // Data that cannot become JSON (a cycle, a BigInt) is a failure like any other, not an exception.
+      return failed('ajax', 'Request failed strangely.', { url, status: 0 }, 'error', String(thrown));
+    }
+    let response: Response;
+    try {
+      response = await this.fetchFn(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain', Accept: 'application/json' },
+        body,
+      });
+    } catch (thrown) {
+      const kind = (thrown as { name?: string } | null)?.name;
+      const status = kind === 'AbortError' ? 'abort' : kind === 'TimeoutError' ? 'timeout' : 'error';
+      return failed('network', 'Network error.', { url, status: 0 }, status, '');
+    }
+    const request = { url, status: response.status };
+    const serverError = () =>
+      failed('server', `Server error: ${response.statusText}`, request, 'error', response.statusText);
+    if (!response.ok) return serverError();
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (thrown) {
+      return failed('ajax', 'Request failed strangely.', request, 'error', String(thrown));
+    }
+    try {
+      const reply: unknown = JSON.parse(text);
+      // Handlers read members of the reply, so anything but a JSON object is as unusable as no JSON.
+      if (typeof reply === 'object' && reply !== null && !Array.isArray(reply)) {
+        return { ok: true, reply: reply as Record<string, unknown> };
+      }
+    } catch {
+      // Falls through to the parse failure below.
+    }
+    return { ok: false, error: { ...serverError().error, status: 'parsererror' } };
+  }
+
+  private runErrorHandler(error: ErrorObject, onError?: ErrorHandler) {
+    if (onError) onError(error);
+    else console.debug('unhandled sendCommand error:', error);
+  }
+
+  private setOnline(value: boolean) {
+    if (value !== this.isOnline) {
+      this.isOnline = value;
+      this.onlineChange.tell(value);
+    }
+    this.status.tell(value);
+  }
+
+  /** A throwing handler is reported, and the channel's remaining steps still run. */
+  private run(fn: () => void) {
+    try {
+      fn();
+    } catch (error) {
+      this.reportError(error);
+    }
+  }
+}
+
+type Handler = (reply: Record<string, unknown>) => void;
+type ErrorHandler = (error: ErrorObject) => void;
+
+function failed(
+  code: 'network' | 'server' | 'ajax',
+  msg: string,
+  request: { url: string; status: number },
+  status: string,
+  thrown: string,
+): { ok: false; error: ErrorObject } {
+  return { ok: false, error: { error: code, msg, request, status, thrown } };
+}

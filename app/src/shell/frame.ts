@@ -1,0 +1,87 @@
+import { $ } from '../util/dom';
+import { type IconName, icon } from './icons';
+import type { NavButtons, NavigatorView } from './navigator';
+
+/**
+ * The fixed frame every screen shows in:
+ *
+ *   .app-background   full-screen tint layer behind everything
+ *   header.app-header    button.app-logo + .topbar (filled by each screen)
+ *   main.app-screen      the current page, then .footer-spacer
+ *   footer.app-footer    nav.navbuttons (button.nav-back, .nav-home, .nav-forward; `.active` when usable)
+ *                        + .conbar (the thin connection line)
+ */
+export class Frame implements NavigatorView {
+  readonly background = $('div.app-background');
+  readonly topbar = $('div.topbar');
+  readonly logo = $(
+    'button.app-logo',
+    { type: 'button', 'aria-label': 'Home' },
+    icon('logo', { className: 'logo-mark' }),
+  );
+  readonly header = $('header.app-header', this.logo, this.topbar);
+  readonly screenArea = $('main.app-screen');
+  readonly navButtons = $('nav.navbuttons', { 'aria-label': 'Navigation' });
+  readonly conbar = $('div.conbar', { role: 'presentation' });
+  readonly footer = $('footer.app-footer', this.navButtons, this.conbar);
+
+  constructor(readonly root: HTMLElement) {
+    root.classList.add('app');
+    root.replaceChildren(this.background, this.header, this.screenArea, this.footer);
+    this.setNavButtons({ back: null, home: null, forward: null });
+  }
+
+  /** Calls `fn` on every tap of the header logo. */
+  onLogoTap(fn: () => void): void {
+    this.logo.addEventListener('click', fn);
+  }
+
+  /** The page, then a spacer the footer's height, so the end of the page can scroll clear of the footer. */
+  showPage(page: HTMLElement): void {
+    const spacer = $('div.footer-spacer');
+    spacer.style.height = `${this.footer.hidden ? 0 : this.footer.offsetHeight}px`;
+    this.screenArea.replaceChildren(page, spacer);
+  }
+
+  scrollToTop(): void {
+    this.screenArea.scrollTop = 0;
+    window.scrollTo?.(0, 0);
+  }
+
+  /** Rebuilds the three buttons, so that none keeps an action from before. */
+  setNavButtons(buttons: NavButtons): void {
+    this.navButtons.replaceChildren(
+      navButton('nav-back', 'Back', 'arrow', buttons.back),
+      navButton('nav-home', 'Home', 'home', buttons.home),
+      navButton('nav-forward', 'Forward', 'arrow', buttons.forward),
+    );
+  }
+
+  setHeaderVisible(visible: boolean): void {
+    this.header.hidden = !visible;
+  }
+
+  setFooterVisible(visible: boolean): void {
+    this.footer.hidden = !visible;
+  }
+}
+
+function navButton(
+  className: string,
+  label: string,
+  name: IconName,
+  action: (() => void) | null,
+): HTMLButtonElement {
+  const button = $(
+    'button',
+    { type: 'button', class: className, 'aria-label': label },
+    icon(name, { className: 'nav-icon' }),
+  );
+  if (action) {
+    button.classList.add('active');
+    button.addEventListener('click', action);
+  } else {
+    button.disabled = true;
+  }
+  return button;
+}

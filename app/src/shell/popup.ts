@@ -1,0 +1,238 @@
+import { $ } from '../util/dom';
+import { reportUncaught } from './report-error';
+import type { KeyValueStore } from './types';
+
+export interface PopupChoice {
+  text: string;
+  func?: () => void;
+}
+
+export interface PopupOptions {
+  /** A newer popup with the same id replaces this one, on screen or waiting. */
+  id?: string;
+  /** Buttons in place of the close button; a tap runs `func` and closes the popup. */
+  choices?: PopupChoice[];
+  /** Called right after the popup is displayed. */
+  shown?: () => void;
+  /** Called when the popup closes. */
+  dismissed?: () => void;
+}
+
+/** Closes the popup it belongs to; does nothing once that popup has closed. */
+export type PopupCloser = () => void;
+
+/**
+ * What a popup shows: a text, shown literally with its line breaks, or rich content built as nodes
+ * (never markup from strings, so nothing from users or the server is ever read as markup).
+ */
+export type PopupContent = string | Node;
+
+interface Pending {
+  content: PopupContent;
+  options: PopupOptions;
+}
+
+const MAX_WAITING = 10;
+const HINTS_KEY = 'hintedlist';
+/** How long a closing popup takes to slide out; the styles use the same duration. */
+export const POPUP_LEAVE_MS = 300;
+
+/**
+ * All messages, confirmations and hints: one popup on screen at a time over a shade, at most ten
+ * waiting. Popups outlive screens. Hints show once per device: their ids are kept under "hintedlist".
+ */
+export class Popups {
+  private active: (Pending & { close: PopupCloser }) | null = null;
+  private waiting: Pending[] = [];
+  private seen: Set<string> | null = null;
+  private hintCloser: PopupCloser | null = null;
+  private returnFocus: HTMLElement | null = null;
+  private store: KeyValueStore | null = null;
+  private root: () => HTMLElement = () => document.body;
+
+  /** Where hints are remembered and where popups are drawn; given once at start. */
+  connect(store: KeyValueStore, root?: () => HTMLElement): void {
+    this.store = store;
+    this.seen = null;
+    if (root) this.root = root;
+  }
+
+  /** Shows the popup, or queues it behind the one on screen; gives its closer only when shown at once. */
+  show(content: PopupContent, options: PopupOptions = {}): PopupCloser | undefined {
+    if (!this.active) return this.display({ content, options });
+    const pending = { content, options };
+    if (options.id !== undefined) {
+      if (this.active.options.id === options.id) {
+        this.waiting.unshift(pending);
+        this.active.close();
+        return undefined;
+      }
+      const index = this.waiting.findIndex((w) => w.options.id === options.id);
+      if (index >= 0) {
+        this.waiting[index] = pending;
+        return undefined;
+      }
+    }
+    if (this.waiting.length >= MAX_WAITING) console.debug('dropping popup because backlog is full');
+    else this.waiting.push(pending);
+    return undefined;
+  }
+
+  /** Shows the hint unless the user has closed it before; it counts as seen once it has been closed. */
+  hint(id: string, content: PopupContent, options: Omit<PopupOptions, 'id' | 'dismissed'> = {}): void {
+    const seen = this.seenSet();
+    if (seen.has(id)) return;
+    const closer = this.show(content, {
+      ...options,
+      id,
+      dismissed: () => {
+        seen.add(id);
+        this.kv.setItem(HINTS_KEY, Object.fromEntries([...seen].map((hint) => [hint, true])));
+      },
+    });
+    this.hintCloser = closer ?? null;
+  }
+
+  /** Closes the hint shown last while it is still on screen; otherwise nothing. */
+  dismissHint(): void {
+    this.hintCloser?.();
+  }
+
+  getHintsSeen(): string[] {
+    return [...this.seenSet()];
+  }
+
+  /** Every hint will show again. */
+  clearHintsSeen(): void {
+    this.kv.setItem(HINTS_KEY, {});
+    this.seen = new Set();
+  }
+
+  private get kv(): KeyValueStore {
+    if (!this.store) throw new Error('Popup used before a store was given');
+    return this.store;
+  }
+
+  private seenSet(): Set<string> {
+    if (!this.seen) {
+      const stored = this.kv.getItem<Record<string, unknown>>(HINTS_KEY);
+      const ids = stored && typeof stored === 'object' && !Array.isArray(stored) ? Object.keys(stored) : [];
+      this.seen = new Set(ids.filter((id) => stored?.[id] === true));
+    }
+    return this.seen;
+  }
+
+  private display(pending: Pending): PopupCloser {
+    const { content, options } = pending;
+    // Keyboard users get back to where they were before the popups once the last one has gone.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && !focused.closest('.popup')) this.returnFocus = focused;
+    let closed = false;
+    const close: PopupCloser = () => {
+      if (closed) return;
+      closed = true;
+      this.closeActive(shade, box, options);
+      if (this.active) return;
+      if (this.returnFocus?.isConnected) this.returnFocus.focus({ preventScroll: true });
+      this.returnFocus = null;
+    };
+
+    const body = $('div.popup-body', content);
+    if (typeof content === 'string') body.classList.add('popup-text');
+    const choices = options.choices?.length ? options.choices : null;
+    const controls = choices
+      ? $(
+          'div.popup-choices',
+          ...choices.map((choice) =>
+            $(
+              'button.popup-choice',
+              {
+                type: 'button',
+                onclick: () => {
+                  try {
+                    choice.func?.();
+                  } finally {
+                    close();
+                  }
+                },
+              },
+              choice.text,
+            ),
+          ),
+        )
+      : null;
+    const closeButton = controls
+      ? null
+      : $('button.popup-close', { type: 'button', 'aria-label': 'Close', onclick: close }, '\u2715');
+    const shade = $('div.popup-shade');
+    const box = $('div.popup', { role: 'alertdialog', 'aria-modal': 'true' }, closeButton, body, controls);
+
+    this.active = { ...pending, close };
+    this.root().append(shade, box);
+    (closeButton ?? controls?.querySelector('button'))?.focus({ preventScroll: true });
+    run(options.shown);
+    return close;
+  }
+
+  private closeActive(shade: HTMLElement, box: HTMLElement, options: PopupOptions): void {
+    this.hintCloser = null;
+    run(options.dismissed);
+    this.active = null;
+    // The next popup comes up while the closing one is still beneath it, then the old one slides away.
+    const next = this.waiting.shift();
+    if (next) this.display(next);
+    shade.remove();
+    box.classList.add('popup-leaving');
+    setTimeout(() => box.remove(), POPUP_LEAVE_MS);
+  }
+}
+
+/** A handler that throws must not stop the queue. */
+function run(handler: (() => void) | undefined): void {
+  if (!handler) return;
+  try {
+    handler();
+  } catch (error) {
+    reportUncaught(error);
+  }
+}
+
+/** The app's popups. */
+export const Popup = new Popups();
+
+/** What the popups need of the app. */
+export interface PopupHost extends KeyValueStore {
+  readonly server: string;
+  addQuitWarningListener(fn: () => void): unknown;
+  addStatusListener(fn: (online: boolean) => void): unknown;
+}
+
+function hostName(server: string): string {
+  try {
+    return new URL(server).hostname;
+  } catch {
+    return server;
+  }
+}
+
+/**
+ * Start action: hints are remembered in the app's store; the quit warning and, in a desktop browser,
+ * the offline notice come up as popups.
+ */
+export function install(app: PopupHost, kind: 'browser' | 'phone'): void {
+  Popup.connect(app);
+  app.addQuitWarningListener(() => Popup.show('Press back again to quit.', { id: 'quitwarning' }));
+  if (kind !== 'browser') return;
+  app.addStatusListener((online) => {
+    if (online) return;
+    const host = hostName(app.server || location.origin);
+    Popup.hint(
+      'offlinemode',
+      "It seems you're offline. Check your wifi and see if " +
+        host +
+        ' is working.\n\nThis may also be caused by an adblocker. Try disabling it for ' +
+        host +
+        ' and see if that fixes the offline problem. (The line at the bottom of the screen will be orange instead of white.)',
+    );
+  });
+}

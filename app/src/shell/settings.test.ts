@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { COLOR_ROLES, COLOR_SCHEMES } from '../colorschemes';
+import { jsonStore } from './fake-platform';
+import { registerScreen } from './screens';
+import { enableStyleSheets, install, Settings } from './settings';
+
+let store: ReturnType<typeof jsonStore>;
+beforeEach(() => {
+  store = jsonStore();
+  Settings.useStore(store);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('Settings', () => {
+  it.each([
+    ['missing', undefined],
+    ['not allowed', '"yards"'],
+    ['damaged', '{"mi'],
+    ['of another type', '1'],
+  ])('reads a %s value as the default and stores the default', (_case, text) => {
+    if (text !== undefined) store.texts.set('distUnitPref', text);
+    expect(Settings.get('distUnitPref')).toBe('mi');
+    expect(store.texts.get('distUnitPref')).toBe('"mi"');
+  });
+
+  it('reads back an allowed value', () => {
+    Settings.set('weekdayFormatPref', 'm');
+    expect(Settings.get('weekdayFormatPref')).toBe('m');
+  });
+
+  it('refuses a value outside the list, with a debug note, storing nothing', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    Settings.set('colorSchemePref', 'light');
+    expect(Settings.set('colorSchemePref', 'neon')).toBe(false);
+    expect(debug).toHaveBeenCalledWith('INCORRECT SETTING:colorSchemePref VALUE: neon');
+    expect(Settings.get('colorSchemePref')).toBe('light');
+  });
+
+  it('offers the options in their fixed order', () => {
+    expect(Settings.GetOptions('weekdayFormatPref')).toEqual([
+      ['s', 'Calendar Week Starts on Sunday'],
+      ['m', 'Calendar Week Starts on Monday'],
+    ]);
+    expect(Settings.GetOptions('bgColorPref')[0]).toEqual(['clear', 'Clear']);
+  });
+});
+
+describe('colour schemes', () => {
+  it('give every scheme a value for each of the sixteen roles', () => {
+    expect(Object.keys(COLOR_SCHEMES)).toEqual(
+      Settings.GetOptions('colorSchemePref').map(([value]) => value),
+    );
+    for (const scheme of Object.values(COLOR_SCHEMES)) {
+      expect(Object.keys(scheme).sort()).toEqual([...COLOR_ROLES].sort());
+      expect(scheme['fg-error']).toBe('#ffffff');
+    }
+  });
+});
+
+describe('style activation', () => {
+  registerScreen('styledscreen', {
+    page: () => document.createElement('div'),
+    init() {},
+    styles: '.cal{color:red}',
+  });
+
+  const active = (selector: string) => [...document.head.querySelectorAll<HTMLStyleElement>(selector)];
+
+  it('colours the app with the chosen scheme from launch on, before any screen', () => {
+    for (const style of active('style[data-scheme]')) style.remove();
+    Settings.set('colorSchemePref', 'royal');
+    let launch = () => {};
+    install({ ...store, addScreenChangeListener: () => {} }, { onLaunch: (fn) => (launch = fn) });
+    expect(active('style[data-scheme]')).toEqual([]);
+    launch();
+    expect(active('style[data-scheme]').map((s) => s.dataset.scheme)).toEqual(['royal']);
+  });
+
+  it('switches to the chosen scheme and the screen’s own styles on each screen change', () => {
+    let changeListener: (name: string) => void = () => {};
+    install({ ...store, addScreenChangeListener: (fn) => (changeListener = fn) }, { onLaunch: () => {} });
+
+    changeListener('styledscreen');
+    expect(active('style[data-scheme]').map((s) => s.dataset.scheme)).toEqual(['dark']);
+    expect(active('style[data-screen]').map((s) => s.textContent)).toEqual(['.cal{color:red}']);
+
+    Settings.set('colorSchemePref', 'royal');
+    enableStyleSheets('other');
+    const schemes = active('style[data-scheme]');
+    expect(schemes.map((s) => s.dataset.scheme)).toEqual(['royal']);
+    expect(schemes[0].textContent).toContain(`--bg-a: ${COLOR_SCHEMES.royal['bg-a']};`);
+    expect(active('style[data-screen]').map((s) => s.textContent)).toEqual(['']);
+  });
+});

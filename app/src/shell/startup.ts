@@ -1,0 +1,133 @@
+import type { App } from './app';
+import { type Config, type LocalConf, secureSiteRedirect, serverAddress } from './config';
+import { reportUncaught } from './report-error';
+import type { Action, StartActions } from './startActions';
+
+export interface StartOptions {
+  app: App;
+  /** The page element the app's frame goes into. */
+  container: HTMLElement;
+  config: Config;
+  localconf: LocalConf;
+  win?: Window;
+  actions: StartActions;
+}
+
+/**
+ * Starts the app: launch (unless a plain-HTTP visit to the site is sent to its secure address),
+ * then, in whichever order they come, the page-loaded and the device-ready steps. Resolves when the
+ * login screen has been asked for.
+ */
+export async function startApp(options: StartOptions): Promise<void> {
+  const { app, container, config, localconf, win = window, actions } = options;
+  if (app.platform.kind === 'browser') {
+    const secure = secureSiteRedirect(win.location.href, config.site);
+    if (secure) {
+      win.location.replace(secure);
+      return;
+    }
+  }
+  // The stores come first: the usage log reads its saved entries at launch, and a phone's plain
+  // store is readable only once its values are loaded.
+  try {
+    await app.platform.ready();
+  } catch (error) {
+    reportUncaught(error);
+  }
+  container.replaceChildren(app.frame.root);
+  initialize(app, config, localconf, win, actions);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await deviceReady(app, win, actions);
+}
+
+function initialize(
+  app: App,
+  config: Config,
+  localconf: LocalConf,
+  win: Window,
+  actions: StartActions,
+): void {
+  runAll(actions.launch);
+
+  const doc = win.document;
+  if (doc.readyState === 'complete') setTimeout(() => runAll(actions.pageLoaded), 0);
+  else win.addEventListener('load', () => runAll(actions.pageLoaded), { once: true });
+
+  win.addEventListener('error', (event: ErrorEvent) => {
+    const place = {
+      message: event.message,
+      filename: event.filename,
+      line: event.lineno,
+      column: event.colno,
+    };
+    for (const fn of actions.uncaughtError) quietly(() => fn(event.error, place));
+  });
+  win.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+    const reason: unknown = event.reason;
+    const message = reason instanceof Error ? reason.message : String(reason);
+    const place = { message: `Unhandled rejection: ${message}`, filename: '', line: 0, column: 0 };
+    for (const fn of actions.uncaughtError) quietly(() => fn(reason, place));
+  });
+  doc.addEventListener('securitypolicyviolation', (event) => {
+    for (const fn of actions.blockedContent) quietly(() => fn(event));
+  });
+  app.platform.onResume(() => runAll(actions.resume));
+
+  app.frame.onLogoTap(() => app.goHome());
+  app.platform.onBackButton(() => app.goBack(true));
+  // Bubbling to the document, the highlighting runs after the tapped control's own handler.
+  doc.addEventListener('click', (event) => app.navigator.handleTap(event.target));
+
+  app.clearHistory();
+  app.configureChannel({
+    server: serverAddress(config, localconf, win.location.origin, app.platform.kind),
+    endpoint: localconf.APP_ENDPOINT ?? '/api',
+    lagSim: localconf.LAG_SIM,
+  });
+  app.clearLoginState();
+}
+
+async function deviceReady(app: App, win: Window, actions: StartActions): Promise<void> {
+  try {
+    app.device = await app.platform.device();
+  } catch (error) {
+    reportUncaught(error);
+  }
+  await app.savedLogins.load();
+  for (const action of actions.deviceReady) {
+    try {
+      await action();
+    } catch (error) {
+      reportUncaught(error);
+    }
+  }
+  app.changeScreen('login', {
+    callback: () => {
+      win.document.body.classList.add(app.platform.kind === 'browser' ? 'desktopmode' : 'mobilemode');
+      runAll(actions.firstScreenShown);
+    },
+  });
+}
+
+function runAll(list: readonly Action[]): void {
+  for (const fn of list) guarded(fn);
+}
+
+/** A start action that fails is reported; the others still run. */
+function guarded(fn: Action): void {
+  try {
+    const result = fn();
+    if (result instanceof Promise) result.catch(reportUncaught);
+  } catch (error) {
+    reportUncaught(error);
+  }
+}
+
+/** An error handler that fails must not raise a new uncaught error, which would call it again. */
+function quietly(fn: () => void): void {
+  try {
+    fn();
+  } catch (error) {
+    console.error('uncaught-error handler failed', error);
+  }
+}
