@@ -43,14 +43,12 @@ interface ReportOptions {
 }
 
 /**
- * Runs in the app's page: after the document has been quiet for `quietMs` (or at the latest `maxMs`
- * after a change began), reports the state when its signature is new to this page.
+ * Runs in the app's page: after the document has been quiet and still for `quietMs` (or at the latest
+ * `maxMs` after a change began), reports the state when its signature is new to this page.
  */
 function reportSettledStates({ binding, flush, quietMs, maxMs }: ReportOptions): void {
   if (window.top !== window) return;
   const seen = new Set<string>();
-  let quiet: ReturnType<typeof setTimeout> | undefined;
-  let since: number | undefined;
 
   const visibleClasses = (): string => {
     const classes = new Set<string>();
@@ -86,9 +84,6 @@ function reportSettledStates({ binding, flush, quietMs, maxMs }: ReportOptions):
 
   /** Reports the state when it is new; gives it as well, for a last look before the test ends. */
   const settle = (): unknown => {
-    clearTimeout(quiet);
-    quiet = undefined;
-    since = undefined;
     // Only the app's own document is checked (not a blank page after leaving it).
     if (!document.getElementById('app')) return null;
     const screen = document.getElementById('screen-styles')?.getAttribute('data-screen') ?? '(start)';
@@ -108,18 +103,38 @@ function reportSettledStates({ binding, flush, quietMs, maxMs }: ReportOptions):
     return state;
   };
 
-  const changed = () => {
-    since ??= Date.now();
-    clearTimeout(quiet);
-    quiet = setTimeout(settle, Date.now() - since >= maxMs ? 0 : quietMs);
+  // A transition or a finite animation under way counts as a change (a flash, a popup coming in).
+  const moving = () =>
+    document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+  let lastChange = Date.now();
+  let firstChange: number | null = null;
+  const still = () => {
+    if (moving()) lastChange = Date.now();
+    return Date.now() - lastChange >= quietMs;
   };
-  new MutationObserver(changed).observe(document, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-    characterData: true,
-  });
-  (window as unknown as Record<string, () => unknown>)[flush] = settle;
+  const tick = () => {
+    if (firstChange === null) return;
+    if (still() || Date.now() - firstChange >= maxMs) {
+      firstChange = null;
+      settle();
+    } else {
+      setTimeout(tick, 50);
+    }
+  };
+  new MutationObserver(() => {
+    lastChange = Date.now();
+    if (firstChange !== null) return;
+    firstChange = lastChange;
+    setTimeout(tick, 50);
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  // The last look before a test ends waits, as the reports do, for the page to be quiet and still.
+  (window as unknown as Record<string, () => Promise<unknown>>)[flush] = async () => {
+    const start = Date.now();
+    while (!still() && Date.now() - start < maxMs) await new Promise((resolve) => setTimeout(resolve, 50));
+    return settle();
+  };
 }
 
 /** A copied state stands still: no animation or transition is half-way when axe looks. */
@@ -158,7 +173,10 @@ export class AccessibilityWatch {
   async finish(page: Page | undefined): Promise<Finding[]> {
     if (page && !page.isClosed()) {
       const last = await page
-        .evaluate((flush) => (window as unknown as Record<string, () => unknown>)[flush]?.() ?? null, FLUSH)
+        .evaluate(
+          (flush) => (window as unknown as Record<string, () => Promise<unknown>>)[flush]?.() ?? null,
+          FLUSH,
+        )
         .catch(() => null);
       if (last) this.enqueue(last as ShownState);
     }
@@ -197,7 +215,9 @@ export class AccessibilityWatch {
             rule: violation.id,
             impact: violation.impact ?? '',
             help: violation.help,
-            targets: violation.nodes.map((node) => node.target.join(' ')),
+            targets: violation.nodes.map(
+              (node) => `${node.target.join(' ')}: ${(node.failureSummary ?? '').replace(/\s+/g, ' ')}`,
+            ),
           });
         }
       }
