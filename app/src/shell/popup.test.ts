@@ -144,12 +144,12 @@ describe('Popup.show', () => {
     const dismissed = vi.fn();
     popups.show('Remove it?', { choices: [{ text: 'Remove', func: remove }, { text: 'Cancel' }], dismissed });
     popups.show('next');
-    const escape = () =>
+    const pressEscape = () =>
       document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-    escape();
+    pressEscape();
     expect([remove.mock.calls.length, dismissed.mock.calls.length]).toEqual([0, 1]);
     expect(onScreen()).toEqual(['next']);
-    escape();
+    pressEscape();
     expect(onScreen()).toEqual([]);
     expect(document.activeElement).toBe(before);
   });
