@@ -36,11 +36,18 @@ export class Frame implements NavigatorView {
     this.logo.addEventListener('click', fn);
   }
 
-  /** The page, then a spacer the footer's height, so the end of the page can scroll clear of the footer. */
+  /** After the page, as tall as the footer, so the end of the page can scroll clear of the footer. */
+  private readonly spacer = $('div.footer-spacer');
+
+  /** The page, then the spacer. */
   showPage(page: HTMLElement): void {
-    const spacer = $('div.footer-spacer');
-    spacer.style.height = `${this.footer.hidden ? 0 : this.footer.offsetHeight}px`;
-    this.screenArea.replaceChildren(page, spacer);
+    this.screenArea.replaceChildren(page, this.spacer);
+    this.fitSpacer();
+  }
+
+  /** The spacer follows the footer: a screen may show or hide it after its page has arrived. */
+  private fitSpacer(): void {
+    this.spacer.style.height = `${this.footer.hidden ? 0 : this.footer.offsetHeight}px`;
   }
 
   scrollToTop(): void {
@@ -63,6 +70,7 @@ export class Frame implements NavigatorView {
 
   setFooterVisible(visible: boolean): void {
     this.footer.hidden = !visible;
+    this.fitSpacer();
   }
 }
 
