@@ -173,6 +173,19 @@ describe('the calendar', () => {
     // Busy days cannot be changed offline.
     await expect(page.locator('.calendar-addpersonal').isHidden()).resolves.toBe(true);
     await expect(page.locator('.calendar-personalbox').isHidden()).resolves.toBe(true);
+    // One failed fetch is one report, however many days asked; tapping days adds none.
+    await cell(page, today.day === 1 ? 2 : 1).click();
+    await cell(page, today.day).click();
+    expect(h.problems.pageErrors.filter((text) => text === 'Object')).toHaveLength(1);
+
+    // Back online, the next visit asks again and the controls return without a reload.
+    await context.unroute(`${h.url}/api/**`);
+    const answered = page.waitForResponse((r) => r.url().startsWith(`${h.url}/api/`) && r.ok());
+    await page.locator('footer button.nav-home').click();
+    await page.locator('section.menu').waitFor();
+    await answered;
+    await toCalendar(page);
+    await page.locator('.calendar-addpersonal').waitFor();
   });
 
   it('a personal event shows its mark and reason until removed; on a day the user races it warns', async () => {

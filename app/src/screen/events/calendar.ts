@@ -258,7 +258,14 @@ class CalendarView {
   }
 
   onlineChanged(online: boolean): void {
-    if (online) return;
+    if (online) {
+      // Once every online listener has heard of it, the cache's included, which forgets a busy-day
+      // fetch that failed during the outage: ask again for the marks and the controls.
+      queueMicrotask(() => {
+        if (this.live) this.rebuild();
+      });
+      return;
+    }
     // Answers still on their way must not show the controls again; the next question's answer will.
     this.asked++;
     this.controlsHidden = true;
