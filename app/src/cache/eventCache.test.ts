@@ -34,7 +34,7 @@ function fakeChannel() {
   };
 }
 
-function setup(viewer: { loggedIn?: boolean; userid?: number; mod?: boolean } = {}) {
+function setup(viewer: { loggedIn?: boolean; userid?: number | null; mod?: boolean } = {}) {
   const storage = new MemoryStorage();
   const channel = fakeChannel();
   const log = vi.fn();
@@ -194,10 +194,13 @@ describe('visibility', () => {
   ];
 
   it.each([
-    [false, ['2', '4']],
-    [true, ['1', '2', '4']],
-  ])('moderator %s sees %o; getId sees everything', async (mod, visible) => {
-    const { cache } = await loaded(events, { mod });
+    [false, 7, ['2', '4']],
+    [true, 7, ['1', '2', '4']],
+    [false, null, ['4']],
+  ])('moderator %s, user %s sees %o; getId sees everything', async (mod, userid, visible) => {
+    const unsubmitted = ev('5', '2024/04/01', { status: 'pending', submitter: null });
+    const { cache } = await loaded([...events, unsubmitted], { mod, userid, loggedIn: userid !== null });
+    if (mod) visible = [...visible, '5'];
     expect(ids(cache.getDate(2024, 4, 1))).toEqual(visible);
     expect(ids(cache.listEvents())).toEqual(visible);
     expect(cache.getId('1')?.id).toBe('1');
@@ -233,6 +236,35 @@ describe('names, counts and sponsored events', () => {
     expect(cache.getBrands()).toEqual(['Tough Mudder']);
     expect(cache.getBrandCounts().size).toBe(0);
     expect(cache.listEvents()).toEqual([]);
+  });
+
+  it('counts each visible event once, however often it was updated, and not after its deletion', async () => {
+    const tagged = (name: string) =>
+      ev('1', '2024/04/01', {
+        name,
+        tags: ['mud', 'mud'],
+        location: { address: 'x', components: { country: 'UK' } },
+      });
+    const { cache, channel, who } = await loaded([
+      tagged('First'),
+      ev('2', '2024/04/02', { status: 'pending', submitter: 8, tags: ['mud'] }),
+    ]);
+    cache.sync();
+    channel.reply(41, [tagged('Second')]);
+    channel.reply(42, [tagged('Third')]);
+    channel.reply(42, []);
+    expect([cache.getBrandCounts(), cache.getTagCounts(), cache.getCountryCounts()]).toEqual([
+      new Map([['Spartan', 1]]),
+      new Map([['mud', 1]]),
+      new Map([['UK', 1]]),
+    ]);
+    // The moderator also sees the other user's pending event.
+    who.mod = true;
+    expect(cache.getBrandCounts()).toEqual(new Map([['Spartan', 2]]));
+    cache.sync();
+    channel.reply(43, [{ deleted: true, id: '1', date: '2024/04/01' }]);
+    channel.reply(43, []);
+    expect([cache.getTagCounts(), cache.getCountryCounts()]).toEqual([new Map([['mud', 1]]), new Map()]);
   });
 
   it('shows an event as sponsored from its sponsored day to its first day', async () => {
