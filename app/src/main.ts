@@ -3,6 +3,7 @@ import { Cache, install as installCache } from './cache';
 import { Analytics, install as installAnalytics } from './shell/analytics';
 import { app } from './shell/app';
 import { install as installConbar } from './shell/conbar';
+import { filterChain } from './filter';
 import { config, readLocalConf } from './shell/config';
 import { install as installPopup } from './shell/popup';
 import { install as installSettings } from './shell/settings';
@@ -24,7 +25,7 @@ installPopup(app, app.platform.kind);
 installSettings(app, startup);
 installCache(startup);
 installConbar(app, Cache.events, startup);
-installTopbar(app);
+installTopbar(app, () => filterChain.getFilterCount());
 installSplash(
   { host: app, log: (type, info) => Analytics.log(type, info), root: () => document.body },
   startup,
