@@ -243,6 +243,33 @@ describe('the calendar', () => {
     expect((await gridMarks(page))[raceDay]).toEqual(['busy']);
   });
 
+  it.each([320, 390])(
+    'at %i px the top-bar buttons stand at the right edge and the sponsor reads on one line',
+    async (width) => {
+      const { page } = h;
+      await page.setViewportSize({ width, height: 700 });
+      await openCalendar(page, h.url, DEMO_USER_EMAIL, demoPasswords.user);
+      const text = page.locator('.topbar-sponsor-text');
+      await expect(text.textContent()).resolves.toBe('Presented By Grip & Grit Gloves');
+      const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+      const [list, filters, sponsor, header] = await Promise.all(
+        [
+          '.topbar-button[aria-label="Month list"]',
+          '.topbar-button[aria-label="Filters"]',
+          '.topbar-sponsor-text',
+          'header.app-header',
+        ].map(box),
+      );
+      expect(header.height).toBeLessThanOrEqual(52);
+      expect(width - (filters.x + filters.width)).toBeLessThanOrEqual(12);
+      expect(filters.x).toBeGreaterThan(list.x);
+      expect(sponsor.x + sponsor.width).toBeLessThanOrEqual(list.x);
+      // One line of text is well under two font sizes tall; a wrapped name is not.
+      const fontSize = await text.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+      expect(sponsor.height).toBeLessThan(fontSize * 2);
+    },
+  );
+
   it('an event name with markup shows as text in the day list and runs nothing', async () => {
     const { page } = h;
     const markup = '<img src=x onerror=alert(1)>';

@@ -258,14 +258,7 @@ class CalendarView {
   }
 
   onlineChanged(online: boolean): void {
-    if (online) {
-      // Once every online listener has heard of it, the cache's included, which forgets a busy-day
-      // fetch that failed during the outage: ask again for the marks and the controls.
-      queueMicrotask(() => {
-        if (this.live) this.rebuild();
-      });
-      return;
-    }
+    if (online) return;
     // Answers still on their way must not show the controls again; the next question's answer will.
     this.asked++;
     this.controlsHidden = true;
@@ -327,9 +320,15 @@ function page(): HTMLElement {
           $('span.calendar-personaltext'),
         ),
       ),
-      $('div.calendar-counts'),
+      // Sponsored events of other days under their own heading; the counts and the empty line below
+      // belong to the day's own events.
       $('div.calendar-sponsored', { hidden: true }),
-      $('div.calendar-daylist'),
+      $(
+        'div.calendar-dayevents',
+        $('h3.calendar-heading', 'Events on this day'),
+        $('div.calendar-counts'),
+        $('div.calendar-daylist'),
+      ),
     ),
   );
 }
@@ -337,6 +336,8 @@ function page(): HTMLElement {
 function init(_args: Record<string, unknown>, store: DisposableStore): void {
   Topbar.addTopbar();
   Topbar.addSponsorLogoLink('callist');
+  // The buttons stand at the right edge, whether or not a sponsor block precedes them.
+  Topbar.addSpace();
   Topbar.addScreenChangeButton('', 'list', 'list').setAttribute('aria-label', 'Month list');
   Topbar.addFiltersButton();
 
