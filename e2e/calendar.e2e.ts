@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DayDate, MONTHNAME } from '../app/src/util/daydate';
 import type { EventRecord } from '../protocol/events';
 import { eventRecord } from '../protocol/fixtures';
 import { insertEvent } from '../server/src/events/store';
@@ -11,8 +10,27 @@ import { closeAllPopups, command, logInByHand, popup, skipWelcomeHints } from '.
 const CONFLICT =
   "You're participating in an event on this day. Check to make sure you don't have a scheduling conflict!";
 
-const today = DayDate.today();
-const dayText = (day: number) => new DayDate(today.year, today.month, day).formatYMD();
+// Expected dates come from the platform's own Date, never from the app's date code.
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const now = new Date();
+const today = { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (day: number) => `${today.year}/${pad(today.month)}/${pad(day)}`;
+/** Day 0 of the next month is the last day of this one. */
+const daysInMonth = new Date(today.year, today.month, 0).getDate();
 
 /** Logs in by hand and opens the calendar from the main menu, its two hints already seen. */
 async function openCalendar(page: Page, base: string, email: string, password: string) {
@@ -75,7 +93,7 @@ describe('the calendar', () => {
       .filter((e) => e.status === 'accepted' || (e.status === 'pending' && e.submitter === viewer));
     const collator = new Intl.Collator();
     const byDay = new Map<number, EventRecord[]>();
-    for (let d = 1; d <= DayDate.daysInMonth(today.year, today.month); d++) {
+    for (let d = 1; d <= daysInMonth; d++) {
       const day = dayText(d);
       const covering = visible.filter((e) => e.date <= day && day <= (e.date2 || e.date));
       byDay.set(
@@ -103,7 +121,7 @@ describe('the calendar', () => {
     const byDay = await monthEvents(await userId(DEMO_USER_EMAIL));
     await openCalendar(page, h.url, DEMO_USER_EMAIL, demoPasswords.user);
     await expect(page.locator('.calendar-title').textContent()).resolves.toBe(
-      `${MONTHNAME[today.month]} ${today.year}`,
+      `${MONTHS[today.month - 1]} ${today.year}`,
     );
     await expect(page.locator('.calendar-weekday').allTextContents()).resolves.toEqual([
       'S',
@@ -129,7 +147,7 @@ describe('the calendar', () => {
     await page.locator('.calendar-nextmonth').click();
     const next = today.month === 12 ? [1, today.year + 1] : [today.month + 1, today.year];
     await expect(page.locator('.calendar-title').textContent()).resolves.toBe(
-      `${MONTHNAME[next[0]]} ${next[1]}`,
+      `${MONTHS[next[0] - 1]} ${next[1]}`,
     );
     await expect(page.locator('.calendar-selected').count()).resolves.toBe(0);
     await expect(page.locator('.calendar-daytitle').textContent()).resolves.toBe(dayTitle);
@@ -273,7 +291,7 @@ describe('the calendar', () => {
   it('an event name with markup shows as text in the day list and runs nothing', async () => {
     const { page } = h;
     const markup = '<img src=x onerror=alert(1)>';
-    const { id: _, ...fields } = eventRecord('0', today.formatYMD(), { name: markup });
+    const { id: _, ...fields } = eventRecord('0', dayText(today.day), { name: markup });
     await insertEvent(h.services.db, fields);
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
@@ -311,7 +329,7 @@ describe('the calendar', () => {
       .first()
       .locator('> *')
       .allTextContents();
-    const offset = (DayDate.startWeekDay(today.year, today.month) + 6) % 7;
+    const offset = (new Date(today.year, today.month - 1, 1).getDay() + 6) % 7;
     expect(firstRow.map((text) => text.trim())).toEqual(
       Array.from({ length: 7 }, (_, i) => (i < offset ? '' : String(i - offset + 1))),
     );
