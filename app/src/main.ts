@@ -1,9 +1,9 @@
 import './styles/index.css';
 import { Cache, install as installCache } from './cache';
+import { filterChain } from './filter';
 import { Analytics, install as installAnalytics } from './shell/analytics';
 import { app } from './shell/app';
 import { install as installConbar } from './shell/conbar';
-import { filterChain } from './filter';
 import { config, readLocalConf } from './shell/config';
 import { install as installPopup } from './shell/popup';
 import { install as installSettings } from './shell/settings';
