@@ -27,7 +27,7 @@ export function accountWorld(email = 'runner@korvan.example', password = 'old-pa
   const store = jsonStore();
   Settings.useStore(store);
   Popup.connect(store);
-  const saved = new SavedLogins(fakePlatform().secure);
+  const saved = new SavedLogins(fakePlatform().platform.secure);
   vi.spyOn(app, 'savedLogins', 'get').mockReturnValue(saved);
   vi.spyOn(app, 'getItem').mockImplementation((key) => store.getItem(key));
   vi.spyOn(app, 'setItem').mockImplementation((key, value) => store.setItem(key, value));
