@@ -137,8 +137,6 @@ function systemPrefersLight(doc: Document): boolean {
 function enableColorScheme(doc: Document): void {
   const scheme = resolveColorScheme(Settings.get('colorSchemePref'), systemPrefersLight(doc));
   const schemeStyle = styleElement(doc, SCHEME_STYLE_ID);
-  // Styles that must pair a role with a fixed lightness (text on the accent) read the scheme here.
-  doc.documentElement.dataset.scheme = scheme;
   if (schemeStyle.dataset.scheme !== scheme) {
     schemeStyle.dataset.scheme = scheme;
     // The browser's own parts (scroll bars, the open list of a drop-down) follow the scheme's lightness.

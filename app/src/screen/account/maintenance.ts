@@ -62,17 +62,13 @@ export const maintenanceStyles = `${accountStyles}
   color: var(--fg-a);
   overflow-wrap: anywhere;
 }
+/* Text on the accent is written in the page colour, as on the main buttons. */
 .textinput-field.field-invalid,
 .textinput:not(.raised) .field-invalid + .textinput-label {
   color: var(--bg-a);
 }
 .textinput-field.field-invalid {
   background: var(--accent);
-}
-/* The light scheme is the one whose page colour is light: its dark text reads on the accent. */
-[data-scheme='light'] .textinput-field.field-invalid,
-[data-scheme='light'] .textinput:not(.raised) .field-invalid + .textinput-label {
-  color: var(--fg-a);
 }
 .account-button.danger {
   border-color: var(--bg-error);
