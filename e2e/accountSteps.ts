@@ -25,3 +25,13 @@ export function watchCommand(page: Page, name: string): unknown[] {
 export async function choose(page: Page, label: string, value: string): Promise<void> {
   await page.getByLabel(label, { exact: true }).selectOption(value);
 }
+
+/** Moves the focus with the Tab key alone until it reaches the button of that text; fails if it never does. */
+export async function tabTo(page: Page, text: string, most = 60): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+    if (focused === text) return;
+  }
+  throw new Error(`The Tab key never reached "${text}"`);
+}

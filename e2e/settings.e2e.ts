@@ -4,7 +4,7 @@ import { COLOR_SCHEMES } from '../app/src/colorschemes';
 import { DayDate } from '../app/src/util/daydate';
 import { eventRecord } from '../protocol/fixtures';
 import { insertEvent } from '../server/src/events/store';
-import { choose, openSettings, watchCommand } from './accountSteps';
+import { choose, openSettings, tabTo, watchCommand } from './accountSteps';
 import { demoPasswords, useHarness } from './harness';
 import { closeAllPopups, logInByHand, skipWelcomeHints } from './steps';
 
@@ -96,6 +96,10 @@ describe('the settings screen', () => {
       'Royal',
     ]);
 
+    // The keyboard moves through the choices too.
+    await select.focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(select.inputValue()).resolves.toBe('dark');
     for (const [name, scheme] of Object.entries(COLOR_SCHEMES)) {
       await select.selectOption(name);
       await expect(pageColour(page)).resolves.toBe(rgb(scheme['bg-a']));
@@ -119,7 +123,9 @@ describe('the settings screen', () => {
     await openSettings(page);
     const line = page.locator('.settings-hints');
     await expect(line.textContent()).resolves.toBe('6 dismissed of 19 total hints.');
-    await page.getByRole('button', { name: 'Reset My Hints' }).click();
+    // By keyboard alone.
+    await tabTo(page, 'Reset My Hints');
+    await page.keyboard.press('Enter');
     await expect(line.textContent()).resolves.toBe('No hints dismissed yet.');
     await expect(stored(page, 'hintedlist')).resolves.toBe('{}');
     await page.locator('.nav-home').click();
