@@ -90,6 +90,7 @@ describe('the settings screen', () => {
     world.open('settings');
     const verify = button('verify');
     expect(verify.hidden).toBe(false);
+    verify.focus();
     verify.click();
     verify.click();
     const requests = world.commands('auth/resendemailverification');
@@ -98,6 +99,7 @@ describe('the settings screen', () => {
     expect(world.popups()).toEqual(['Email verification sent!']);
     expect(app.verifiedemail).toBe(true);
     expect(verify.hidden).toBe(true);
+    expect(document.activeElement).toBe(button('changeusername'));
 
     world.open('settings');
     expect(button('verify').hidden).toBe(true);

@@ -116,9 +116,13 @@ function sendVerification(verify: HTMLElement, store: DisposableStore): void {
       {},
       () => {
         busy = false;
-        Popup.show('Email verification sent!');
         app.verifiedemail = true;
-        if (!store.isDisposed) verify.hidden = true;
+        if (!store.isDisposed) {
+          // A keyboard user keeps a place on the screen: the focus moves on to the next button.
+          if (document.activeElement === verify) (verify.nextElementSibling as HTMLElement | null)?.focus();
+          verify.hidden = true;
+        }
+        Popup.show('Email verification sent!');
       },
       // A failure shows nothing: the button stays for another try.
       () => {
