@@ -3,8 +3,6 @@ import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } 
 // N = 2^15 costs ~100 ms on a laptop core: slow for guessing, quick enough for a login.
 const PARAMS = { N: 32768, r: 8, p: 1 };
 const KEY_LENGTH = 32;
-/** Passwords longer than this are refused rather than hashed, so that no request can hog the CPU. */
-export const MAX_PASSWORD_LENGTH = 1000;
 
 function derive(password: string, salt: Buffer, params: typeof PARAMS): Promise<Buffer> {
   const options: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r };

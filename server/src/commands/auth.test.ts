@@ -68,7 +68,7 @@ describe('auth/create and auth/login', () => {
     ['an address with spaces inside', 'run ner@korvan.example', 'good-password', 'bademail'],
     ['an empty password', 'new@korvan.example', '', 'badpassword'],
     ['a short password', 'new@korvan.example', '12345', 'badpassword'],
-    ['a password of 1001 characters', 'new@korvan.example', 'x'.repeat(1001), 'badpassword'],
+    ['a password of 1001 characters', 'new@korvan.example', 'x'.repeat(1001), 'invalid'],
   ])('refuses %s', async (_case, email, pwd, code) => {
     await server.signUp('taken@korvan.example');
     const reply = await server.call('auth/create', { email, pwd, version: 'x' });

@@ -34,9 +34,7 @@ export async function commandRoutes(
 
   app.setErrorHandler(async (error: Error & { code?: string; statusCode?: number }, req, reply) => {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, envelopeErrors.tooLarge(limit));
-    if (error.statusCode && error.statusCode < 500) {
-      return sendError(reply, new CommandError('badrequest', 'The request could not be read.'));
-    }
+    if (error.statusCode && error.statusCode < 500) return sendError(reply, envelopeErrors.badRequest());
     req.log.error({ err: error }, 'command failed');
     return reply
       .code(500)
@@ -153,6 +151,21 @@ export async function commandRoutes(
       token: user ? (token as string) : null,
     });
   }
+}
+
+/**
+ * Paths the router cannot read (a bad percent-escape, an over-long segment): under the endpoint a
+ * post gets the error object like every other bad request; elsewhere a plain 400.
+ */
+export function frameworkErrors(endpoint: string) {
+  return (_error: Error, req: FastifyRequest, reply: FastifyReply) => {
+    const path = req.url.split('?')[0];
+    if (req.method === 'POST' && (path.startsWith(`${endpoint}/`) || endpoint === '')) {
+      reply.header('cache-control', 'no-store').header('access-control-allow-origin', '*');
+      return sendError(reply, envelopeErrors.badRequest());
+    }
+    return reply.code(400).type('text/plain').send('Bad request');
+  };
 }
 
 /** Deeper values than any command needs would only overflow the stack of code that walks them. */
