@@ -51,6 +51,14 @@ describe('rate limits', () => {
     expect(codes.filter((c) => c === 'ratelimited')).toHaveLength(7);
   });
 
+  it('count the uploads on their own', async () => {
+    server = await startTestServer({ rateLimits: { upload: 2 } });
+    for (let i = 0; i < 2; i++)
+      expect((await server.call('upload/profilephoto')).error).not.toBe('ratelimited');
+    expect((await server.call('upload/profilephoto')).error).toBe('ratelimited');
+    expect(await server.call('auth/getadvertising')).toEqual({ advertisinginfo: {} });
+  });
+
   it('answer other requests over the general limit with HTTP 429', async () => {
     server = await startTestServer({ rateLimits: { general: 2 } });
     const get = () => server!.app.inject({ method: 'GET', url: '/user-upload/none.png' });

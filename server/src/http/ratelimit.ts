@@ -90,12 +90,13 @@ class DatabaseCounter implements Counter {
 export async function rateLimits(app: FastifyInstance, services: Services): Promise<void> {
   const { rateLimits: limits, endpoint } = services.options;
   const shared = new DatabaseCounter(services.db, services.now);
+  // Only its children count: each limiter below is its own child, made for the option `shared`.
   class Store {
     child(params: { shared?: boolean }): Counter {
       return params.shared ? shared : new LocalStore(false, false);
     }
   }
-  await app.register(rateLimit, { global: false, store: Store as never, addHeadersOnExceeding: {} });
+  await app.register(rateLimit, { global: false, store: Store as never });
   const limiter = (bucket: Bucket, max: number) =>
     app.createRateLimit({
       max,
