@@ -32,4 +32,31 @@ describe('auth/login', () => {
     expect(reply.error).toBe('badlogin');
     expect(scrypt).toHaveBeenCalledTimes(1);
   });
+
+  it('hashes at most two passwords at once, so that a burst leaves threads for reading files', async () => {
+    const scrypt = vi.mocked(crypto.scrypt);
+    const actual = await vi.importActual<typeof crypto>('node:crypto');
+    let running = 0;
+    let most = 0;
+    scrypt.mockImplementation(((...args: unknown[]) => {
+      const done = args.pop() as (err: Error | null, key: Buffer) => void;
+      running += 1;
+      most = Math.max(most, running);
+      (actual.scrypt as (...a: unknown[]) => void)(...args, (err: Error | null, key: Buffer) => {
+        running -= 1;
+        done(err, key);
+      });
+    }) as typeof crypto.scrypt);
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        server.call(
+          'auth/login',
+          { type: 'password', email: 'runner@korvan.example', pwd: 'mud-and-sweat' },
+          `192.0.2.${i}`,
+        ),
+      ),
+    );
+    expect(replies.map((r) => r.error)).toEqual(Array(6).fill(undefined));
+    expect(most).toBe(2);
+  });
 });
