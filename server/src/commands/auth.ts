@@ -227,23 +227,22 @@ export function registerAuth(registry: CommandRegistry): void {
     const now = ctx.now().getTime();
     const mail = await ctx.db.transaction().execute(async (trx) => {
       await assertAddressFree(trx, email);
-      // Each change mails two addresses: at most one change a minute per account, and none to an
-      // address that was just mailed, so that switching back and forth floods no mailbox.
-      const row = await trx
-        .selectFrom('users')
-        .select('last_address_change')
-        .where('id', '=', ctx.user.id)
-        .executeTakeFirstOrThrow();
-      if (
-        now - (row.last_address_change ?? 0) < MAIL_INTERVAL_MS ||
-        (await mailedRecently(trx, emailKey(email), now))
-      )
-        throw justMailed();
-      await trx
+      // Each change mails two addresses: none to an address that was just mailed, and at most one
+      // change a minute per account (checked in the update itself, so that changes sent at once
+      // cannot both pass), so that switching back and forth floods no mailbox.
+      if (await mailedRecently(trx, emailKey(email), now)) throw justMailed();
+      const changed = await trx
         .updateTable('users')
         .set({ email, email_key: emailKey(email), verified: 0, last_address_change: now })
         .where('id', '=', ctx.user.id)
-        .execute();
+        .where((eb) =>
+          eb.or([
+            eb('last_address_change', 'is', null),
+            eb('last_address_change', '<=', now - MAIL_INTERVAL_MS),
+          ]),
+        )
+        .executeTakeFirst();
+      if (Number(changed.numUpdatedRows) === 0) throw justMailed();
       await trx.deleteFrom('email_verifications').where('user_id', '=', ctx.user.id).execute();
       return prepareVerificationMail(trx, ctx, { id: ctx.user.id, email });
     });
