@@ -42,8 +42,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     requestTimeout: options.timeouts.request,
     keepAliveTimeout: options.timeouts.keepAlive,
     frameworkErrors: frameworkErrors(options.endpoint),
+    http: {
+      headersTimeout: Math.min(options.timeouts.headers, options.timeouts.request),
+      // Node checks the header and request deadlines this often; its own default is every 30 s.
+      connectionsCheckingInterval: Math.ceil(
+        Math.min(options.timeouts.headers, options.timeouts.request) / 3,
+      ),
+    },
   });
-  app.server.headersTimeout = Math.min(options.timeouts.headers, options.timeouts.request);
 
   const db = openDatabase(options);
   const mailer: Mailer = options.smtpUrl

@@ -155,6 +155,23 @@ describe('timeouts', () => {
   });
 });
 
+describe('a slow client', () => {
+  it('is dropped when its headers take too long', async () => {
+    server = await startTestServer({ timeouts: { headers: 300 } });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const client = await rawClient(server);
+    // Each header line arrives in time for the idle timeout, but all of them take too long.
+    client.socket.write('POST /api/auth/getadvertising HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    for (let i = 0; i < 10 && !client.state.closed; i++) {
+      await pause(100);
+      client.socket.write(`X-Slow-${i}: 1\r\n`);
+    }
+    await Promise.race([client.closed, pause(1000)]);
+    expect(client.state.received).not.toContain('advertisinginfo');
+    expect(client.state.closed || client.state.received.startsWith('HTTP/1.1 408')).toBe(true);
+  });
+});
+
 describe('a body over the limit', () => {
   it('reaches a client that is still sending as an error object, not a reset', async () => {
     server = await startTestServer({ bodyLimit: 4096 });
