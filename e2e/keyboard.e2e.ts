@@ -130,6 +130,15 @@ describe('the keyboard alone', () => {
     await expect(selectedDay(page)).resolves.toBe(String(target));
     const cell = await focused(page);
     expect(cell.className).toContain('calendar-selected');
+    // The selection shows as well: the cell drawn larger, its number on the selection colour.
+    const drawn = await page
+      .locator('.calendar-grid .calendar-selected')
+      .evaluate((c) => [
+        getComputedStyle(c).transform,
+        getComputedStyle(c.querySelector('.calendar-daynum')!).backgroundColor,
+      ]);
+    expect(drawn[0]).not.toBe('none');
+    expect(drawn[1]).not.toBe('rgba(0, 0, 0, 0)');
     await expect(
       page.getByRole('gridcell', { name: new RegExp(`^${target}\\b.*Events`), selected: true }).count(),
     ).resolves.toBe(1);
