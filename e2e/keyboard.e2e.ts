@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { COLOR_SCHEMES } from '../app/src/colorschemes';
 import { DayDate, MONTHNAME } from '../app/src/util/daydate';
 import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
+import { AccessibilityWatch, CHECKED_SCHEMES } from './accessibility';
 import { demoPasswords, useHarness } from './harness';
 import { popup, skipWelcomeHints } from './steps';
 
@@ -222,5 +224,45 @@ describe('the layout', () => {
       ['header.app-header', 'footer.app-footer'].map((s) => box(page, s)),
     );
     expect([header.width, footer.width]).toEqual([390, 390]);
+  });
+});
+
+describe('the accessibility check', () => {
+  const h = useHarness();
+
+  it('reports a text that does not read, in both schemes, with the element', async () => {
+    // A watch of its own on a context of its own, so that the planted fault fails only this check.
+    const browser = h.context.browser();
+    if (!browser) throw new Error('No browser');
+    const context = await browser.newContext();
+    try {
+      const watch = new AccessibilityWatch(browser, new URL(h.url).host, new Set());
+      await watch.attach(context);
+      const page = await context.newPage();
+      await page.goto(h.url);
+      await page.locator('section.login').waitFor();
+      await page.locator('.splash').waitFor({ state: 'hidden' });
+      await page.evaluate(() => {
+        const faint = document.createElement('p');
+        // A class of its own makes it a new state to check (states differ by the classes they show).
+        faint.className = 'planted-faint';
+        faint.style.cssText = 'color: var(--bg-b); background: var(--bg-a)';
+        faint.textContent = 'Hardly there';
+        document.querySelector('section.login')?.append(faint);
+      });
+      const findings = await watch.finish(page);
+      // Each scheme's own colours were checked: the faint text is that scheme's bg-b.
+      const planted = findings.filter((f) => f.targets.some((t) => /^(p|\.planted-faint):/.test(t)));
+      expect(planted.map((f) => [f.screen, f.scheme, f.rule, f.impact])).toEqual(
+        CHECKED_SCHEMES.map((scheme) => ['login', scheme, 'color-contrast', 'serious']),
+      );
+      for (const finding of planted) {
+        expect(finding.targets.join()).toContain(
+          `foreground color: ${COLOR_SCHEMES[finding.scheme]['bg-b']}`,
+        );
+      }
+    } finally {
+      await context.close();
+    }
   });
 });
