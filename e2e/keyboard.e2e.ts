@@ -158,6 +158,18 @@ describe('the keyboard alone', () => {
     await form.waitFor({ state: 'detached' });
     expect((await focused(page)).className).toContain('calendar-addpersonal');
 
+    // Saved from the keyboard, the personal event is said with the day.
+    await page.keyboard.press('Enter');
+    await form.waitFor();
+    await page.keyboard.type('Wedding');
+    await tabTo(page, '.popup button.popup-choice:last-child');
+    expect((await focused(page)).text).toBe('Save');
+    await page.keyboard.press('Enter');
+    await form.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.getByRole('gridcell', { name: new RegExp(`^${target}\\b.*personal event`) }).count())
+      .toBe(1);
+
     // The day's first event row: Enter selects it (its details open), Enter again opens the event.
     await tabTo(page, '.calendar-daylist .eventlist-row');
     const row = page.locator('.calendar-daylist .eventlist-row').first();
