@@ -169,6 +169,14 @@ describe('the keyboard alone', () => {
     await expect
       .poll(() => page.getByRole('gridcell', { name: new RegExp(`^${target}\\b.*personal event`) }).count())
       .toBe(1);
+    // The box that shows it is a two-tap button too: Enter selects it, Enter again opens the form.
+    await tabTo(page, '.calendar-personalbox');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await form.waitFor();
+    await expect(form.getByRole('button', { name: 'Remove' }).count()).resolves.toBe(1);
+    await page.keyboard.press('Escape');
+    await form.waitFor({ state: 'detached' });
 
     // The day's first event row: Enter selects it (its details open), Enter again opens the event.
     await tabTo(page, '.calendar-daylist .eventlist-row');
