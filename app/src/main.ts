@@ -15,6 +15,11 @@ import './screen/events/calendar';
 import './screen/account/create';
 import './screen/account/forgotpassword';
 import './screen/account/login';
+import './screen/account/changepassword';
+import './screen/account/changeusername';
+import './screen/account/deleteaccount';
+import './screen/account/setbackground';
+import './screen/account/settings';
 import './screen/menu/menu';
 
 // Within each start-up phase the start actions run in the order of these installs: the usage log
