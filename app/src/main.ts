@@ -4,6 +4,7 @@ import { Analytics, install as installAnalytics } from './shell/analytics';
 import { app } from './shell/app';
 import { install as installConbar } from './shell/conbar';
 import { config, readLocalConf } from './shell/config';
+import { install as installOfflineApp } from './shell/offlineApp';
 import { install as installPopup } from './shell/popup';
 import { install as installSettings } from './shell/settings';
 import { install as installSplash } from './shell/splash';
