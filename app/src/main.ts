@@ -1,5 +1,6 @@
 import './styles/index.css';
-import { Cache, install as installCache } from './cache';
+import { Cache, eventsLoaded, install as installCache } from './cache';
+import { install as installAddresses } from './shell/addresses';
 import { Analytics, install as installAnalytics } from './shell/analytics';
 import { app } from './shell/app';
 import { install as installConbar } from './shell/conbar';
@@ -26,6 +27,8 @@ installSettings(app, startup);
 installCache(startup);
 installConbar(app, Cache.events, startup);
 installTopbar(app);
+installOfflineApp(app.platform.kind, startup);
+installAddresses(app, startup, () => eventsLoaded);
 installSplash(
   { host: app, log: (type, info) => Analytics.log(type, info), root: () => document.body },
   startup,

@@ -112,7 +112,7 @@ export function registerCalendarFeed(registry: CommandRegistry): void {
       const id = /^(.{1,200})\.ics$/s.exec(req.params.file)?.[1];
       const event = id === undefined ? undefined : await getEvent(services.db, id);
       // Pending and deleted events are not public.
-      if (!event || event.status !== 'accepted') return notFound(reply, 'There is no such event.');
+      if (event?.status !== 'accepted') return notFound(reply, 'There is no such event.');
       const calendar = newCalendar(event.name);
       addRace(calendar, event, { publicUrl: services.publicUrl(), now: services.now() });
       return reply
