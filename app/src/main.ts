@@ -1,5 +1,6 @@
 import './styles/index.css';
 import { Cache, eventsLoaded, install as installCache } from './cache';
+import { filterChain } from './filter';
 import { install as installAddresses } from './shell/addresses';
 import { Analytics, install as installAnalytics } from './shell/analytics';
 import { app } from './shell/app';
@@ -16,6 +17,11 @@ import './screen/events/calendar';
 import './screen/account/create';
 import './screen/account/forgotpassword';
 import './screen/account/login';
+import './screen/account/changepassword';
+import './screen/account/changeusername';
+import './screen/account/deleteaccount';
+import './screen/account/setbackground';
+import './screen/account/settings';
 import './screen/menu/menu';
 
 // Within each start-up phase the start actions run in the order of these installs: the usage log
@@ -26,9 +32,9 @@ installPopup(app, app.platform.kind);
 installSettings(app, startup);
 installCache(startup);
 installConbar(app, Cache.events, startup);
-installTopbar(app);
 installOfflineApp(app.platform.kind, startup);
 installAddresses(app, startup, () => eventsLoaded);
+installTopbar(app, () => filterChain.getFilterCount());
 installSplash(
   { host: app, log: (type, info) => Analytics.log(type, info), root: () => document.body },
   startup,

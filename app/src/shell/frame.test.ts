@@ -24,4 +24,33 @@ describe('Frame', () => {
       'footer-spacer',
     ]);
   });
+
+  it('gives the focus to the screen area when the new page removed what had it, and leaves it elsewhere', () => {
+    const root = document.body.appendChild(document.createElement('div'));
+    const frame = new Frame(root);
+    const page = document.createElement('section');
+    const field = page.appendChild(document.createElement('input'));
+    frame.showPage(page);
+    field.focus();
+    frame.showPage(document.createElement('section'));
+    expect(document.activeElement).toBe(frame.screenArea);
+    const back = frame.navButtons.querySelector('button')!;
+    back.disabled = false;
+    back.focus();
+    frame.showPage(document.createElement('section'));
+    expect(document.activeElement).toBe(back);
+  });
+
+  it('sizes the spacer to the footer whenever the footer shows or hides, also after the page arrived', () => {
+    const frame = new Frame(document.createElement('div'));
+    Object.defineProperty(frame.footer, 'offsetHeight', { get: () => (frame.footer.hidden ? 0 : 59) });
+    const spacerHeight = () => frame.screenArea.querySelector<HTMLElement>('.footer-spacer')?.style.height;
+    frame.setFooterVisible(false);
+    frame.showPage(document.createElement('section'));
+    expect(spacerHeight()).toBe('0px');
+    frame.setFooterVisible(true);
+    expect(spacerHeight()).toBe('59px');
+    frame.setFooterVisible(false);
+    expect(spacerHeight()).toBe('0px');
+  });
 });
