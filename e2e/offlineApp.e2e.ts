@@ -30,7 +30,7 @@ const workerReady = (page: Page) =>
     await navigator.serviceWorker.ready;
   });
 
-const calendarTitle = (page: Page) => page.locator('section.calendar h2.calendar-title').innerText();
+const calendarTitle = (page: Page) => page.locator('section.calendar .calendar-title').innerText();
 
 describe('the app in a desktop browser', () => {
   it("opens without a network from its own files, with the device's copy of the calendar", async () => {
@@ -55,10 +55,10 @@ describe('the app in a desktop browser', () => {
     await context.setOffline(true);
     await page.reload();
     // The reload comes back to the calendar it was on, from the device's copy.
+    await page.locator('section.calendar').waitFor();
     expect(await closeAllPopups(page)).toContain(
       'You are in offline mode. Some features may be unavailable until you connect to the internet.',
     );
-    await page.getByRole('button', { name: 'Explore Events' }).click();
     await expect.poll(() => page.locator('section.calendar .calendar-cell img').count()).toBe(marks);
     const line = await page.locator('footer .conbar').evaluate((bar) => (bar as HTMLElement).style.width);
     expect(line).toBe('100%');
