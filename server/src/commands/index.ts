@@ -1,5 +1,6 @@
 import { registerAnalytics } from './analytics';
 import { registerAuth } from './auth';
+import { registerCalendarFeed } from './calendarFeed';
 import { registerDiscounts } from './discounts';
 import { registerEvents } from './events';
 import { registerEventSync } from './eventsync';
@@ -20,6 +21,7 @@ export const families: ((registry: CommandRegistry) => void)[] = [
   registerResource,
   registerDiscounts,
   registerSchedule,
+  registerCalendarFeed,
 ];
 
 /** A registry holding the commands of every family. */

@@ -25,6 +25,14 @@ export interface Database {
   resources: ResourcesTable;
   discount_codes: DiscountCodesTable;
   notifications: NotificationsTable;
+  calendar_feeds: CalendarFeedsTable;
+}
+
+/** A user's calendar subscription address, stored only as the SHA-256 hash of its secret. */
+export interface CalendarFeedsTable {
+  user_id: number;
+  token_hash: string;
+  created_at: number;
 }
 
 /** Named sequences: user ids, event ids and the change sequence of the event store. */

@@ -5,6 +5,7 @@ import { discounts } from './0003-discounts';
 import { notificationsTable } from './0004-notifications';
 import { scheduleMail } from './0005-schedule-mail';
 import { sharedLimits } from './0006-shared-limits';
+import { calendarFeeds } from './0007-calendar-feeds';
 
 /**
  * Every schema migration, applied in the order of their names. A command family that needs tables
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0004-notifications': notificationsTable,
   '0005-schedule-mail': scheduleMail,
   '0006-shared-limits': sharedLimits,
+  '0007-calendar-feeds': calendarFeeds,
 };
