@@ -5,6 +5,7 @@ import { registerEvents } from './events';
 import { registerEventSync } from './eventsync';
 import { registerNotes } from './notes';
 import { registerNotifications } from './notifications';
+import { registerParticipation } from './participation';
 import { CommandRegistry } from './registry';
 import { registerResource } from './resource';
 import { registerSchedule } from './schedule';
@@ -20,6 +21,7 @@ export const families: ((registry: CommandRegistry) => void)[] = [
   registerResource,
   registerDiscounts,
   registerSchedule,
+  registerParticipation,
 ];
 
 /** A registry holding the commands of every family. */
