@@ -11,6 +11,7 @@ import { StartActions } from './shell/startActions';
 import { startApp } from './shell/startup';
 import { install as installTopbar } from './shell/topbar';
 import './screen/events/calendar';
+import './screen/events/event';
 import './screen/account/create';
 import './screen/account/forgotpassword';
 import './screen/account/login';

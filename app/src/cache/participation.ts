@@ -31,6 +31,14 @@ export class ParticipationCache {
     });
   }
 
+  /** Records a value the server has just confirmed, so the marks change before the next sync arrives. */
+  noteMine(eventid: string, value: ParticipationValue | null): void {
+    const mine = { ...this.mine };
+    if (value === null) delete mine[eventid];
+    else mine[eventid] = value;
+    this.mine = mine;
+  }
+
   private arrived(): void {
     this.replies++;
     if (this.replies === 2 && this.handler) this.handler();

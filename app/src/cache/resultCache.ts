@@ -48,12 +48,15 @@ export class ResultCache {
     const key = `${command}:${stableStringify(args)}`;
     handler((this.replies.get(key) as Reply<C>) ?? null, false);
     const send = this.channel.sendCommand as (
+      this: unknown,
       command: string,
       data: unknown,
       onSuccess: (reply: unknown) => void,
       onError: (error: ErrorObject) => void,
     ) => void;
-    send(
+    // Called as the channel's own method: the app's channel reaches its parts through `this`.
+    send.call(
+      this.channel,
       command,
       args,
       (reply) => {
