@@ -43,11 +43,16 @@ export async function shareAnEvent(db: Executor, a: number, b: number): Promise<
 /**
  * Whether the viewer may see what the owner's profile shows (their event counts among it): the owner
  * and their buddies always; with "events" also anyone who takes part in an event with the owner; with
- * "public" everyone.
+ * "public" everyone. The owner's privacy is read unless the caller has it at hand.
  */
-export async function mayViewProfile(db: Executor, viewer: number, owner: number): Promise<boolean> {
+export async function mayViewProfile(
+  db: Executor,
+  viewer: number,
+  owner: number,
+  privacy?: ProfilePrivacy,
+): Promise<boolean> {
   if (viewer === owner) return true;
-  const privacy = await profilePrivacy(db, owner);
+  privacy ??= await profilePrivacy(db, owner);
   if (privacy === 'public') return true;
   if (await areBuddies(db, viewer, owner)) return true;
   return privacy === 'events' && shareAnEvent(db, viewer, owner);
