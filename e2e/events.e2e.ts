@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DayDate } from '../app/src/util/daydate';
+import { DayDate, MONTHNAME } from '../app/src/util/daydate';
 import type { EventRecord } from '../protocol/events';
 import { eventRecord } from '../protocol/fixtures';
 import { insertEvent } from '../server/src/events/store';
@@ -274,5 +274,50 @@ describe('events up close', () => {
     await menuPath(page, 'More', 'Find an Event');
     await page.locator('input[name="eventsearch"]').fill('madness challenge');
     await expect.poll(() => page.locator('.eventsearch-found').textContent()).toBe('(1 events found)');
+  });
+
+  it('steps the month list and the calendar follows; a personal event is listed until removed', async () => {
+    const { page } = h;
+    await addEvents();
+    const demo = await h.services.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', DEMO_USER_EMAIL)
+      .executeTakeFirstOrThrow();
+    await h.services.db.deleteFrom('busy_days').where('user_id', '=', demo.id).execute();
+    await h.services.db
+      .insertInto('busy_days')
+      .values({ user_id: demo.id, day: today.formatYMD(), reason: '<b>trip</b>' })
+      .execute();
+    await logIn(page);
+    await toToday(page);
+    await page.getByRole('button', { name: 'Month list' }).click();
+    await expect(page.locator('h1.list-title').textContent()).resolves.toBe(
+      `${MONTHNAME[today.month]} ${today.year}`,
+    );
+    await expect
+      .poll(() => page.locator('section.list .eventlist-name').allTextContents())
+      .toContain(MARKUP_NAME);
+    await page.getByRole('button', { name: 'Next month' }).click();
+    const next = today.month === 12 ? [1, today.year + 1] : [today.month + 1, today.year];
+    await expect(page.locator('h1.list-title').textContent()).resolves.toBe(
+      `${MONTHNAME[next[0]]} ${next[1]}`,
+    );
+    await page.getByRole('button', { name: 'Calendar' }).click();
+    await expect(page.locator('.calendar-title').textContent()).resolves.toBe(
+      `${MONTHNAME[next[0]]} ${next[1]}`,
+    );
+
+    await menuPath(page, 'My Things', 'Personal Events');
+    const row = page.locator('section.personalevents .clickable', { hasText: today.displayText() });
+    await expect(row.innerText()).resolves.toBe(`${today.displayText()}\n<b>trip</b>`);
+    await page.getByRole('button', { name: 'Past', exact: true }).click();
+    await expect(row.count()).resolves.toBe(1);
+    await row.click();
+    await row.click();
+    await popup(page).getByRole('button', { name: 'Remove' }).click();
+    await expect
+      .poll(() => page.locator('section.personalevents').innerText())
+      .toContain('Create personal events on the calendar and they will show up here!');
   });
 });

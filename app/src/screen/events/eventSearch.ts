@@ -81,9 +81,11 @@ function init(_args: Record<string, unknown>, store: DisposableStore): void {
     ),
   );
   const field = root.querySelector<HTMLElement>('.eventsearch-field') as HTMLElement;
-  Widgets.TextInput.setup(field, 'eventsearch', remembered.text, (text) => search(text ?? ''), {
+  const input = Widgets.TextInput.setup(field, 'eventsearch', remembered.text, (text) => search(text ?? ''), {
     placeholdertext: 'Search Events',
   });
+  // The moving label is empty while the field holds text; the field keeps its name.
+  input.input.setAttribute('aria-label', 'Search Events');
   search(remembered.text);
 }
 
