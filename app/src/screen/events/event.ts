@@ -159,13 +159,13 @@ function page(): HTMLElement {
       'discounts',
       'Discount Codes',
       false,
+      $('div.event-eventdiscounts', $('h3.event-subtitle', 'Event Discounts'), $('p.event-discounttext')),
       $(
-        'div.event-eventdiscounts',
-        $('h3.event-subtitle', 'Event Discounts'),
-        $('p.event-discounttext'),
-        $('hr.event-divider'),
+        'div.event-branddiscounts',
+        $('hr.event-divider.event-discountdivider'),
+        $('h3.event-subtitle', 'Brand Discounts'),
+        $('div.event-codelist'),
       ),
-      $('div.event-branddiscounts', $('h3.event-subtitle', 'Brand Discounts'), $('div.event-codelist')),
     ),
   );
 }
