@@ -229,14 +229,16 @@ class EventView {
       this.part('editslot').append(edit);
     }
 
-    // Pinned in its compact form once the page scrolls past where the header rests.
+    // Pinned in its compact form once the page scrolls past where the header rests: a mark left at
+    // that place tells, as it passes under the app's own header.
     const header = this.part('header');
-    store.listen(window, 'scroll', () => {
-      const top = header.getBoundingClientRect().top;
-      const pinned = header.classList.contains('event-pinned');
-      if (!pinned && top <= header.offsetTop - window.scrollY - 1) header.classList.add('event-pinned');
-      else if (pinned && window.scrollY <= 0) header.classList.remove('event-pinned');
-    });
+    const rest = $('div.event-headerrest');
+    header.before(rest);
+    const pin = () => {
+      const appHeader = document.querySelector('.app-header')?.getBoundingClientRect().bottom ?? 0;
+      header.classList.toggle('event-pinned', rest.getBoundingClientRect().top < appHeader);
+    };
+    store.listen(window, 'scroll', pin, { passive: true });
   }
 
   get live(): boolean {
