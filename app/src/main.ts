@@ -1,5 +1,6 @@
 import './styles/index.css';
 import { Cache, install as installCache } from './cache';
+import { filterChain } from './filter';
 import { Analytics, install as installAnalytics } from './shell/analytics';
 import { app } from './shell/app';
 import { install as installConbar } from './shell/conbar';
@@ -20,6 +21,11 @@ import './screen/events/personalEvents';
 import './screen/account/create';
 import './screen/account/forgotpassword';
 import './screen/account/login';
+import './screen/account/changepassword';
+import './screen/account/changeusername';
+import './screen/account/deleteaccount';
+import './screen/account/setbackground';
+import './screen/account/settings';
 import './screen/menu/menu';
 
 // Within each start-up phase the start actions run in the order of these installs: the usage log
@@ -30,7 +36,7 @@ installPopup(app, app.platform.kind);
 installSettings(app, startup);
 installCache(startup);
 installConbar(app, Cache.events, startup);
-installTopbar(app);
+installTopbar(app, () => filterChain.getFilterCount());
 installSplash(
   { host: app, log: (type, info) => Analytics.log(type, info), root: () => document.body },
   startup,
