@@ -61,6 +61,23 @@ async function openRow(page: Page, name: string) {
   await expect.poll(() => page.locator('.event-name').textContent()).toBe(name);
 }
 
+/** The footer's back button, once any popup on the way is closed. */
+async function goBack(page: Page) {
+  await expect
+    .poll(
+      async () => {
+        await closeAllPopups(page, 200);
+        return page
+          .locator('button.nav-back')
+          .click({ timeout: 2000 })
+          .then(() => true)
+          .catch(() => false);
+      },
+      { timeout: 20000 },
+    )
+    .toBe(true);
+}
+
 const pressed = (page: Page) => page.locator('.particip-button[aria-pressed="true"]').allTextContents();
 
 async function menuPath(page: Page, ...labels: string[]) {
@@ -147,7 +164,7 @@ describe('events up close', () => {
       .toBe("I'm interested in this race.");
     await expect.poll(() => storedValue('e2e-markup')).toBe('interested');
 
-    await page.locator('button.nav-back').click();
+    await goBack(page);
     await page.locator('section.calendar').waitFor();
     await expect
       .poll(() => todayCell(page).locator('img[data-status="interested"]').count())
@@ -193,7 +210,7 @@ describe('events up close', () => {
     await expect.poll(() => page.locator('.event-volunteercount').textContent()).toBe('1 volunteer');
     await expect(page.locator('.event-volunteerlabel').textContent()).resolves.toBe('Volunteering');
 
-    await page.locator('button.nav-back').click();
+    await goBack(page);
     await page.locator('section.calendar').waitFor();
     await openRow(page, MARKUP_NAME);
     await page.getByRole('button', { name: 'My Data' }).click();
@@ -228,7 +245,7 @@ describe('events up close', () => {
     ]);
     await openRow(page, MARKUP_NAME);
     // The search remembers its text.
-    await page.locator('button.nav-back').click();
+    await goBack(page);
     await expect.poll(() => page.locator('input[name="eventsearch"]').inputValue()).toBe('madness challenge');
 
     await menuPath(page, 'More', 'New Events');
@@ -254,7 +271,7 @@ describe('events up close', () => {
 
     h.allowProblems(/ERR_CONNECTION_REFUSED/, /^Object$/);
     await context.route(`${h.url}/api/**`, (route) => route.abort('connectionrefused'));
-    await page.locator('button.nav-back').click();
+    await goBack(page);
     await page.locator('section.calendar').waitFor();
     // The busy days cannot be fetched: that failure is reported once.
     await closeAllPopups(page);
