@@ -201,7 +201,19 @@ describe('events up close', () => {
     await toToday(page);
     await openRow(page, MARKUP_NAME);
 
-    await page.getByRole('button', { name: 'My Data' }).click();
+    // By keyboard alone: Tab to "Interested", Enter marks it, Enter on "My Data" opens the section.
+    const tabTo = async (label: string) => {
+      for (let i = 0; i < 40; i++) {
+        await page.keyboard.press('Tab');
+        if ((await page.evaluate(() => document.activeElement?.textContent)) === label) return;
+      }
+      throw new Error(`Tab never reached ${label}`);
+    };
+    await tabTo('Interested');
+    await page.keyboard.press('Enter');
+    await expect(pressed(page)).resolves.toEqual(['Interested']);
+    await tabTo('My Data');
+    await page.keyboard.press('Enter');
     const note = page.getByRole('textbox', { name: 'Notes' });
     await note.fill('Bring <gloves> & tape');
     await page.locator('input[name="hours"]').fill('1');
