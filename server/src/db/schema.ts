@@ -1,5 +1,14 @@
+import type { CalendarFeedsTable } from './schema-calendar';
 import type { DiscountCodesTable } from './schema-discounts';
-import type { BuddyLinksTable, BusyDaysTable, ParticipationTable, ResourcesTable } from './schema-eventdata';
+import type {
+  BuddyLinksTable,
+  BusyDaysTable,
+  EventNotesTable,
+  EventResultsTable,
+  ParticipationTable,
+  ResourcesTable,
+  VolunteersTable,
+} from './schema-eventdata';
 import type { NotificationsTable } from './schema-notifications';
 
 /**
@@ -26,13 +35,9 @@ export interface Database {
   discount_codes: DiscountCodesTable;
   notifications: NotificationsTable;
   calendar_feeds: CalendarFeedsTable;
-}
-
-/** A user's calendar subscription address, stored only as the SHA-256 hash of its secret. */
-export interface CalendarFeedsTable {
-  user_id: number;
-  token_hash: string;
-  created_at: number;
+  volunteers: VolunteersTable;
+  event_notes: EventNotesTable;
+  event_results: EventResultsTable;
 }
 
 /** Named sequences: user ids, event ids and the change sequence of the event store. */

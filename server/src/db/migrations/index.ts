@@ -6,6 +6,7 @@ import { notificationsTable } from './0004-notifications';
 import { scheduleMail } from './0005-schedule-mail';
 import { sharedLimits } from './0006-shared-limits';
 import { calendarFeeds } from './0007-calendar-feeds';
+import { participationNotes } from './0008-participation-notes';
 
 /**
  * Every schema migration, applied in the order of their names. A command family that needs tables
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0005-schedule-mail': scheduleMail,
   '0006-shared-limits': sharedLimits,
   '0007-calendar-feeds': calendarFeeds,
+  '0008-participation-notes': participationNotes,
 };
