@@ -1,4 +1,5 @@
 import './widgets.css';
+import { CalendarSubscription } from './calendarSubscription';
 import { CheckBoxSelect } from './checkBoxSelect';
 import { DateEntry } from './dateEntry';
 import { DiscountCodeList } from './discountCodeList';
@@ -32,4 +33,5 @@ export const Widgets = {
   TimeEntry,
   PriceEntry,
   Lengths,
+  CalendarSubscription,
 };
