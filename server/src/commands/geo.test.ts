@@ -1,7 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { LocationRecord } from '../../../protocol/geo';
 import { startTestServer, type TestServer } from '../testkit';
+
+type Reply = { results: LocationRecord[] };
 
 let server: TestServer | undefined;
 let remote: Server | undefined;
@@ -14,7 +17,7 @@ afterEach(async () => {
 async function geocode(query: string, opts = {}) {
   server ??= await startTestServer({ seed: false, ...opts });
   const { token } = await server.signUp('geo@korvan.example');
-  return server.call('geo/address', { query, token });
+  return (await server.call('geo/address', { query, token })) as Reply;
 }
 
 describe('geo/address from the offline gazetteer', () => {
@@ -126,7 +129,7 @@ describe('geo/address through a remote geocoder', () => {
     });
     failing = true;
     const { token } = await server!.signUp('geo2@korvan.example');
-    const second = await server!.call('geo/address', { query: 'Denver CO', token });
+    const second = (await server!.call('geo/address', { query: 'Denver CO', token })) as Reply;
     expect(second.results[0].address).toBe('Denver, Colorado, United States');
   });
 });

@@ -13,19 +13,19 @@ interface Place {
   /** The words of the place's own name. */
   words: string[];
   city?: string;
-  state?: State;
-  country: Country;
+  state?: StateEntry;
+  country: CountryEntry;
   lat: number;
   lng: number;
 }
 
-interface State {
+interface StateEntry {
   name: string;
   words: string[];
   code: string;
 }
 
-interface Country {
+interface CountryEntry {
   name: string;
   words: string[];
   /** Short names that stand for the country as one word: its two-letter code and common ones. */
@@ -56,8 +56,8 @@ interface Index {
   /** Places by the first word of their name. */
   byFirstWord: Map<string, Place[]>;
   /** Countries by a one-word code or alias, and by the first word of a many-word alias. */
-  countryAliases: Map<string, { country: Country; words: string[] }[]>;
-  countryPlaces: Map<Country, Place>;
+  countryAliases: Map<string, { country: CountryEntry; words: string[] }[]>;
+  countryPlaces: Map<CountryEntry, Place>;
 }
 
 function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
@@ -68,15 +68,15 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
 
 function buildIndex(): Index {
   const byFirstWord = new Map<string, Place[]>();
-  const countryAliases = new Map<string, { country: Country; words: string[] }[]>();
-  const countries = new Map<string, Country>();
-  const countryPlaces = new Map<Country, Place>();
-  const states = new Map<string, State>();
+  const countryAliases = new Map<string, { country: CountryEntry; words: string[] }[]>();
+  const countries = new Map<string, CountryEntry>();
+  const countryPlaces = new Map<CountryEntry, Place>();
+  const states = new Map<string, StateEntry>();
   const add = (place: Place) => {
     if (place.words.length) push(byFirstWord, place.words[0], place);
   };
   for (const c of Country.getAllCountries()) {
-    const country: Country = {
+    const country: CountryEntry = {
       name: c.name,
       words: placeWords(c.name),
       codes: new Set([c.isoCode.toLowerCase()]),
@@ -101,7 +101,7 @@ function buildIndex(): Index {
   for (const s of State.getAllStates()) {
     const country = countries.get(s.countryCode);
     if (!country) continue;
-    const state: State = { name: s.name, words: placeWords(s.name), code: s.isoCode.toLowerCase() };
+    const state: StateEntry = { name: s.name, words: placeWords(s.name), code: s.isoCode.toLowerCase() };
     states.set(`${s.countryCode}-${s.isoCode}`, state);
     add({
       kind: 'state',
