@@ -15,6 +15,7 @@ import './screen/account/create';
 import './screen/account/forgotpassword';
 import './screen/account/login';
 import './screen/menu/menu';
+import './screen/filters/filter';
 
 // Within each start-up phase the start actions run in the order of these installs: the usage log
 // starts first at launch, so that it hears about everything after it.
