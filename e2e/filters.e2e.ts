@@ -74,7 +74,7 @@ describe('the filter screen', () => {
     await search.fill('a');
     await search.press('ArrowDown');
     await search.press('Enter');
-    const chosen = await page.locator('.filter-card .chip').first().innerText();
+    const chosen = await page.locator('.filter-card .chip .chip-text').first().innerText();
     const brandCount = total(await cardCount(page, 0));
     expect(brandCount).toBeGreaterThan(0);
     expect(brandCount).toBeLessThan(all);
@@ -82,7 +82,7 @@ describe('the filter screen', () => {
 
     const shown = await calendarCount(page);
     expect(total(shown)).toBe(brandCount);
-    expect(chosen.replace(/\s*x$/, '')).not.toBe('');
+    expect(chosen).not.toBe('');
 
     await toFilters(page);
     await page.getByRole('button', { name: 'Remove Brand filter' }).click();
@@ -172,5 +172,43 @@ describe('the filter screen', () => {
       .toContain('You must be online to add brands to your filter.');
     expect(await page.getByRole('combobox', { name: 'Filter Brand Select' }).count()).toBe(0);
     expect(await cardCount(page, 0)).toBe('Filtered to 0 upcoming and 0 past events.');
+  });
+
+  it('every type can be added, and its editor opened and used, with the keyboard alone', async () => {
+    const { page } = h;
+    await openFilters(page, true);
+    const labels = (await page.locator('select.filter-add option').allInnerTexts()).slice(1);
+    expect(labels).toHaveLength(17);
+    for (const label of labels) await addFilter(page, label);
+    expect(await statusLine(page)).toContain('There are 17 active filters.');
+    // The positive ones end the chain, whatever the order of adding.
+    expect((await cardNames(page)).slice(-3).sort()).toEqual([
+      'Always Include Virtual Events',
+      "Always Show Buddies' Events",
+      'Always Show My Events',
+    ]);
+    const toggles = page.locator('.filter-card-toggle');
+    for (let i = 0; i < labels.length; i++) {
+      await toggles.nth(i).focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => toggles.nth(i).getAttribute('aria-expanded')).toBe('true');
+      expect(await toggles.nth(i).innerText()).toMatch(/^Editing /);
+    }
+
+    // Brand: type, arrow to a result, Enter adds a chip; Enter on the chip removes it.
+    await page.getByRole('button', { name: 'Brand', exact: true }).press('Enter');
+    const search = page.getByRole('combobox', { name: 'Filter Brand Select' });
+    await search.focus();
+    await page.keyboard.type('a');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    const chip = page.locator('.filter-card.selected button.chip');
+    await expect.poll(() => chip.count()).toBe(1);
+    await page.keyboard.press('Escape');
+    expect(await search.getAttribute('aria-expanded')).toBe('false');
+    await chip.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => chip.count()).toBe(0);
+    expect(await page.locator('.filter-card.selected').innerText()).toContain('No Brands Selected');
   });
 });
