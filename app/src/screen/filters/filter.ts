@@ -46,8 +46,8 @@ interface Card {
   count: HTMLElement;
 }
 
-/** One visit of the filter screen: the cards of the chain, the totals and the add selector. */
-class FilterView {
+/** One visit of the filter screen: the cards of the chain, the totals and the add selector (the bench drives it too). */
+export class FilterView {
   private cards: Card[] = [];
   /** The connection the search parts were built for. */
   builtOnline = app.online;
