@@ -257,7 +257,12 @@ row(
   screen.handLoop,
   2,
 );
-row('filter screen, one key stroke in the keyword filter (save + summary + recount)', screen.keystroke, null);
+row(
+  'filter screen, one key stroke in the keyword filter (save + summary; recount deferred)',
+  screen.keystroke,
+  null,
+);
+row('filter screen, one key stroke in the keyword filter with its recount', screen.keystrokeCounted, null);
 
 const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i].length), 8));
 const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ');
