@@ -18,6 +18,7 @@ const server = await buildServer({
   seed: settings.demo,
   trustProxy: settings.trustProxy,
   rateLimits: settings.rateLimits,
+  geocoderUrl: settings.geocoderUrl,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

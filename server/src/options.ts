@@ -24,6 +24,8 @@ export interface ServerOptions {
   publicUrl?: string;
   siteUrl?: string;
   mapsEmbedOrigin?: string;
+  /** Search address of a remote geocoder; without it `geo/address` answers from offline tables. */
+  geocoderUrl?: string;
   bodyLimit?: number;
   timeouts?: Partial<Timeouts>;
   rateLimits?: Partial<RateLimits>;
@@ -32,10 +34,13 @@ export interface ServerOptions {
 }
 
 export type ResolvedOptions = Required<
-  Omit<ServerOptions, 'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'timeouts' | 'rateLimits'>
+  Omit<
+    ServerOptions,
+    'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'timeouts' | 'rateLimits' | 'geocoderUrl'
+  >
 > & { timeouts: Timeouts; rateLimits: RateLimits } & Pick<
     ServerOptions,
-    'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords'
+    'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'geocoderUrl'
   >;
 
 export function resolveOptions(opts: ServerOptions): ResolvedOptions {

@@ -6,7 +6,8 @@ import './calendarSubscription.css';
 
 const ABOUT =
   'A private address for a calendar program (on a phone or a computer) to subscribe to your races and personal events. Anyone who has the address can see them; stop it whenever you like.';
-const SHOWN_ONCE = 'Copy it now: for your privacy it is shown only this once. Getting a new one stops the old one.';
+const SHOWN_ONCE =
+  'Copy it now: for your privacy it is shown only this once. Getting a new one stops the old one.';
 const STOPPED = 'The subscription address no longer works.';
 
 /**
@@ -49,7 +50,12 @@ export const CalendarSubscription = {
     };
     const failed = (error: { msg: string }) => Popup.show(error.msg);
 
-    app.sendCommand('calendar/feedstatus', {}, (reply) => showActive(reply.active), () => {});
+    app.sendCommand(
+      'calendar/feedstatus',
+      {},
+      (reply) => showActive(reply.active),
+      () => {},
+    );
     store.listen(create, 'click', () =>
       app.sendCommand(
         'calendar/newfeed',

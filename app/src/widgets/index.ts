@@ -1,5 +1,6 @@
 import './widgets.css';
 import { CalendarSubscription } from './calendarSubscription';
+import './search.css';
 import { CheckBoxSelect } from './checkBoxSelect';
 import { DateEntry } from './dateEntry';
 import { DiscountCodeList } from './discountCodeList';
@@ -8,7 +9,10 @@ import { EditButton } from './editButton';
 import { EventList } from './eventList';
 import { Lengths } from './lengths';
 import { List } from './list';
+import { Location } from './location';
 import { PriceEntry } from './priceEntry';
+import { SearchMultiselect } from './searchMultiselect';
+import { SearchSelect } from './searchSelect';
 import { addSwipeHandler } from './swipe';
 import { TextInput } from './textInput';
 import { TimeEntry } from './timeEntry';
@@ -34,4 +38,7 @@ export const Widgets = {
   PriceEntry,
   Lengths,
   CalendarSubscription,
+  SearchSelect,
+  SearchMultiselect,
+  Location,
 };

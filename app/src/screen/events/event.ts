@@ -487,7 +487,10 @@ class EventView {
     const eventid = record.id;
     act(ics, () => {
       Analytics.log('ics-click', { eventid });
-      app.platform.download(`${app.server}${app.endpoint}/calendar/event/${encodeURIComponent(eventid)}.ics`, `${eventid}.ics`);
+      app.platform.download(
+        `${app.server}${app.endpoint}/calendar/event/${encodeURIComponent(eventid)}.ics`,
+        `${eventid}.ics`,
+      );
     });
     act(this.part('gcal'), () => {
       Analytics.log('gcal-click', { eventid });
