@@ -1,0 +1,396 @@
+// The whole app in Chromium against the reference server with a seeded calendar, as a user meets it:
+// first start (login tap until the calendar is drawn after the full sync), reload (navigation until
+// the calendar is drawn from the device's copy), month change (tap until the grid is laid out) and
+// the heap the synced calendar holds. Each figure stands beside a baseline measured in the same page.
+//   npm run bench:browser [-- --runs 5] [-- --profile]
+// Loopback only; every wait is bounded.
+import { spawn } from 'node:child_process';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { type AddressInfo, createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumPath } from '../e2e/harness';
+import { closeAllPopups } from '../e2e/steps';
+import { summarizeProfile, summarizeTrace } from './profileSummary';
+
+const { values: options } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '5' },
+    events: { type: 'string', default: '20000' },
+    profile: { type: 'boolean', default: false },
+  },
+  strict: false,
+});
+const RUNS = Math.max(5, Number(options.runs));
+const EVENTS = Number(options.events);
+const PROFILE = options.profile === true;
+const TAPS = 15;
+/** The longest any single wait may take; the whole run is bounded by the number of waits. */
+const WAIT_MS = 60_000;
+const EMAIL = 'demo@korvan.example';
+const PASSWORD = 'bench-demo-password';
+const STORE = 'BrowserStorage-v1';
+const CACHE_KEY = '/app-cache/BrowserStorage/event-cache.json';
+const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];
+
+const root = process.cwd();
+const work = await mkdtemp(join(tmpdir(), 'korvan-browser-bench-'));
+const dataDir = join(work, 'data');
+const appDir = join(work, 'app');
+const env = {
+  ...process.env,
+  DEMO_USER_PASSWORD: PASSWORD,
+  DEMO_MODERATOR_PASSWORD: `${PASSWORD}-mod`,
+  RATE_LIMIT: '1000000',
+  RATE_LIMIT_ACCOUNT: '100000',
+  KORVAN_LOG: 'off',
+};
+
+function run(command: string, args: string[], extraEnv: NodeJS.ProcessEnv = {}): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, { cwd: root, env: { ...env, ...extraEnv }, stdio: 'inherit' });
+    child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`${command} ${args.join(' ')}: ${code}`))));
+  });
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const probe = createNetServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** The reference server in its own process, as `npm run server` starts it, on loopback. */
+async function startServer() {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...env, KORVAN_DATA: dataDir, KORVAN_APP: appDir, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error('the server did not start')), WAIT_MS);
+    child.once('exit', (code) => fail(new Error(`the server stopped at start (${code})`)));
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('Korvan is running')) {
+        clearTimeout(timer);
+        done();
+      }
+    });
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise<void>((done) => {
+        child.removeAllListeners('exit');
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+// The minified build, as users get it (with source maps beside it when a profile is asked for, so
+// the profile can name the app's own functions).
+console.log('building the app …');
+await build({ root: join(root, 'app'), configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { sourcemap: PROFILE ? 'hidden' : false } });
+await cp(join(root, 'dist/app'), appDir, { recursive: true });
+console.log(`seeding ${EVENTS} events …`);
+await run(process.execPath, ['--import', 'tsx', 'server/src/seed/cli.ts', '--events', String(EVENTS), '--data', dataDir]);
+
+// The baselines' file: the same records the sync brings, as one JSON file next to the app.
+async function syncedRecords(base: string): Promise<unknown[]> {
+  const post = async (command: string, body: object) =>
+    (await (await fetch(`${base}/api/${command}`, { method: 'POST', body: JSON.stringify(body) })).json()) as Record<string, never>;
+  const { token } = await post('auth/login', { type: 'password', email: EMAIL, pwd: PASSWORD });
+  const byid = new Map<string, unknown>();
+  for (let since = 0; ; ) {
+    const reply = await post('events/sync', { since, token });
+    if (!Array.isArray(reply.items)) throw new Error(`events/sync failed: ${JSON.stringify(reply)}`);
+    if ((reply.items as string[]).length === 0) break;
+    for (const text of reply.items as string[]) {
+      const item = JSON.parse(text);
+      if (item.deleted) byid.delete(item.id);
+      else byid.set(item.id, item);
+    }
+    since = reply.upto;
+  }
+  return [...byid.values()];
+}
+let server = await startServer();
+const records = await syncedRecords(server.url);
+await writeFile(join(appDir, 'events.json'), JSON.stringify(records));
+// Restarted, so the server's own warm-up (statement caches, JIT) is the same for every run.
+await server.stop();
+server = await startServer();
+const base = server.url;
+
+/**
+ * Watches the page from its first line on: the time the calendar's count line first shows the
+ * expected text and that frame has been drawn, and the taps on the next-month arrow with the time
+ * the grid was laid out after each. Plain script text: it runs before the app, in every document.
+ */
+const pageProbe = (expected: string) => `(() => {
+  const expected = ${JSON.stringify(expected)};
+  const w = window;
+  w.__taps = [];
+  const observer = new MutationObserver(() => {
+    if (w.__drawnAt !== undefined || !expected) return;
+    const count = document.querySelector('section.calendar .calendar-count');
+    if (count && count.textContent === expected && document.querySelector('.calendar-grid .calendar-cell')) {
+      w.__drawnAt = -1;
+      // The first task after the frame that shows it: that frame's style, layout and paint are done.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { w.__drawnAt = performance.now(); };
+        channel.port2.postMessage(null);
+      });
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  document.addEventListener('click', (event) => {
+    const button = event.target.closest('button');
+    if (button && button.textContent.trim() === 'Log In') w.__tapAt = event.timeStamp;
+    if (event.target.closest('.calendar-nextmonth')) w.__tapStart = event.timeStamp;
+  }, true);
+  // After the app's own handlers (on the button): the layout the tap made necessary.
+  window.addEventListener('click', (event) => {
+    if (!event.target.closest('.calendar-nextmonth')) return;
+    document.querySelector('.calendar-grid').getBoundingClientRect();
+    w.__taps.push(performance.now() - w.__tapStart);
+  });
+  localStorage.setItem('hintedlist', JSON.stringify({ intro0: true, intro1: true, intro2: true,
+    notificationsettingsremind: true, calendarintro: true, listUsage: true }));
+})();`;
+
+const drawnAt = (page: Page) =>
+  page
+    .waitForFunction(() => ((window as unknown as { __drawnAt: number }).__drawnAt > 0 ? (window as unknown as { __drawnAt: number }).__drawnAt : 0), undefined, { timeout: WAIT_MS, polling: 50 })
+    .then((handle) => handle.jsonValue());
+
+
+const browser = await chromium.launch({ executablePath: chromiumPath({ ...process.env, CHROMIUM_PATH: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' }), args: CHROMIUM_ARGS });
+const today = new Date();
+const monthAddress = `${base}/#/calendar/${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`;
+
+interface Run {
+  firstStart: number;
+  oneFile: number;
+  reload: number;
+  cacheRead: number;
+  taps: number[];
+  heapPerEvent: number;
+  parsedPerEvent: number;
+  syncRequests: number;
+  discountRequests: number;
+  drawnGrid: string;
+  freshGrid: string;
+  countText: string;
+}
+
+async function oneRun(expected: string, profile: 'first' | 'reload' | null): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  const local = new URL(base).host;
+  await context.route((url) => url.host !== local, (route) => route.abort());
+  await context.addInitScript({ content: pageProbe(expected) });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  let syncRequests = 0;
+  let discountRequests = 0;
+  let lastSyncEmpty = false;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/events/sync')) syncRequests++;
+    if (request.url().endsWith('/api/discounts/eventswith')) discountRequests++;
+  });
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/api/events/sync')) return;
+    try {
+      lastSyncEmpty = ((await response.json()) as { items: unknown[] }).items.length === 0;
+    } catch {
+      // A response the page gave up on.
+    }
+  });
+
+  await page.goto(monthAddress);
+  await page.locator('section.login').waitFor({ timeout: WAIT_MS });
+  // The service worker has its files before the user taps; a user types for longer than that.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+  // Baseline: the same records as one JSON file, fetched and parsed in this page.
+  const oneFile = await page.evaluate(async () => {
+    const start = performance.now();
+    const records = JSON.parse(await (await fetch('events.json', { cache: 'no-store' })).text());
+    const took = performance.now() - start;
+    return records.length > 0 ? took : Number.NaN;
+  });
+  const heapBefore = await heap();
+  const parsedPerEvent = await page.evaluate(() => {
+    return fetch('events.json').then(async (r) => {
+      (window as unknown as { __parsed: unknown }).__parsed = JSON.parse(await r.text());
+      return 0;
+    });
+  });
+  const heapParsed = (await heap()) - heapBefore;
+  await page.evaluate(() => {
+    (window as unknown as { __parsed: unknown }).__parsed = undefined;
+  });
+  const heapStart = await heap();
+
+  await page.locator('input[name="email"]').fill(EMAIL);
+  await page.locator('input[name="pwd"]').fill(PASSWORD);
+  if (profile === 'first') await startProfile(page);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  let firstStart = Number.NaN;
+  if (expected) {
+    firstStart = (await drawnAt(page)) - (await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt));
+  }
+  if (profile === 'first') await stopProfile(page, 'first start');
+  // The end of the sync, and then the device's copy fully written.
+  for (let waited = 0; !lastSyncEmpty; waited += 100) {
+    if (waited > WAIT_MS) throw new Error('the sync did not end');
+    await page.waitForTimeout(100);
+  }
+  await page.waitForFunction(
+    async ([store, key]) => {
+      const entry = await (await caches.open(store)).match(key);
+      const text = entry ? await entry.text() : '';
+      return text.length > 1000 && JSON.parse(text).update > 0;
+    },
+    [STORE, CACHE_KEY],
+    { timeout: WAIT_MS, polling: 200 },
+  );
+  await page.waitForTimeout(500);
+  const countText = (await page.locator('section.calendar .calendar-count').textContent()) ?? '';
+  const drawnGrid = await page.locator('section.calendar').innerHTML();
+  const heapPerEvent = ((await heap()) - heapStart) / records.length;
+
+  // Reload: the service worker serves the app's files, as on every later start; the time runs from
+  // the navigation until the calendar is drawn from the device's copy.
+  if (profile === 'reload') await startProfile(page);
+  await page.reload();
+  let reload = Number.NaN;
+  if (expected) reload = await drawnAt(page);
+  else await page.locator('section.calendar .calendar-cell').first().waitFor({ timeout: WAIT_MS });
+  if (profile === 'reload') await stopProfile(page, 'reload');
+  const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+  if (!controlled) throw new Error('the reload was not served by the service worker');
+  const popups = await closeAllPopups(page, 1000);
+  if (popups.length && !expected) console.log(`popups after the reload: ${popups.join(' | ')}`);
+  const freshGrid = await page.locator('section.calendar').innerHTML();
+
+  // Baseline: the device's copy read from the Cache API and parsed, in this page.
+  const cacheRead = await page.evaluate(
+    async ([store, key]) => {
+      const start = performance.now();
+      const response = await (await caches.open(store)).match(key);
+      const file = JSON.parse(await response!.text());
+      const took = performance.now() - start;
+      return file.update > 0 ? took : Number.NaN;
+    },
+    [STORE, CACHE_KEY],
+  );
+
+  // Month change: taps on the next-month arrow, one per frame or so, as fast as a finger goes.
+  for (let i = 0; i < TAPS; i++) {
+    await page.locator('.calendar-nextmonth').click();
+    await page.waitForTimeout(100);
+  }
+  const taps = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
+  await context.close();
+  void parsedPerEvent;
+  return {
+    firstStart,
+    oneFile,
+    reload,
+    cacheRead,
+    taps,
+    heapPerEvent,
+    parsedPerEvent: heapParsed / records.length,
+    syncRequests,
+    discountRequests,
+    drawnGrid,
+    freshGrid,
+    countText,
+  };
+}
+
+let profiling: { trace: Promise<void>; cdp: import('playwright-core').CDPSession } | null = null;
+async function startProfile(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  profiling = { trace: Promise.resolve(), cdp };
+}
+async function stopProfile(page: Page, what: string) {
+  if (!profiling) return;
+  const { profile } = await profiling.cdp.send('Profiler.stop');
+  const trace = JSON.parse((await browser.stopTracing()).toString());
+  profiling = null;
+  console.log(`\nwhere the time goes: ${what}`);
+  console.log(summarizeTrace(trace));
+  console.log(await summarizeProfile(profile, appDir, base));
+  void page;
+}
+
+// A first run finds the count line of the synced calendar; the timed runs wait for exactly that text.
+const warm = await oneRun('', null);
+const expected = warm.countText;
+if (!/^\d+ upcoming and \d+ past events being shown\.$/.test(expected))
+  throw new Error(`unexpected count line: ${expected}`);
+if (warm.drawnGrid !== warm.freshGrid) {
+  await writeFile(join(root, 'bench-grid-synced.html'), warm.drawnGrid);
+  await writeFile(join(root, 'bench-grid-fresh.html'), warm.freshGrid);
+  throw new Error('the calendar after the sync differs from the one drawn fresh (see bench-grid-*.html)');
+}
+const runs: Run[] = [];
+for (let i = 0; i < RUNS; i++) {
+  const r = await oneRun(expected, null);
+  runs.push(r);
+  console.log(
+    `run ${i + 1}: first start ${ms(r.firstStart)} (one file ${ms(r.oneFile)}), reload ${ms(r.reload)} (cache read ${ms(r.cacheRead)}), taps median ${ms(median(r.taps))} max ${ms(Math.max(...r.taps))}, ${r.syncRequests} sync and ${r.discountRequests} discount requests`,
+  );
+}
+if (PROFILE) {
+  await oneRun(expected, 'first');
+  await oneRun(expected, 'reload');
+}
+await browser.close();
+await server.stop();
+await rm(work, { recursive: true, force: true });
+
+const ratio = (ours: number[], baseline: number[]) =>
+  median(ours.map((o, i) => o / baseline[i])).toFixed(2);
+const pick = <K extends keyof Run>(key: K) => runs.map((r) => r[key] as number);
+const taps = runs.flatMap((r) => r.taps);
+const firstTaps = runs.map((r) => r.taps[0]);
+console.log(`\n${records.length} events, medians of ${RUNS} runs in Chromium (${CHROMIUM_ARGS.join(' ')})`);
+console.log(
+  `first start (login tap → calendar drawn after the full sync) ${ms(median(pick('firstStart')))} vs one JSON file fetched and parsed ${ms(median(pick('oneFile')))}: ${ratio(pick('firstStart'), pick('oneFile'))}× (target ≤ 2.5×)`,
+);
+console.log(
+  `reload (navigation → calendar drawn from the device's copy) ${ms(median(pick('reload')))} vs the copy read from the Cache API and parsed ${ms(median(pick('cacheRead')))}: ${ratio(pick('reload'), pick('cacheRead'))}× (target ≤ 1.5×)`,
+);
+console.log(
+  `month change (tap → grid laid out) median ${ms(median(taps))}, slowest ${ms(Math.max(...taps))}, first taps median ${ms(median(firstTaps))} (target ≤ 8 ms median, every tap < 16.7 ms)`,
+);
+console.log(
+  `heap after the sync ${median(pick('heapPerEvent')).toFixed(0)} bytes per event (the parsed records alone ${median(pick('parsedPerEvent')).toFixed(0)})`,
+);
+console.log(
+  `requests of a first start: ${median(pick('syncRequests'))} events/sync, ${median(pick('discountRequests'))} discounts/eventswith`,
+);
+void readFile;
+void resolve;
