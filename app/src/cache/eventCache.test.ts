@@ -310,7 +310,7 @@ describe('names, counts and sponsored events', () => {
 });
 
 describe('sync', () => {
-  it('pages until an empty batch, tells handlers and listeners, then saves once', async () => {
+  it('pages until an empty batch, tells handlers and listeners, then saves once after the sync is done', async () => {
     const { cache, channel, reports, log, file, storage } = await loaded([ev('1', '2024/04/01')]);
     const handler = vi.fn();
     cache.sync(handler);
@@ -334,6 +334,9 @@ describe('sync', () => {
       ['sync-size', { count: 3 }],
       ['sync-size', { count: 1 }],
     ]);
+    // The file is written after the frame that shows the finished sync, not on the way to "done".
+    expect(storage.saves).toBe(0);
+    vi.advanceTimersByTime(500);
     expect(storage.saves).toBe(1);
     expect(file().update).toBe(42);
     expect(Object.keys(file().byid)).toEqual(['1', '2']);
@@ -358,6 +361,18 @@ describe('sync', () => {
     expect(first).toHaveBeenCalledTimes(2);
   });
 
+  it('asks for the next batch before applying the current one, one request at a time', async () => {
+    const { cache, channel } = await loaded([]);
+    const seen: [number, boolean][] = [];
+    cache.sync(() => seen.push([channel.sent.length, cache.getId('1') !== undefined]));
+    channel.reply(1, [ev('1', '2024/04/01')]);
+    // The handler runs with the record applied and the next request already on its way.
+    expect(seen).toEqual([[2, true]]);
+    expect(channel.sent).toEqual([{ since: 40 }, { since: 1 }]);
+    cache.sync();
+    expect(channel.sent).toHaveLength(2);
+  });
+
   it('clearSyncCallbacks drops the handlers but not the running sync', async () => {
     const { cache, channel, storage } = await loaded([]);
     const handler = vi.fn();
@@ -365,6 +380,7 @@ describe('sync', () => {
     cache.clearSyncCallbacks();
     channel.reply(1, [ev('1', '2024/04/01')]);
     channel.reply(1, []);
+    vi.advanceTimersByTime(500);
     expect(handler).not.toHaveBeenCalled();
     expect(storage.saves).toBe(1);
   });
@@ -375,6 +391,7 @@ describe('sync', () => {
     cache.sync(handler);
     channel.reply(5, [ev('1', '2024/04/01')]);
     channel.fail();
+    vi.advanceTimersByTime(500);
     expect(reports.at(-1)).toBe('done');
     expect(file().update).toBe(5);
     expect(ids(cache.listEvents())).toEqual(['1']);
@@ -391,6 +408,7 @@ describe('sync', () => {
     cache.sync();
     channel.reply(1, [ev('1', '2024/04/01')]);
     channel.reply(1, []);
+    vi.advanceTimersByTime(500);
     await Promise.resolve();
     await Promise.resolve();
     expect(debug).toHaveBeenCalledWith('Storage.save failed for event-cache.json', new Error('disk full'));

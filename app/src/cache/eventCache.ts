@@ -2,6 +2,7 @@ import type { EventRecord } from '../../../protocol/events';
 import { reportUncaught } from '../shell/report-error';
 import type { CommandChannel } from '../shell/types';
 import { DayDate, listEventDates } from '../util/daydate';
+import { afterNextFrame } from '../util/frame';
 import { NameSet } from '../util/nameset';
 import { DaySet } from './daySet';
 import type { FileStorage, UsageLog } from './fileStorage';
@@ -96,6 +97,8 @@ export class EventCache {
   private readonly cities = new NameSet();
   /** Counted again on demand after any change of the records; the viewer is part of the key. */
   private counts: { viewer: string; counts: NameCounts } | null = null;
+  /** Raised by every change of the records, so that results drawn from them can be kept until then. */
+  private changes = 0;
   private readonly sponsored = new NameSet(true);
   private handlers: UpdateHandler[] = [];
   private readonly listeners: SyncProgressListener[] = [];
@@ -107,6 +110,11 @@ export class EventCache {
     private readonly log: UsageLog,
   ) {}
 
+  /** A number that changes whenever any record is stored, changed or removed. */
+  get version(): number {
+    return this.changes;
+  }
+
   /** Adds a listener for the progress of every sync; done once at start. */
   addSyncListener(listener: SyncProgressListener): void {
     this.listeners.push(listener);
@@ -116,7 +124,7 @@ export class EventCache {
   async load(): Promise<void> {
     this.since = 0;
     this.byid.clear();
-    this.counts = null;
+    this.changed();
     this.days.clear();
     this.sortedDays = [];
     let file: CacheFile;
@@ -150,12 +158,17 @@ export class EventCache {
   clear(): void {
     this.generation++;
     this.since = 0;
-    this.counts = null;
+    this.changed();
     this.byid.clear();
     this.days.clear();
     this.sortedDays = [];
     this.needsSave = true;
     this.save();
+  }
+
+  private changed(): void {
+    this.counts = null;
+    this.changes++;
   }
 
   private daySet(day: string): DaySet {
@@ -184,7 +197,7 @@ export class EventCache {
   private store(record: EventRecord, dates: readonly string[]): void {
     const id = record.id;
     this.byid.set(id, record);
-    this.counts = null;
+    this.changed();
     for (const day of dates) this.daySet(day).set(id, record);
     if (typeof record.brand === 'string') this.brands.add(record.brand);
     if (Array.isArray(record.tags)) for (const tag of record.tags) this.tags.add(tag);
@@ -205,7 +218,7 @@ export class EventCache {
       // leave the event behind in the calendar.
       if (cached) this.unindex(item.id, listEventDates(cached));
       this.byid.delete(item.id);
-      this.counts = null;
+      this.changed();
       this.unindex(item.id, readDates(item) ?? []);
       return true;
     }
@@ -256,6 +269,7 @@ export class EventCache {
         }
         try {
           this.since = reply.upto;
+          if (!Array.isArray(reply.items)) throw new Error('events/sync replied without items');
           if (reply.items.length === 0) {
             this.syncOutstanding = false;
             this.complete();
@@ -263,15 +277,18 @@ export class EventCache {
               names.list.sort();
             return;
           }
-          this.applyBatch(reply.items);
+          this.progress(reply.items.length);
+          // The next batch is asked for before this one is applied, so the server and the line work
+          // while the records go in; its reply is handled only after this turn.
+          this.syncOutstanding = false;
+          this.sync();
         } catch (error) {
           // A reply that is not what the protocol promises ends this sync like a failed request.
           this.syncOutstanding = false;
           this.complete();
           throw error;
         }
-        this.syncOutstanding = false;
-        this.sync();
+        this.applyBatch(reply.items);
       },
       () => {
         this.syncOutstanding = false;
@@ -314,7 +331,6 @@ export class EventCache {
         reportUncaught(error);
       }
     }
-    this.progress(items.length);
   }
 
   /** Forgets all update handlers (every screen change). */
@@ -329,8 +345,9 @@ export class EventCache {
 
   private complete(): void {
     this.handlers = [];
-    this.save();
     for (const listener of this.listeners) listener.done();
+    // Writing the whole file takes a while: after the frame that shows the finished calendar.
+    if (this.needsSave) afterNextFrame(() => this.save());
   }
 
   private save(): void {
