@@ -34,7 +34,12 @@ const EMAIL = 'demo@korvan.example';
 const PASSWORD = 'bench-demo-password';
 const STORE = 'BrowserStorage-v1';
 const CACHE_KEY = '/app-cache/BrowserStorage/event-cache.json';
-const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-sync',
+];
 
 const root = process.cwd();
 const work = await mkdtemp(join(tmpdir(), 'korvan-browser-bench-'));
@@ -52,7 +57,9 @@ const env = {
 function run(command: string, args: string[], extraEnv: NodeJS.ProcessEnv = {}): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn(command, args, { cwd: root, env: { ...env, ...extraEnv }, stdio: 'inherit' });
-    child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`${command} ${args.join(' ')}: ${code}`))));
+    child.once('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`${command} ${args.join(' ')}: ${code}`)),
+    );
   });
 }
 
@@ -100,15 +107,30 @@ const ms = (n: number) => `${n.toFixed(1)} ms`;
 // The minified build, as users get it (with source maps beside it when a profile is asked for, so
 // the profile can name the app's own functions).
 console.log('building the app …');
-await build({ root: join(root, 'app'), configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { sourcemap: PROFILE ? 'hidden' : false } });
+await build({
+  root: join(root, 'app'),
+  configFile: join(root, 'vite.config.ts'),
+  logLevel: 'warn',
+  build: { sourcemap: PROFILE ? 'hidden' : false },
+});
 await cp(join(root, 'dist/app'), appDir, { recursive: true });
 console.log(`seeding ${EVENTS} events …`);
-await run(process.execPath, ['--import', 'tsx', 'server/src/seed/cli.ts', '--events', String(EVENTS), '--data', dataDir]);
+await run(process.execPath, [
+  '--import',
+  'tsx',
+  'server/src/seed/cli.ts',
+  '--events',
+  String(EVENTS),
+  '--data',
+  dataDir,
+]);
 
 // The baselines' file: the same records the sync brings, as one JSON file next to the app.
 async function syncedRecords(base: string): Promise<unknown[]> {
   const post = async (command: string, body: object) =>
-    (await (await fetch(`${base}/api/${command}`, { method: 'POST', body: JSON.stringify(body) })).json()) as Record<string, never>;
+    (await (
+      await fetch(`${base}/api/${command}`, { method: 'POST', body: JSON.stringify(body) })
+    ).json()) as Record<string, never>;
   const { token } = await post('auth/login', { type: 'password', email: EMAIL, pwd: PASSWORD });
   const byid = new Map<string, unknown>();
   for (let since = 0; ; ) {
@@ -172,11 +194,23 @@ const pageProbe = (expected: string) => `(() => {
 
 const drawnAt = (page: Page) =>
   page
-    .waitForFunction(() => ((window as unknown as { __drawnAt: number }).__drawnAt > 0 ? (window as unknown as { __drawnAt: number }).__drawnAt : 0), undefined, { timeout: WAIT_MS, polling: 50 })
+    .waitForFunction(
+      () =>
+        (window as unknown as { __drawnAt: number }).__drawnAt > 0
+          ? (window as unknown as { __drawnAt: number }).__drawnAt
+          : 0,
+      undefined,
+      { timeout: WAIT_MS, polling: 50 },
+    )
     .then((handle) => handle.jsonValue());
 
-
-const browser = await chromium.launch({ executablePath: chromiumPath({ ...process.env, CHROMIUM_PATH: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' }), args: CHROMIUM_ARGS });
+const browser = await chromium.launch({
+  executablePath: chromiumPath({
+    ...process.env,
+    CHROMIUM_PATH: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  }),
+  args: CHROMIUM_ARGS,
+});
 const today = new Date();
 const monthAddress = `${base}/#/calendar/${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`;
 
@@ -198,7 +232,10 @@ interface Run {
 async function oneRun(expected: string, profile: 'first' | 'reload' | null): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   const local = new URL(base).host;
-  await context.route((url) => url.host !== local, (route) => route.abort());
+  await context.route(
+    (url) => url.host !== local,
+    (route) => route.abort(),
+  );
   await context.addInitScript({ content: pageProbe(expected) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -253,7 +290,8 @@ async function oneRun(expected: string, profile: 'first' | 'reload' | null): Pro
   await page.getByRole('button', { name: 'Log In' }).click();
   let firstStart = Number.NaN;
   if (expected) {
-    firstStart = (await drawnAt(page)) - (await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt));
+    firstStart =
+      (await drawnAt(page)) - (await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt));
   }
   if (profile === 'first') await stopProfile(page, 'first start');
   // The end of the sync, and then the device's copy fully written.
@@ -331,7 +369,9 @@ async function startProfile(page: Page) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
   profiling = { trace: Promise.resolve(), cdp };
 }
 async function stopProfile(page: Page, what: string) {
@@ -371,8 +411,7 @@ await browser.close();
 await server.stop();
 await rm(work, { recursive: true, force: true });
 
-const ratio = (ours: number[], baseline: number[]) =>
-  median(ours.map((o, i) => o / baseline[i])).toFixed(2);
+const ratio = (ours: number[], baseline: number[]) => median(ours.map((o, i) => o / baseline[i])).toFixed(2);
 const pick = <K extends keyof Run>(key: K) => runs.map((r) => r[key] as number);
 const taps = runs.flatMap((r) => r.taps);
 const firstTaps = runs.map((r) => r.taps[0]);

@@ -72,12 +72,16 @@ export async function summarizeProfile(
   const self = new Map<number, number>();
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
-  for (let i = 0; i < samples.length; i++) self.set(samples[i], (self.get(samples[i]) ?? 0) + (deltas[i] ?? 0));
+  for (let i = 0; i < samples.length; i++)
+    self.set(samples[i], (self.get(samples[i]) ?? 0) + (deltas[i] ?? 0));
   const maps = new Map<string, SourceMapConsumer | null>();
   const mapFor = async (url: string) => {
     if (!maps.has(url)) {
       const file = join(appDir, url.slice(base.length).replace(/^\/+/, '').split('?')[0]);
-      maps.set(url, existsSync(`${file}.map`) ? await new SourceMapConsumer(readFileSync(`${file}.map`, 'utf8')) : null);
+      maps.set(
+        url,
+        existsSync(`${file}.map`) ? await new SourceMapConsumer(readFileSync(`${file}.map`, 'utf8')) : null,
+      );
     }
     return maps.get(url) ?? null;
   };

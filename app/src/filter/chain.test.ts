@@ -60,8 +60,16 @@ function setup(conf?: unknown, events: EventRecord[] = []) {
   cache.populateFromList(events);
   const log = vi.fn();
   const online = { value: true };
-  const chain = new FilterChain(registry, store, cache, log, () => online.value);
-  return { chain, store, log, online, cache };
+  const world = { participation: {} as Record<string, string> };
+  const chain = new FilterChain(
+    registry,
+    store,
+    cache,
+    log,
+    () => online.value,
+    () => [cache.version, world.participation],
+  );
+  return { chain, store, log, online, cache, world };
 }
 
 const brand = (...brands: string[]): FilterState => ({ type: 'brand', brands });
@@ -177,6 +185,29 @@ describe('the chain', () => {
     store.setItem('filters', { version: 2, filters: [brand('B')] });
     expect(ids(chain.getDayEvents(2024, 3, 20))).toEqual(['3']);
     expect(ids(chain.getEvents('2024/03/15', '2024/03/31'))).toEqual(['4', '3']);
+  });
+
+  it('counts again only when the chain, the events, the day or the other inputs changed', () => {
+    const { chain, store, cache, world } = setup({ version: 2, filters: [brand('A')] }, events);
+    const counting = vi.spyOn(cache, 'filterWithCounts');
+    const text = chain.getVerboseEventCount();
+    expect(chain.getVerboseEventCount()).toBe(text);
+    expect(counting).toHaveBeenCalledTimes(1);
+    const changes: [string, () => void][] = [
+      ['the saved chain', () => store.setItem('filters', { version: 2, filters: [brand('B')] })],
+      ['an event', () => cache.populateFromList([ev('9', '2024/03/30', { brand: 'B' })])],
+      ['the participation', () => (world.participation = { 9: 'going' })],
+      ['the day', () => vi.setSystemTime(new Date(2024, 2, 16, 12))],
+    ];
+    const texts = changes.map(([, change]) => {
+      change();
+      return chain.getVerboseEventCount();
+    });
+    expect(counting).toHaveBeenCalledTimes(1 + changes.length);
+    expect(texts.slice(0, 2)).toEqual([
+      '1 upcoming and 2 past events being shown.',
+      '2 upcoming and 2 past events being shown.',
+    ]);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import type { EventRecord } from '../../../protocol/events';
 import type { Counts, EventCache, PassTest } from '../cache/eventCache';
 import type { UsageLog } from '../cache/fileStorage';
 import type { KeyValueStore } from '../shell/types';
+import { DayDate } from '../util/daydate';
 import type { FilterRegistry, FilterState } from './registry';
 
 const CONF_KEY = 'filters';
@@ -27,13 +28,21 @@ function isState(value: unknown): value is FilterState {
  */
 export class FilterChain {
   conf: FilterConf = { version: 2, filters: [] };
+  /** The last count of the whole cache and what it was counted from: a chain met unchanged is not counted again. */
+  private counted: { key: unknown[]; shown: Counts } | null = null;
 
+  /**
+   * `inputs` gives what the tests read besides the event and their states (the event cache's version,
+   * the participation and moderation maps, the viewer); each value must change when what it stands
+   * for changes.
+   */
   constructor(
     private readonly filters: FilterRegistry,
     private readonly store: KeyValueStore,
     private readonly events: Pick<EventCache, 'filter' | 'getDateFilter' | 'filterWithCounts'>,
     private readonly log: UsageLog,
     private readonly isOnline: () => boolean,
+    private readonly inputs: () => readonly unknown[] = () => [],
   ) {}
 
   /** Loads the saved chain: an outdated or unreadable one becomes empty, unknown types drop out. Never writes. */
@@ -80,7 +89,11 @@ export class FilterChain {
 
   /** Reloads, then one test per filter, bound to its state and marked positive or not. */
   getFilterFuncList(): PassTest[] {
-    return this.getFilterConf().filters.map((state) => {
+    return this.testsOf(this.getFilterConf());
+  }
+
+  private testsOf(conf: FilterConf): PassTest[] {
+    return conf.filters.map((state) => {
       const type = this.filters.get(state.type)!;
       return Object.assign((event: EventRecord) => type.testEvent(state, event), {
         positive: type.positive === true,
@@ -102,9 +115,15 @@ export class FilterChain {
 
   /** Reloads, then tells how many events the chain shows over the whole cache. */
   getVerboseEventCount(): string {
-    const tests = this.getFilterFuncList();
-    const result = this.events.filterWithCounts(tests);
-    const shown = tests.length ? result.counts[tests.length - 1] : result;
+    const conf = this.getFilterConf();
+    const key = [JSON.stringify(conf), DayDate.today().formatYMD(), ...this.inputs()];
+    let shown = this.counted && sameValues(this.counted.key, key) ? this.counted.shown : null;
+    if (!shown) {
+      const tests = this.testsOf(conf);
+      const result = this.events.filterWithCounts(tests);
+      shown = tests.length ? result.counts[tests.length - 1] : result;
+      this.counted = { key, shown };
+    }
     if (shown.totalupcoming + shown.totalpast > 0) return `${countText(shown)} events being shown.`;
     return `No events shown. ${this.isOnline() ? 'Change those filters!' : 'Internet required to sync events.'}`;
   }
@@ -113,4 +132,8 @@ export class FilterChain {
   getFilterCount(): number {
     return this.getFilterConf().filters.length;
   }
+}
+
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, i) => value === b[i]);
 }

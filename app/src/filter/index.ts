@@ -14,4 +14,12 @@ export const filterChain = new FilterChain(
   Cache.events,
   (type, info) => Analytics.log(type, info),
   () => app.online,
+  () => [
+    Cache.events.version,
+    Cache.participation.getMine(),
+    Cache.participation.getBuddies(),
+    Cache.moderation.test(),
+    app.userid,
+    app.isMod(),
+  ],
 );
