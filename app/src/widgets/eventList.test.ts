@@ -46,10 +46,10 @@ describe('EventList', () => {
     expect(button(container)).toBeNull();
   });
 
-  it('shows the empty message and still asks about discounts with no ids', () => {
+  it('shows the empty message and asks nothing about discounts', () => {
     EventList.setup([], container, { emptyMessage: 'No events on this day' });
     expect(container.textContent).toBe('No events on this day');
-    expect(checks()).toEqual([{ eventids: [] }]);
+    expect(checks()).toEqual([]);
   });
 
   it('puts a separator before each day, but none before a multi-day event under way', () => {

@@ -92,7 +92,6 @@ function setup(events: readonly EventRecord[], container: HTMLElement, options: 
   container.classList.add('eventlist');
   if (events.length === 0) {
     container.append(emptyMessage(empty));
-    checkDiscounts([], new Map());
     return;
   }
 

@@ -5,6 +5,7 @@ import { eventRecord } from '../../../../protocol/fixtures';
 import { Cache } from '../../cache';
 import type { UpdateHandler } from '../../cache/eventCache';
 import { filterChain } from '../../filter';
+import { Analytics } from '../../shell/analytics';
 import { app } from '../../shell/app';
 import { Shared } from '../../shell/navigator';
 import { Topbar } from '../../shell/topbar';
@@ -66,7 +67,7 @@ describe('the calendar screen', () => {
   }
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['Date', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     vi.setSystemTime(new Date(2021, 2, 15, 12));
     world = listWorld();
     Shared.selectedDate = null;
@@ -190,10 +191,78 @@ describe('the calendar screen', () => {
     batch(['2021/02/28', '2021/04/01', '2020/03/05'], new Set(['9']));
     expect(before.isConnected).toBe(true);
 
+    vi.advanceTimersToNextFrame();
+    expect(before.isConnected).toBe(true);
+
     byDay['2021/03/05'] = [eventRecord('9', '2021/03/05')];
+    const rebuilds = vi.spyOn(calendarScreen, 'rebuild');
     batch(['2021/04/01', '2021/03/05'], new Set(['9']));
+    batch(['2021/03/06'], new Set(['10']));
+    // Batches of one frame are drawn together, in that frame.
+    expect(before.isConnected).toBe(true);
+    vi.advanceTimersToNextFrame();
     expect(before.isConnected).toBe(false);
     expect(cell(5).querySelector('img')?.dataset.status).toBe('events');
+    expect(rebuilds).not.toHaveBeenCalled();
+  });
+
+  it('after a sync in batches the calendar is the same as one drawn fresh from the same events', async () => {
+    vi.mocked(filterChain.getDayEvents).mockRestore();
+    vi.mocked(filterChain.getVerboseEventCount).mockRestore();
+    vi.mocked(Cache.events.getSponsored).mockRestore();
+    vi.mocked(Cache.events.sync).mockRestore();
+    vi.spyOn(Analytics, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await Cache.events.load();
+    app.login({ token: 'token', userid: 7, email: 'a@korvan.example', permissions: [] } as never);
+    world.busy['2021/03/10'] = '';
+
+    // Events of three months, multi-day ones across the month's edges, a sponsored one, and later
+    // batches that change, move and delete events of the selected day (the 15th).
+    const days = ['2021/02/27', '2021/03/01', '2021/03/15', '2021/03/20', '2021/03/31', '2021/04/02'];
+    const items: object[] = [];
+    for (let i = 0; i < 120; i++) {
+      const date = days[i % days.length];
+      const end = i % 2 ? '2021/03/02' : '2021/04/03';
+      const more = i % 7 === 0 && end > date ? { date2: end } : {};
+      items.push(eventRecord(String(i), date, { name: `Race ${(i * 37) % 101}`, ...more }));
+    }
+    items.push(eventRecord('s1', '2021/03/25', { sponsored: '2021/03/10' }));
+    items.push(eventRecord('2', '2021/03/16', { name: 'Moved away' }));
+    items.push(eventRecord('8', '2021/03/15', { name: 'Renamed' }));
+    items.push({ id: '14', date: '2021/03/15', deleted: true });
+    items.push(eventRecord('new', '2021/03/15', { name: 'Late entry', cancelled: true }));
+    const batches: object[][] = [];
+    for (let i = 0; i < items.length; i += 9) batches.push(items.slice(i, i + 9));
+
+    const answerSyncs = (replies: object[][]) => {
+      let since = 0;
+      let frames = 0;
+      for (const batchItems of [...replies, []]) {
+        const request = world.sent.findLast((s) => s.command === 'events/sync');
+        if (!request) throw new Error('no sync request');
+        world.sent.splice(world.sent.indexOf(request), 1);
+        since += batchItems.length;
+        request.reply({ upto: since, items: batchItems.map((item) => JSON.stringify(item)) });
+        // Some batches arrive within one frame, others a frame apart.
+        if (frames++ % 3 !== 1) vi.advanceTimersToNextFrame();
+      }
+      vi.advanceTimersToNextFrame();
+    };
+    open();
+    answerSyncs(batches);
+    await settle();
+    const synced = root().innerHTML;
+    expect(part('count').textContent).toBe('81 upcoming and 40 past events being shown.');
+
+    store.dispose();
+    open();
+    answerSyncs([]);
+    await settle();
+    expect(root().innerHTML).toBe(synced);
+    expect(part('daylist').textContent).toContain('Renamed');
+    expect(part('daylist').textContent).not.toContain('Moved away');
+    app.clearLoginState();
   });
 
   it("shows a day's sponsored events under a heading for one or more, and nothing without", () => {

@@ -1,3 +1,4 @@
+import type { EventRecord } from '../../../../protocol/events';
 import { Cache } from '../../cache';
 import { filterChain } from '../../filter';
 import { app } from '../../shell/app';
@@ -66,6 +67,12 @@ class CalendarView {
   /** Offline has hidden the controls, and no answer asked since has shown them again. */
   private controlsHidden = false;
   private readonly mondayStart = Settings.get('weekdayFormatPref') === 'm';
+  /** The records the day panel shows, to tell whether a sync batch changed any of them. */
+  private panelShows: EventRecord[] = [];
+  /** Sync batches not drawn yet: they are drawn together, once per frame. */
+  private batchDays = new Set<string>();
+  private batchIds = new Set<string>();
+  private batchFrame = 0;
   private readonly part: <T extends HTMLElement = HTMLElement>(name: string) => T;
 
   constructor(
@@ -80,13 +87,15 @@ class CalendarView {
       if (!found) throw new Error(`The calendar page has no .calendar-${name}`);
       return found;
     };
+    store.add(toDisposable(() => cancelAnimationFrame(this.batchFrame)));
   }
 
   get live(): boolean {
     return !this.store.isDisposed;
   }
 
-  rebuild(): void {
+  /** Draws the grid of the shown month; `panel` false leaves the selected day's panel as it is. */
+  rebuild(panel = true): void {
     this.part('count').textContent = filterChain.getVerboseEventCount();
     this.part('title').textContent = `${MONTHNAME[this.month]} ${this.year}`;
     const grid = this.part('grid');
@@ -127,7 +136,10 @@ class CalendarView {
         this.cells.set(day, cell);
         addIcons(icons, new DayDate(this.year, this.month, day), undefined, memo);
         cell.addEventListener('click', () => this.dayClick(day));
-        if (selected?.equal(this.year, this.month, day)) this.daySelect(day);
+        if (selected?.equal(this.year, this.month, day)) {
+          if (panel) this.daySelect(day);
+          else this.markSelected(day);
+        }
         if (today.equal(this.year, this.month, day)) {
           cell.classList.add('calendar-today');
           cell.setAttribute('aria-current', 'date');
@@ -146,15 +158,21 @@ class CalendarView {
     }
   }
 
-  daySelect(day: number, tap = false): void {
+  /** Moves the selected mark to the day's cell and makes it the selected day. */
+  private markSelected(day: number): DayDate {
     const date = new DayDate(this.year, this.month, day);
-    const again = Shared.selectedDate?.equal(date) === true;
     for (const [number, cell] of this.cells) {
       cell.classList.toggle('calendar-selected', number === day);
       cell.setAttribute('aria-selected', String(number === day));
     }
     Shared.selectedDate = date;
     this.placeTabStop();
+    return date;
+  }
+
+  daySelect(day: number, tap = false): void {
+    const again = Shared.selectedDate?.equal(this.year, this.month, day) === true;
+    const date = this.markSelected(day);
     this.refreshPersonal(date);
 
     const events = filterChain.getDayEvents(this.year, this.month, day);
@@ -195,6 +213,7 @@ class CalendarView {
       hidedateseperators: true,
     });
     this.part('counts').textContent = countsText(events.length, buddies.size, buddyEvents);
+    this.panelShows = [...events, ...sponsored];
   }
 
   dayClick(day: number): void {
@@ -226,7 +245,8 @@ class CalendarView {
     const index = this.year * 12 + (this.month - 1) + months;
     this.year = Math.floor(index / 12);
     this.month = (index % 12) + 1;
-    this.rebuild();
+    // The panel goes on showing the selected day, which a month change does not change.
+    this.rebuild(false);
     this.keepMonth();
   }
 
@@ -250,10 +270,34 @@ class CalendarView {
     if (!Shared.selectedDate?.equal(shown)) this.daySelect(shown.day);
   }
 
-  /** A sync batch redraws the grid only when it touched a day of the shown month. */
-  onBatch(days: readonly string[]): void {
+  /**
+   * A sync batch redraws the grid only when it touched a day of the shown month, and the selected
+   * day's panel only when the batch can have changed it. Batches that arrive within one frame are
+   * drawn together in the next.
+   */
+  onBatch(days: readonly string[], ids: ReadonlySet<string>): void {
+    for (const day of days) this.batchDays.add(day);
+    for (const id of ids) this.batchIds.add(id);
+    if (this.batchFrame === 0) this.batchFrame = requestAnimationFrame(() => this.drawBatches());
+  }
+
+  private drawBatches(): void {
+    this.batchFrame = 0;
+    const days = this.batchDays;
+    const ids = this.batchIds;
+    this.batchDays = new Set();
+    this.batchIds = new Set();
     const prefix = monthPrefix(this.year, this.month);
-    if (days.some((day) => day.startsWith(prefix))) this.rebuild();
+    if (![...days].some((day) => day.startsWith(prefix))) return;
+    const selected = Shared.selectedDate;
+    const events = Cache.events;
+    const panel =
+      !selected ||
+      days.has(selected.formatYMD()) ||
+      // A record shown that was changed, moved away or removed, or a newly sponsored event.
+      this.panelShows.some((shown) => events.getId(shown.id) !== shown) ||
+      [...ids].some((id) => Boolean(events.getId(id)?.sponsored));
+    this.rebuild(panel);
   }
 
   /**
@@ -428,8 +472,8 @@ function init(args: Record<string, unknown>, store: DisposableStore): void {
     if (delta !== 0) current.goMonthDelta(delta);
   }
 
-  Cache.events.sync((days) => {
-    if (current.live) current.onBatch(days);
+  Cache.events.sync((days, ids) => {
+    if (current.live) current.onBatch(days, ids);
   });
   Cache.participation.sync(() => {
     if (current.live) current.rebuild();
