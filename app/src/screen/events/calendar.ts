@@ -288,7 +288,11 @@ class CalendarView {
     this.batchDays = new Set();
     this.batchIds = new Set();
     const prefix = monthPrefix(this.year, this.month);
-    if (![...days].some((day) => day.startsWith(prefix))) return;
+    if (![...days].some((day) => day.startsWith(prefix))) {
+      // The count line counts every event, so it follows batches of other months too.
+      if (days.size > 0) this.part('count').textContent = filterChain.getVerboseEventCount();
+      return;
+    }
     const selected = Shared.selectedDate;
     const events = Cache.events;
     const panel =
