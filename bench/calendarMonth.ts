@@ -1,6 +1,6 @@
 // One month of the calendar drawn the way its rebuild draws it, in the unit tests' DOM (happy-dom):
-// 42 day cells, each asking the filter chain for the day's events and adding their status icons,
-// against the same cells drawn from the same events prepared beforehand.
+// the count line over the whole cache and 42 day cells, each asking the filter chain for the day's
+// events and adding their status icons, against the same drawn from results prepared beforehand.
 import { Window } from 'happy-dom';
 import type { EventRecord } from '../protocol/events';
 
@@ -16,8 +16,10 @@ function installDom(): void {
 }
 
 export interface CalendarMonthTimes {
-  /** Cells whose events come from the filter chain, as the calendar draws them. */
+  /** The count line and the cells whose events come from the filter chain, as the calendar draws them. */
   chained: number;
+  /** The same right after a record changed, so that the count line is counted again. */
+  afterChange: number;
   /** The same cells from the prepared events. */
   prepared: number;
   /** Events the 42 days hold, and how many of them the chain passes. */
@@ -70,10 +72,16 @@ export async function timeCalendarMonth(
   await new Promise<void>((resolve) => busy.getall(() => resolve()));
 
   const grid = document.createElement('div');
-  document.body.append(grid);
+  const countLine = document.createElement('div');
+  document.body.append(countLine, grid);
   const draw =
-    (icons: (box: HTMLElement, day: (typeof days)[number], i: number, memo: Set<string>) => void) =>
+    (
+      count: () => string,
+      icons: (box: HTMLElement, day: (typeof days)[number], i: number, memo: Set<string>) => void,
+    ) =>
     async () => {
+      // The line above the grid: how many events the chain shows over the whole cache.
+      countLine.textContent = count();
       grid.replaceChildren();
       const memo = new Set<string>();
       days.forEach((day, i) => {
@@ -86,18 +94,32 @@ export async function timeCalendarMonth(
     };
 
   const prepared = days.map((d) => filterChain.getDayEvents(d.year, d.month, d.day));
-  const byChain = draw((box, day, _i, memo) => addIcons(box, day, undefined, memo));
-  const fromArray = draw((box, day, i, memo) => addIconsFor(box, day, prepared[i], undefined, memo));
+  const preparedCount = filterChain.getVerboseEventCount();
+  const byChain = draw(
+    () => filterChain.getVerboseEventCount(),
+    (box, day, _i, memo) => addIcons(box, day, undefined, memo),
+  );
+  const fromArray = draw(
+    () => preparedCount,
+    (box, day, i, memo) => addIconsFor(box, day, prepared[i], undefined, memo),
+  );
   // happy-dom's own code speeds up over the first few hundred draws: both ways warm up before timing.
   for (const fn of [byChain, fromArray]) await time(100, fn);
   const chained = await time(100, byChain);
   const drawnByChain = grid.innerHTML;
+  // The same draw right after a change of the cache, when the count line has to be counted afresh.
+  const changed = Cache.events.getId(records[0].id)!;
+  const afterChange = await time(25, async () => {
+    Cache.events.populateFromList([{ ...changed }]);
+    await byChain();
+  });
   const fromPrepared = await time(100, fromArray);
   if (grid.innerHTML !== drawnByChain) throw new Error('The two ways drew different grids');
   if (!grid.querySelector('img[src$="busy.png"]')) throw new Error('No busy day was drawn');
 
   return {
     chained,
+    afterChange,
     prepared: fromPrepared,
     events: days.reduce((n, d) => n + Cache.events.getDate(d.year, d.month, d.day).length, 0),
     passed: prepared.reduce((n, list) => n + list.length, 0),

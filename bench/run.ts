@@ -249,11 +249,12 @@ const { timeFilterScreen } = (await vite.ssrLoadModule(
 const screen = await timeFilterScreen(records, time);
 await vite.close();
 row(
-  `calendar month, 42 cells via the filter chain (${grid.passed} of ${grid.events} events) vs from an array`,
+  `calendar month, count line and 42 cells via the filter chain (${grid.passed} of ${grid.events} events) vs from an array`,
   grid.chained,
   grid.prepared,
   2,
 );
+row('calendar month right after a record changed (the count line counted afresh)', grid.afterChange, null);
 
 row(`event screen opened on one of ${EVENTS} events (target < 16 ms)`, screens.open, null);
 row('event screen stepped to the next event (target < 16 ms)', screens.step, null);
@@ -284,4 +285,18 @@ console.log(`\nrequests of an up-to-date sync: ${upToDateRequests}`);
 console.log(
   `heap per event: ${(cacheHeap / EVENTS).toFixed(0)} bytes loaded in the cache ` +
     `(${(parsedHeap / EVENTS).toFixed(0)} bytes for the parsed records alone)`,
+);
+
+// The whole built app in Chromium follows (`npm run bench:browser` runs it alone; `--profile` says
+// where its time goes).
+console.log('\nIn the browser:');
+const browserBench = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'bench/browser.ts', ...process.argv.slice(2)],
+  {
+    stdio: 'inherit',
+  },
+);
+process.exitCode = await new Promise<number>((resolve) =>
+  browserBench.once('exit', (code) => resolve(code ?? 1)),
 );

@@ -196,6 +196,8 @@ describe('the calendar screen', () => {
 
     byDay['2021/03/05'] = [eventRecord('9', '2021/03/05')];
     const rebuilds = vi.spyOn(calendarScreen, 'rebuild');
+    // Later than the shortest time between two draws of a running sync.
+    vi.setSystemTime(Date.now() + 1000);
     batch(['2021/04/01', '2021/03/05'], new Set(['9']));
     batch(['2021/03/06'], new Set(['10']));
     // Batches of one frame are drawn together, in that frame.
@@ -258,8 +260,9 @@ describe('the calendar screen', () => {
         if (!request) throw new Error('no sync request');
         world.sent.splice(world.sent.indexOf(request), 1);
         since += batchItems.length;
+        // Batches come far enough apart to be drawn on their own, but some within one frame.
+        vi.setSystemTime(Date.now() + 300);
         request.reply({ upto: since, items: batchItems.map((item) => JSON.stringify(item)) });
-        // Some batches arrive within one frame, others a frame apart.
         if (frames++ % 3 !== 1) vi.advanceTimersToNextFrame();
       }
       vi.advanceTimersToNextFrame();
