@@ -11,6 +11,8 @@ export function afterNextFrame(fn: () => void, latest = 500): void {
     fn();
   };
   const timer = setTimeout(run, latest);
-  // Tasks queued from a frame callback run after that frame's style, layout and paint.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  // Tasks queued from a frame callback run after that frame's style, layout and paint; one frame more
+  // leaves the next one free too, for whatever the drawn frame set going.
+  if (typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
 }
