@@ -5,12 +5,12 @@
 //   npm run bench:browser [-- --runs 5] [-- --profile]
 // Loopback only; every wait is bounded.
 import { spawn } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Page } from 'playwright-core';
+import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/harness';
 import { closeAllPopups } from '../e2e/steps';
@@ -195,10 +195,7 @@ const pageProbe = (expected: string) => `(() => {
 const drawnAt = (page: Page) =>
   page
     .waitForFunction(
-      () =>
-        (window as unknown as { __drawnAt: number }).__drawnAt > 0
-          ? (window as unknown as { __drawnAt: number }).__drawnAt
-          : 0,
+      () => Math.max((window as unknown as { __drawnAt?: number }).__drawnAt ?? 0, 0),
       undefined,
       { timeout: WAIT_MS, polling: 50 },
     )
@@ -271,12 +268,11 @@ async function oneRun(expected: string, profile: 'first' | 'reload' | null): Pro
     const took = performance.now() - start;
     return records.length > 0 ? took : Number.NaN;
   });
+  // The heap the parsed records alone hold, for comparison with the synced cache's.
   const heapBefore = await heap();
-  const parsedPerEvent = await page.evaluate(() => {
-    return fetch('events.json').then(async (r) => {
-      (window as unknown as { __parsed: unknown }).__parsed = JSON.parse(await r.text());
-      return 0;
-    });
+  await page.evaluate(async () => {
+    const text = await (await fetch('events.json')).text();
+    (window as unknown as { __parsed: unknown }).__parsed = JSON.parse(text);
   });
   const heapParsed = (await heap()) - heapBefore;
   await page.evaluate(() => {
@@ -293,7 +289,7 @@ async function oneRun(expected: string, profile: 'first' | 'reload' | null): Pro
     firstStart =
       (await drawnAt(page)) - (await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt));
   }
-  if (profile === 'first') await stopProfile(page, 'first start');
+  if (profile === 'first') await stopProfile('first start');
   // The end of the sync, and then the device's copy fully written.
   for (let waited = 0; !lastSyncEmpty; waited += 100) {
     if (waited > WAIT_MS) throw new Error('the sync did not end');
@@ -320,7 +316,7 @@ async function oneRun(expected: string, profile: 'first' | 'reload' | null): Pro
   let reload = Number.NaN;
   if (expected) reload = await drawnAt(page);
   else await page.locator('section.calendar .calendar-cell').first().waitFor({ timeout: WAIT_MS });
-  if (profile === 'reload') await stopProfile(page, 'reload');
+  if (profile === 'reload') await stopProfile('reload');
   const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
   if (!controlled) throw new Error('the reload was not served by the service worker');
   const popups = await closeAllPopups(page, 1000);
@@ -346,7 +342,6 @@ async function oneRun(expected: string, profile: 'first' | 'reload' | null): Pro
   }
   const taps = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
   await context.close();
-  void parsedPerEvent;
   return {
     firstStart,
     oneFile,
@@ -363,7 +358,7 @@ async function oneRun(expected: string, profile: 'first' | 'reload' | null): Pro
   };
 }
 
-let profiling: { trace: Promise<void>; cdp: import('playwright-core').CDPSession } | null = null;
+let profiling: CDPSession | null = null;
 async function startProfile(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
@@ -372,17 +367,16 @@ async function startProfile(page: Page) {
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
   });
-  profiling = { trace: Promise.resolve(), cdp };
+  profiling = cdp;
 }
-async function stopProfile(page: Page, what: string) {
+async function stopProfile(what: string) {
   if (!profiling) return;
-  const { profile } = await profiling.cdp.send('Profiler.stop');
+  const { profile } = await profiling.send('Profiler.stop');
   const trace = JSON.parse((await browser.stopTracing()).toString());
   profiling = null;
   console.log(`\nwhere the time goes: ${what}`);
   console.log(summarizeTrace(trace));
   console.log(await summarizeProfile(profile, appDir, base));
-  void page;
 }
 
 // A first run finds the count line of the synced calendar; the timed runs wait for exactly that text.
@@ -431,5 +425,3 @@ console.log(
 console.log(
   `requests of a first start: ${median(pick('syncRequests'))} events/sync, ${median(pick('discountRequests'))} discounts/eventswith`,
 );
-void readFile;
-void resolve;
