@@ -1,13 +1,17 @@
 import { registerAnalytics } from './analytics';
 import { registerAuth } from './auth';
+import { registerBuddy } from './buddy';
 import { registerDiscounts } from './discounts';
 import { registerEvents } from './events';
 import { registerEventSync } from './eventsync';
 import { registerNotes } from './notes';
 import { registerNotifications } from './notifications';
+import { registerProfile } from './profile';
 import { CommandRegistry } from './registry';
 import { registerResource } from './resource';
 import { registerSchedule } from './schedule';
+import { registerTeams } from './teams';
+import { registerUpload } from './upload';
 
 /** Every command family the server answers; each module registers its own commands. */
 export const families: ((registry: CommandRegistry) => void)[] = [
@@ -20,6 +24,10 @@ export const families: ((registry: CommandRegistry) => void)[] = [
   registerResource,
   registerDiscounts,
   registerSchedule,
+  registerProfile,
+  registerBuddy,
+  registerTeams,
+  registerUpload,
 ];
 
 /** A registry holding the commands of every family. */
