@@ -15,6 +15,16 @@ import './screen/account/create';
 import './screen/account/forgotpassword';
 import './screen/account/login';
 import './screen/menu/menu';
+import './screen/social/buddysearch';
+import './screen/social/editteam';
+import './screen/social/mybuddies';
+import './screen/social/myteam';
+import './screen/social/notifications';
+import './screen/social/notificationsettings';
+import './screen/social/participationbuddies';
+import './screen/social/profile';
+import './screen/social/teamdetails';
+import './screen/social/teamsearch';
 
 // Within each start-up phase the start actions run in the order of these installs: the usage log
 // starts first at launch, so that it hears about everything after it.

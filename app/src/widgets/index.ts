@@ -1,4 +1,5 @@
 import './widgets.css';
+import { BuddyList } from './buddyList';
 import { CheckBoxSelect } from './checkBoxSelect';
 import { DateEntry } from './dateEntry';
 import { DiscountCodeList } from './discountCodeList';
@@ -10,6 +11,7 @@ import { List } from './list';
 import { PhotoUpload } from './photoUpload';
 import { PriceEntry } from './priceEntry';
 import { addSwipeHandler } from './swipe';
+import { TeamList } from './teamList';
 import { TextInput } from './textInput';
 import { TimeEntry } from './timeEntry';
 
@@ -34,4 +36,6 @@ export const Widgets = {
   PriceEntry,
   Lengths,
   PhotoUpload,
+  BuddyList,
+  TeamList,
 };
