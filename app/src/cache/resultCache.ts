@@ -47,7 +47,8 @@ export class ResultCache {
     if (!cacheable.has(command)) throw new Error(`command is not cacheable: ${command}`);
     const key = `${command}:${stableStringify(args)}`;
     handler((this.replies.get(key) as Reply<C>) ?? null, false);
-    const send = this.channel.sendCommand as (
+    // Called on the channel, so that a channel whose method reads its own state (the app) works too.
+    const send = this.channel.sendCommand.bind(this.channel) as (
       command: string,
       data: unknown,
       onSuccess: (reply: unknown) => void,
