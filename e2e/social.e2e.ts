@@ -180,7 +180,7 @@ describe('buddies, teams, profiles and notifications between two users', { timeo
     await ann.getByRole('button', { name: 'Rotate Right' }).click();
     const stored = join(h.dataDir, 'uploads', `${annLogin.userid}-profilePhoto.jpg`);
     await expect.poll(async () => (await sharp(readFileSync(stored)).metadata()).height).toBe(60);
-    await ann.getByRole('button', { name: 'Edit Profile' }).click();
+    await ann.getByRole('button', { name: 'Save Profile' }).click();
 
     await openMyThings(bea, 'My Buddies');
     await bea.getByRole('button', { name: 'Search' }).click();

@@ -104,7 +104,9 @@ function userRow(id: string, entry: ListedUser, options: BuddyListOptions): HTML
       },
       () => {},
     );
-  for (const part of rowParts(entry, options)) {
+  // The viewer's own row (a team's member list) offers nothing to do with oneself.
+  const parts = Number(id) === Number(app.userid) ? [] : rowParts(entry, options);
+  for (const part of parts) {
     if (part === 'ask')
       side.append(actionButton('person-plus', 'Ask to be buddies', send('buddy/friend', 'sent')));
     else if (part === 'accept') side.append(actionButton('check', 'Accept', send('buddy/friend', 'buddies')));

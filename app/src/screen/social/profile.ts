@@ -411,7 +411,9 @@ class ProfileScreen {
   }
 
   private showEditing(on: boolean): void {
-    part('.profile-pencil').setAttribute('aria-pressed', String(on));
+    const pencil = part('.profile-pencil');
+    pencil.classList.toggle('pressed', on);
+    pencil.lastElementChild!.textContent = on ? 'Save Profile' : 'Edit Profile';
     part('.profile-lines').hidden = on;
     part('.profile-edit').hidden = !on;
     part('.profile-photocontrols').hidden = !on;
