@@ -1,5 +1,6 @@
 import './styles/index.css';
 import { Cache, install as installCache } from './cache';
+import { filterChain } from './filter';
 import { Analytics, install as installAnalytics } from './shell/analytics';
 import { app } from './shell/app';
 import { install as installConbar } from './shell/conbar';
@@ -14,6 +15,11 @@ import './screen/events/calendar';
 import './screen/account/create';
 import './screen/account/forgotpassword';
 import './screen/account/login';
+import './screen/account/changepassword';
+import './screen/account/changeusername';
+import './screen/account/deleteaccount';
+import './screen/account/setbackground';
+import './screen/account/settings';
 import './screen/menu/menu';
 import './screen/social/buddysearch';
 import './screen/social/editteam';
@@ -34,7 +40,7 @@ installPopup(app, app.platform.kind);
 installSettings(app, startup);
 installCache(startup);
 installConbar(app, Cache.events, startup);
-installTopbar(app);
+installTopbar(app, () => filterChain.getFilterCount());
 installSplash(
   { host: app, log: (type, info) => Analytics.log(type, info), root: () => document.body },
   startup,

@@ -28,7 +28,8 @@ export interface OutboxMail {
   body: string;
 }
 
-async function readOutbox(dataDir: string): Promise<OutboxMail[]> {
+/** The mails written to the outbox of a data folder, oldest first. */
+export async function readOutbox(dataDir: string): Promise<OutboxMail[]> {
   const folder = join(dataDir, 'outbox');
   const names = (await readdir(folder).catch(() => [])).sort();
   return Promise.all(
