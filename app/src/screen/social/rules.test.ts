@@ -30,7 +30,10 @@ describe('notification kinds', () => {
 });
 
 describe('team roles', () => {
-  const reply = { admins: ['1'], members: { '1': 'member', '2': 'member', '3': 'pending' } } as const;
+  const reply = {
+    admins: ['1'],
+    members: { '1': 'member', '2': 'member', '3': 'pending' } as Record<string, 'member' | 'pending'>,
+  };
   it.each([
     [1, 'admin', { line: "I'm an admin of this team.", edit: true, leave: true, join: false }],
     ['2', 'member', { line: "I'm a member of this team.", edit: false, leave: true, join: false }],
