@@ -10,6 +10,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer } from '../server/src/app';
 import type { Services } from '../server/src/commands/registry';
+import { roomyRateLimits } from '../server/src/testkit';
 import { AccessibilityWatch, describeFindings } from './accessibility';
 
 /** The demo accounts' passwords in every harness server. */
@@ -51,7 +52,12 @@ export interface TestServer {
 /** Starts the reference server on 127.0.0.1 with a fresh data folder and the built app. */
 export async function startServer(): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvan-e2e-'));
-  const server = await buildServer({ dataDir, appDir: resolve('dist/app'), demoPasswords });
+  const server = await buildServer({
+    dataDir,
+    appDir: resolve('dist/app'),
+    demoPasswords,
+    rateLimits: roomyRateLimits,
+  });
   const url = await server.listen({ host: '127.0.0.1', port: 0 });
   return {
     url,

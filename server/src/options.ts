@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { defaults, normalizeEndpoint, repoRoot } from './settings';
+import { defaults, normalizeEndpoint, type RateLimits, repoRoot, type Timeouts } from './settings';
 
 /** How a server is built: `main.ts` fills it from the settings, tests and the e2e harness directly. */
 export interface ServerOptions {
@@ -25,14 +25,23 @@ export interface ServerOptions {
   siteUrl?: string;
   mapsEmbedOrigin?: string;
   bodyLimit?: number;
+  timeouts?: Partial<Timeouts>;
+  rateLimits?: Partial<RateLimits>;
+  /** Which proxies' forwarded client addresses to believe; default none. */
+  trustProxy?: boolean | number | string;
   /** A Firebase service-account file: push messages go out through FCM; without it into `<data>/pushbox/`. */
   fcmCredentials?: string;
 }
 
 export type ResolvedOptions = Required<
-  Omit<ServerOptions, 'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'fcmCredentials'>
-> &
-  Pick<ServerOptions, 'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'fcmCredentials'>;
+  Omit<
+    ServerOptions,
+    'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'timeouts' | 'rateLimits' | 'fcmCredentials'
+  >
+> & { timeouts: Timeouts; rateLimits: RateLimits } & Pick<
+    ServerOptions,
+    'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'fcmCredentials'
+  >;
 
 export function resolveOptions(opts: ServerOptions): ResolvedOptions {
   return {
@@ -48,5 +57,8 @@ export function resolveOptions(opts: ServerOptions): ResolvedOptions {
     siteUrl: (opts.siteUrl ?? defaults.siteUrl).replace(/\/+$/, ''),
     mapsEmbedOrigin: (opts.mapsEmbedOrigin ?? defaults.mapsEmbedOrigin).replace(/\/+$/, ''),
     bodyLimit: opts.bodyLimit ?? defaults.bodyLimit,
+    timeouts: { ...defaults.timeouts, ...opts.timeouts },
+    rateLimits: { ...defaults.rateLimits, ...opts.rateLimits },
+    trustProxy: opts.trustProxy ?? false,
   };
 }

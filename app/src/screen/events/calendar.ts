@@ -13,6 +13,7 @@ import { $, reset } from '../../util/dom';
 import { Widgets } from '../../widgets';
 import { LIST_HINT_ID } from '../../widgets/paging';
 import { PersonalEventPopup } from '../../widgets/personalEventPopup';
+import { selectableRow } from '../../widgets/selectableRow';
 import { addIcons, buddiesTakePart, showBusy } from '../../widgets/statusIcons';
 import styles from './calendar.css?raw';
 import { dayForKey } from './gridKeys';
@@ -354,11 +355,13 @@ function page(): HTMLElement {
           { type: 'button', hidden: true, 'aria-label': 'Add a personal event' },
           icon('medal', { className: 'calendar-medal' }),
         ),
-        $(
-          'div.calendar-personalbox.clickable',
-          { hidden: true },
-          icon('medal', { className: 'calendar-medal' }),
-          $('span.calendar-personaltext'),
+        selectableRow(
+          $(
+            'div.calendar-personalbox.clickable',
+            { hidden: true },
+            icon('medal', { className: 'calendar-medal' }),
+            $('span.calendar-personaltext'),
+          ),
         ),
       ),
       // Sponsored events of other days under their own heading; the counts and the empty line below
