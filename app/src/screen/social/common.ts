@@ -66,7 +66,8 @@ export function searchInput(config: SearchConfig): void {
     config.memory.text = text;
     const mine = ++sequence;
     if (!text) {
-      config.found.textContent = config.placeholder;
+      // The field's own label names the search; the results stay as they are.
+      config.found.textContent = '';
       return;
     }
     config.run(
