@@ -239,11 +239,24 @@ const { timeCalendarMonth } = (await vite.ssrLoadModule(
   '/bench/calendarMonth.ts',
 )) as typeof import('./calendarMonth');
 const grid = await timeCalendarMonth(records, time);
+const { timeEventScreens } = (await vite.ssrLoadModule(
+  '/bench/eventScreens.ts',
+)) as typeof import('./eventScreens');
+const screens = await timeEventScreens(time);
 await vite.close();
 row(
   `calendar month, 42 cells via the filter chain (${grid.passed} of ${grid.events} events) vs from an array`,
   grid.chained,
   grid.prepared,
+  2,
+);
+
+row(`event screen opened on one of ${EVENTS} events (target < 16 ms)`, screens.open, null);
+row('event screen stepped to the next event (target < 16 ms)', screens.step, null);
+row(
+  `event search, three words (${screens.found} found) vs hand loop over an array`,
+  screens.search,
+  screens.handSearch,
   2,
 );
 

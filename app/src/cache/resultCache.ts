@@ -50,14 +50,16 @@ export class ResultCache {
     const key = `${command}:${stableStringify(args)}`;
     handler((this.replies.get(key) as Reply<C>) ?? null, false);
     const generation = this.generation;
-    // Called on the channel, so that a channel whose method reads its own state (the app) works too.
-    const send = this.channel.sendCommand.bind(this.channel) as (
+    const send = this.channel.sendCommand as (
+      this: unknown,
       command: string,
       data: unknown,
       onSuccess: (reply: unknown) => void,
       onError: (error: ErrorObject) => void,
     ) => void;
-    send(
+    // Called as the channel's own method: the app's channel reaches its parts through `this`.
+    send.call(
+      this.channel,
       command,
       args,
       (reply) => {

@@ -10,6 +10,16 @@ import { externalKind, mailtoUrl } from './links';
 import { createPhonePush } from './phonePush';
 import type { CameraService, Platform, PlatformKeyValue } from './types';
 
+/** The fragment of an address that opened the app (a link to the service's site), or "" for none. */
+function fragmentOf(url: string | undefined): string {
+  if (!url) return '';
+  try {
+    return new URL(url).hash;
+  } catch {
+    return '';
+  }
+}
+
 /** Capacitor's platform names as the rest of the app spells them ("iOS" drives the maps links). */
 const PLATFORM_NAMES: Record<string, string> = { ios: 'iOS', android: 'Android' };
 
@@ -110,6 +120,15 @@ export function createPhonePlatform(): Platform {
     onBackButton(fn) {
       void App.addListener('backButton', () => fn());
     },
+    onForwardButton() {},
+    async launchAddress() {
+      return fragmentOf((await App.getLaunchUrl())?.url);
+    },
+    onAddressOpened(fn) {
+      void App.addListener('appUrlOpen', (event) => fn(fragmentOf(event.url)));
+    },
+    // A phone shows no address.
+    showAddress() {},
     onResume(fn) {
       void App.addListener('resume', () => fn());
     },

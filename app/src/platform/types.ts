@@ -83,6 +83,14 @@ export interface Platform {
   composeMail(to: string, subject?: string, body?: string): void;
   /** Calls `fn` when the user presses the device's back button (the browser's back in a browser). */
   onBackButton(fn: () => void): void;
+  /** Calls `fn` when the user presses the browser's forward button (a phone has none). */
+  onForwardButton(fn: () => void): void;
+  /** The fragment ("#/…") of the app address the app was opened with, or "" for none. */
+  launchAddress(): Promise<string>;
+  /** Calls `fn` with the fragment of an app address the user opens while the app runs (address bar, link). */
+  onAddressOpened(fn: (fragment: string) => void): void;
+  /** Shows the current screen's address ("" for none) where the device shows one: the browser's address bar. */
+  showAddress(fragment: string): void;
   /** Calls `fn` when the app returns to the foreground (phones only). */
   onResume(fn: () => void): void;
   /** Leaves the app: closes it on a phone, steps back out of the app's pages in a browser. */

@@ -24,6 +24,10 @@ export function fakePlatform(
     openExternal: (url) => void opened.push(url),
     composeMail: (to) => void opened.push(`mailto:${to}`),
     onBackButton: (fn) => void backHandlers.push(fn),
+    onForwardButton: () => {},
+    launchAddress: async () => '',
+    onAddressOpened: () => {},
+    showAddress: () => {},
     onResume: (fn) => void resumeHandlers.push(fn),
     quit: () => void quits++,
   };

@@ -1,11 +1,13 @@
 import { registerAnalytics } from './analytics';
 import { registerAuth } from './auth';
 import { registerBuddy } from './buddy';
+import { registerCalendarFeed } from './calendarFeed';
 import { registerDiscounts } from './discounts';
 import { registerEvents } from './events';
 import { registerEventSync } from './eventsync';
 import { registerNotes } from './notes';
 import { registerNotifications } from './notifications';
+import { registerParticipation } from './participation';
 import { registerProfile } from './profile';
 import { CommandRegistry } from './registry';
 import { registerResource } from './resource';
@@ -28,6 +30,8 @@ export const families: ((registry: CommandRegistry) => void)[] = [
   registerBuddy,
   registerTeams,
   registerUpload,
+  registerCalendarFeed,
+  registerParticipation,
 ];
 
 /** A registry holding the commands of every family. */

@@ -1,5 +1,14 @@
+import type { CalendarFeedsTable } from './schema-calendar';
 import type { DiscountCodesTable } from './schema-discounts';
-import type { BuddyLinksTable, BusyDaysTable, ParticipationTable, ResourcesTable } from './schema-eventdata';
+import type {
+  BuddyLinksTable,
+  BusyDaysTable,
+  EventNotesTable,
+  EventResultsTable,
+  ParticipationTable,
+  ResourcesTable,
+  VolunteersTable,
+} from './schema-eventdata';
 import type { NotificationsTable } from './schema-notifications';
 import type {
   MedalsTable,
@@ -39,6 +48,10 @@ export interface Database {
   team_members: TeamMembersTable;
   push_prefs: PushPrefsTable;
   photos: PhotosTable;
+  calendar_feeds: CalendarFeedsTable;
+  volunteers: VolunteersTable;
+  event_notes: EventNotesTable;
+  event_results: EventResultsTable;
 }
 
 /** Named sequences: user ids, event ids and the change sequence of the event store. */

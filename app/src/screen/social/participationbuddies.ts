@@ -1,4 +1,3 @@
-import type { ErrorObject } from '../../../../protocol';
 import { Cache } from '../../cache';
 import { app } from '../../shell/app';
 import { Popup } from '../../shell/popup';
@@ -12,15 +11,6 @@ import styles from './social.css?raw';
 interface EventBuddies {
   buddies?: Record<string, unknown>;
 }
-
-// The event family answers which buddies take part; until its schema is in the protocol map it is
-// sent by name, and a server without it fails like any other request (an empty list).
-const sendByName = app.sendCommand.bind(app) as unknown as (
-  command: string,
-  data: Record<string, unknown>,
-  onSuccess: (reply: EventBuddies) => void,
-  onError: (error: ErrorObject) => void,
-) => void;
 
 /** Every user id that is a key of the event's buddy map, whatever the value: the interested are listed too. */
 export function buddyIds(reply: EventBuddies): string[] {
@@ -46,7 +36,7 @@ registerScreen('participationbuddies', {
     const empty = () => {
       if (alive()) reset(area, $('p.social-empty', 'No buddies to show.'));
     };
-    sendByName(
+    app.sendCommand(
       'events/getparticipationforevent',
       { eventid },
       (reply) => {

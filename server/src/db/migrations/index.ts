@@ -5,7 +5,9 @@ import { discounts } from './0003-discounts';
 import { notificationsTable } from './0004-notifications';
 import { scheduleMail } from './0005-schedule-mail';
 import { sharedLimits } from './0006-shared-limits';
-import { people } from './0007-people';
+import { calendarFeeds } from './0007-calendar-feeds';
+import { participationNotes } from './0008-participation-notes';
+import { people } from './0009-people';
 
 /**
  * Every schema migration, applied in the order of their names. A command family that needs tables
@@ -18,5 +20,7 @@ export const migrations: Record<string, Migration> = {
   '0004-notifications': notificationsTable,
   '0005-schedule-mail': scheduleMail,
   '0006-shared-limits': sharedLimits,
-  '0007-people': people,
+  '0007-calendar-feeds': calendarFeeds,
+  '0008-participation-notes': participationNotes,
+  '0009-people': people,
 };
