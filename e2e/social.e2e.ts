@@ -206,4 +206,31 @@ describe('buddies, teams, profiles and notifications between two users', { timeo
     await ann.locator('.social-empty', { hasText: 'No notifications right now.' }).waitFor();
     expect(await ann.locator('.notif-count').textContent()).toBe('0');
   });
+
+  it('Ann marks an event "Registered"; Bea sees her counted on the event and listed among the buddies going', async () => {
+    const { ann, bea, annLogin, beaLogin, annName } = await twoUsers();
+    await command(ann, h.url, 'buddy/friend', { userid: beaLogin.userid, token: annLogin.token });
+    await command(ann, h.url, 'buddy/friend', { userid: annLogin.userid, token: beaLogin.token });
+    const row = await h.services.db
+      .selectFrom('events')
+      .select(['id', 'record'])
+      .where('status', '=', 'accepted')
+      .where('deleted', '=', 0)
+      .where('date', '>=', '2026/01/01')
+      .orderBy('date')
+      .executeTakeFirstOrThrow();
+    const event = { id: row.id, name: (JSON.parse(row.record) as { name: string }).name };
+    await command(ann, h.url, 'events/setparticipation', {
+      eventid: event.id,
+      value: 'going',
+      token: annLogin.token,
+    });
+
+    await bea.goto(`${h.url}/#/event/${encodeURIComponent(event.id)}`);
+    const counts = bea.locator('.particip-counts');
+    await counts.filter({ hasText: '1 buddy going' }).waitFor({ timeout: 30_000 });
+    await counts.click();
+    await bea.locator('.topbar-title', { hasText: `Buddies in ${event.name}` }).waitFor();
+    await bea.locator('.social-row', { hasText: annName }).getByRole('img', { name: 'Buddies' }).waitFor();
+  });
 });
