@@ -368,7 +368,12 @@ class ProfileScreen {
       ...(this.editing
         ? []
         : rows.map((row) => {
-            const button = $('button.profile-social', { type: 'button' }, icon(row.service), row.text);
+            const button = $(
+              'button.profile-social',
+              { type: 'button', 'aria-label': `${row.label}:${row.text}` },
+              icon(row.service),
+              row.text,
+            );
             button.addEventListener('click', () => app.openlink(row.address));
             return button;
           })),

@@ -92,10 +92,12 @@ export const SOCIAL = [
 /** The social rows of a profile: each non-empty handle in the fixed order, with its text and address. */
 export function socialRows(
   profile: ProfileRecord,
-): { service: (typeof SOCIAL)[number][0]; text: string; address: string }[] {
-  return SOCIAL.flatMap(([service, , lead, base]) => {
+): { service: (typeof SOCIAL)[number][0]; label: string; text: string; address: string }[] {
+  return SOCIAL.flatMap(([service, label, lead, base]) => {
     const handle = profile.social?.[service] ?? '';
-    return handle ? [{ service, text: `${lead}${handle}`, address: base + encodeURIComponent(handle) }] : [];
+    return handle
+      ? [{ service, label, text: `${lead}${handle}`, address: base + encodeURIComponent(handle) }]
+      : [];
   });
 }
 

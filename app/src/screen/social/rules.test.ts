@@ -92,8 +92,8 @@ describe('profile rules', () => {
 
   it('lists non-empty handles in order with their addresses, handles encoded', () => {
     expect(socialRows({ name: '', social: { instagram: '', twitter: 'a b', facebook: 'x/y' } })).toEqual([
-      { service: 'twitter', text: ' @a b', address: 'https://twitter.com/a%20b' },
-      { service: 'facebook', text: ' /x/y', address: 'https://www.facebook.com/x%2Fy' },
+      { service: 'twitter', label: 'Twitter', text: ' @a b', address: 'https://twitter.com/a%20b' },
+      { service: 'facebook', label: 'Facebook', text: ' /x/y', address: 'https://www.facebook.com/x%2Fy' },
     ]);
     expect(socialRows({ name: '' })).toEqual([]);
   });
