@@ -170,10 +170,10 @@ describe('events up close', () => {
       .poll(() => todayCell(page).locator('img[data-status="interested"]').count())
       .toBeGreaterThan(0);
 
+    // A reload comes back to the calendar, at today.
     await page.reload();
-    await page.locator('section.menu').waitFor();
+    await page.locator('section.calendar .calendar-selected.calendar-today').waitFor();
     await closeAllPopups(page);
-    await toToday(page);
     await expect
       .poll(() => todayCell(page).locator('img[data-status="interested"]').count())
       .toBeGreaterThan(0);

@@ -55,10 +55,6 @@ describe('the keyboard alone', () => {
 
   it('logs in, opens the calendar, moves to a day with the arrows, opens its first row and closes popups with Escape', async () => {
     const { page } = h;
-    const debug: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'debug') debug.push(message.text());
-    });
     await page.goto(h.url);
     await page.locator('section.login').waitFor();
     await page.locator('.splash').waitFor({ state: 'hidden' });
@@ -185,13 +181,7 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect(row.getAttribute('aria-expanded')).resolves.toBe('true');
     await page.keyboard.press('Enter');
-    // The event screen, or, where this build has none yet, the navigator's refusal of the name.
-    await expect
-      .poll(
-        async () =>
-          debug.some((text) => text.includes('"event"')) || (await page.locator('section.event').count()) > 0,
-      )
-      .toBe(true);
+    await page.locator('.event-screen').waitFor();
   });
 });
 

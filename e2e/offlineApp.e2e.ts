@@ -1,11 +1,28 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { EventRecord } from '../protocol/events';
 import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
 import { demoPasswords, useHarness } from './harness';
 import { closeAllPopups, logInByHand, popup, skipWelcomeHints } from './steps';
+
+/** The entries of an iCalendar text as [summary, first day, day after the last]. */
+function calendarEntries(text: string): [string, string, string][] {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  return calendar.getAllSubcomponents('vevent').map((vevent) => {
+    const entry = new ICAL.Event(vevent);
+    return [entry.summary, entry.startDate.toString(), entry.endDate.toString()];
+  });
+}
+
+/** YYYY/MM/DD as YYYY-MM-DD, and the day after it, by the platform's own calendar. */
+function isoDay(day: string, plus = 0): string {
+  const [y, m, d] = day.split('/').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + plus)).toISOString().slice(0, 10);
+}
 
 // A copy of the build of its own, so that a journey can put a new version of the app in its place.
 const appDir = mkdtempSync(join(tmpdir(), 'korvan-app-'));
@@ -110,5 +127,58 @@ describe('the app in a desktop browser', () => {
     await page.locator('section.calendar').waitFor();
     expect(await calendarTitle(page)).toBe('April 2027');
     await expect.poll(() => new URL(page.url()).hash).toBe('#/calendar/2027-04');
+  });
+
+  it("opens an event's address after the login and gives the race as an iCalendar file", async () => {
+    const { page } = h;
+    const row = await h.services.db
+      .selectFrom('events')
+      .select('record')
+      .where('deleted', '=', 0)
+      .where('status', '=', 'accepted')
+      .where('date2', 'is not', null)
+      .orderBy('date', 'desc')
+      .executeTakeFirstOrThrow();
+    const event = JSON.parse(row.record) as EventRecord;
+    await enter(page, `${h.url}/#/event/${encodeURIComponent(event.id)}`);
+    await page.locator('.event-screen').getByText(event.name).first().waitFor();
+    expect(new URL(page.url()).hash).toBe(`#/event/${encodeURIComponent(event.id)}`);
+
+    await closeAllPopups(page, 300);
+    await page.getByRole('button', { name: 'External' }).click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Add to calendar' }).click();
+    const file = await (await download).path();
+    expect(calendarEntries(readFileSync(file, 'utf8'))).toEqual([
+      [event.name, isoDay(event.date), isoDay(event.date2 || event.date, 1)],
+    ]);
+  });
+
+  it("gives a private subscription address with the user's races, which stops working when stopped", async () => {
+    const { page } = h;
+    await enter(page, h.url);
+    await page.getByRole('button', { name: 'My Things', exact: true }).click();
+    await page.getByRole('button', { name: 'My Events', exact: true }).click();
+    await closeAllPopups(page, 300);
+    await page.getByRole('button', { name: 'Get subscription address' }).click();
+    const field = page.getByRole('textbox', { name: 'Subscription address' });
+    await field.waitFor();
+    const address = await field.inputValue();
+    expect(address.startsWith(`${h.url}/api/calendar/feed/`)).toBe(true);
+
+    const feed = await page.request.get(address);
+    expect(feed.status()).toBe(200);
+    const going = await h.services.db
+      .selectFrom('participation as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select('p.event_id')
+      .where('u.email_key', '=', DEMO_USER_EMAIL)
+      .where('p.value', 'in', ['going', 'interested'])
+      .execute();
+    expect(calendarEntries(await feed.text()).length).toBeGreaterThanOrEqual(going.length);
+
+    await page.getByRole('button', { name: 'Stop subscription' }).click();
+    expect(await closeAllPopups(page)).toContain('The subscription address no longer works.');
+    expect((await page.request.get(address)).status()).toBe(404);
   });
 });

@@ -16,7 +16,7 @@ const length = z.object({ amount: z.number().nullable().optional(), units: z.enu
 /** An event's id as it travels in requests. */
 export const eventId = z.string().min(1).max(64);
 
-const location = z.object({
+export const location = z.object({
   address: text(limits.note),
   gps: z.object({ lat: z.number(), lng: z.number() }).optional(),
   components: z

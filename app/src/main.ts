@@ -39,6 +39,7 @@ import './screen/social/participationbuddies';
 import './screen/social/profile';
 import './screen/social/teamdetails';
 import './screen/social/teamsearch';
+import './screen/filters/filter';
 
 // Within each start-up phase the start actions run in the order of these installs: the usage log
 // starts first at launch, so that it hears about everything after it.

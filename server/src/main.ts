@@ -19,6 +19,7 @@ const server = await buildServer({
   trustProxy: settings.trustProxy,
   rateLimits: settings.rateLimits,
   fcmCredentials: settings.fcmCredentials,
+  geocoderUrl: settings.geocoderUrl,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

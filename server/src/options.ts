@@ -24,6 +24,8 @@ export interface ServerOptions {
   publicUrl?: string;
   siteUrl?: string;
   mapsEmbedOrigin?: string;
+  /** Search address of a remote geocoder; without it `geo/address` answers from offline tables. */
+  geocoderUrl?: string;
   bodyLimit?: number;
   timeouts?: Partial<Timeouts>;
   rateLimits?: Partial<RateLimits>;
@@ -36,11 +38,18 @@ export interface ServerOptions {
 export type ResolvedOptions = Required<
   Omit<
     ServerOptions,
-    'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'timeouts' | 'rateLimits' | 'fcmCredentials'
+    | 'databaseUrl'
+    | 'smtpUrl'
+    | 'publicUrl'
+    | 'demoPasswords'
+    | 'timeouts'
+    | 'rateLimits'
+    | 'geocoderUrl'
+    | 'fcmCredentials'
   >
 > & { timeouts: Timeouts; rateLimits: RateLimits } & Pick<
     ServerOptions,
-    'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'fcmCredentials'
+    'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'geocoderUrl' | 'fcmCredentials'
   >;
 
 export function resolveOptions(opts: ServerOptions): ResolvedOptions {

@@ -58,6 +58,17 @@ export function createBrowserPlatform(win: Window = window): Platform {
       return describeBrowser(win.navigator.userAgent);
     },
     openExternal: open,
+    download(url, fileName) {
+      if (externalKind(url) !== 'web') {
+        console.warn('refused to download', url);
+        return;
+      }
+      const link = win.document.createElement('a');
+      link.href = url;
+      link.download = fileName;
+      link.rel = 'noopener';
+      link.click();
+    },
     composeMail(to, subject, body) {
       open(mailtoUrl(to, subject, body));
     },

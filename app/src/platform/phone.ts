@@ -114,6 +114,7 @@ export function createPhonePlatform(): Platform {
       };
     },
     openExternal: open,
+    download: (url) => open(url),
     composeMail(to, subject, body) {
       open(mailtoUrl(to, subject, body));
     },

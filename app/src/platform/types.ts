@@ -79,6 +79,11 @@ export interface Platform {
    * in the application the system assigns. Schemes that would run code in the app are refused.
    */
   openExternal(url: string): void;
+  /**
+   * Saves the file at a web address (an iCalendar file): a browser downloads it, a phone hands the
+   * address to the system browser, which offers it to the application for its type.
+   */
+  download(url: string, fileName: string): void;
   /** Opens the mail composer with the given recipient and optional subject and body. */
   composeMail(to: string, subject?: string, body?: string): void;
   /** Calls `fn` when the user presses the device's back button (the browser's back in a browser). */

@@ -22,6 +22,7 @@ export function fakePlatform(
     ready: async () => {},
     device: async () => device,
     openExternal: (url) => void opened.push(url),
+    download: (url) => void opened.push(url),
     composeMail: (to) => void opened.push(`mailto:${to}`),
     onBackButton: (fn) => void backHandlers.push(fn),
     onForwardButton: () => {},

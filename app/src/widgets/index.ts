@@ -1,5 +1,7 @@
 import './widgets.css';
 import { BuddyList } from './buddyList';
+import { CalendarSubscription } from './calendarSubscription';
+import './search.css';
 import { CheckBoxSelect } from './checkBoxSelect';
 import { DateEntry } from './dateEntry';
 import { DiscountCodeList } from './discountCodeList';
@@ -8,8 +10,11 @@ import { EditButton } from './editButton';
 import { EventList } from './eventList';
 import { Lengths } from './lengths';
 import { List } from './list';
+import { Location } from './location';
 import { PhotoUpload } from './photoUpload';
 import { PriceEntry } from './priceEntry';
+import { SearchMultiselect } from './searchMultiselect';
+import { SearchSelect } from './searchSelect';
 import { addSwipeHandler } from './swipe';
 import { TeamList } from './teamList';
 import { TextInput } from './textInput';
@@ -38,4 +43,8 @@ export const Widgets = {
   PhotoUpload,
   BuddyList,
   TeamList,
+  CalendarSubscription,
+  SearchSelect,
+  SearchMultiselect,
+  Location,
 };

@@ -5,6 +5,7 @@ import { registerCalendarFeed } from './calendarFeed';
 import { registerDiscounts } from './discounts';
 import { registerEvents } from './events';
 import { registerEventSync } from './eventsync';
+import { registerGeo } from './geo';
 import { registerNotes } from './notes';
 import { registerNotifications } from './notifications';
 import { registerParticipation } from './participation';
@@ -32,6 +33,7 @@ export const families: ((registry: CommandRegistry) => void)[] = [
   registerUpload,
   registerCalendarFeed,
   registerParticipation,
+  registerGeo,
 ];
 
 /** A registry holding the commands of every family. */

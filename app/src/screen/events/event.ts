@@ -154,6 +154,7 @@ function page(): HTMLElement {
       'External',
       true,
       $('button.event-gcal', { type: 'button' }, 'Add To Google Calendar'),
+      $('button.event-gcal.event-ics', { type: 'button' }, 'Add to calendar'),
     ),
     section(
       'discounts',
@@ -478,8 +479,19 @@ class EventView {
     act(location, null);
     act(website, null);
     act(this.part('gcal'), null);
+    const ics = this.part('ics');
+    act(ics, null);
+    // The server gives a file of the races everybody sees; a pending one has none yet.
+    ics.hidden = record?.status !== 'accepted';
     if (!record) return;
     const eventid = record.id;
+    act(ics, () => {
+      Analytics.log('ics-click', { eventid });
+      app.platform.download(
+        `${app.server}${app.endpoint}/calendar/event/${encodeURIComponent(eventid)}.ics`,
+        `${eventid}.ics`,
+      );
+    });
     act(this.part('gcal'), () => {
       Analytics.log('gcal-click', { eventid });
       app.openlinkraw(webCalendarLink(record));
