@@ -7,6 +7,7 @@ import { scheduleMail } from './0005-schedule-mail';
 import { sharedLimits } from './0006-shared-limits';
 import { calendarFeeds } from './0007-calendar-feeds';
 import { participationNotes } from './0008-participation-notes';
+import { people } from './0009-people';
 
 /**
  * Every schema migration, applied in the order of their names. A command family that needs tables
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0006-shared-limits': sharedLimits,
   '0007-calendar-feeds': calendarFeeds,
   '0008-participation-notes': participationNotes,
+  '0009-people': people,
 };
