@@ -1,5 +1,7 @@
 import { registerAnalytics } from './analytics';
 import { registerAuth } from './auth';
+import { registerBrands } from './brands';
+import { registerBrandCount } from './countbrand';
 import { registerDiscounts } from './discounts';
 import { registerEvents } from './events';
 import { registerEventSync } from './eventsync';
@@ -8,6 +10,9 @@ import { registerNotifications } from './notifications';
 import { CommandRegistry } from './registry';
 import { registerResource } from './resource';
 import { registerSchedule } from './schedule';
+import { registerSwapshop } from './swapshop';
+import { registerTrainers } from './trainers';
+import { registerTraining } from './training';
 
 /** Every command family the server answers; each module registers its own commands. */
 export const families: ((registry: CommandRegistry) => void)[] = [
@@ -20,6 +25,11 @@ export const families: ((registry: CommandRegistry) => void)[] = [
   registerResource,
   registerDiscounts,
   registerSchedule,
+  registerBrands,
+  registerBrandCount,
+  registerTraining,
+  registerSwapshop,
+  registerTrainers,
 ];
 
 /** A registry holding the commands of every family. */

@@ -1,3 +1,4 @@
+import type { BrandsTable, GymsTable, ListingDiffsTable, ListingsTable } from './schema-directory';
 import type { DiscountCodesTable } from './schema-discounts';
 import type { BuddyLinksTable, BusyDaysTable, ParticipationTable, ResourcesTable } from './schema-eventdata';
 import type { NotificationsTable } from './schema-notifications';
@@ -23,6 +24,10 @@ export interface Database {
   resources: ResourcesTable;
   discount_codes: DiscountCodesTable;
   notifications: NotificationsTable;
+  brands: BrandsTable;
+  gyms: GymsTable;
+  listings: ListingsTable;
+  listing_diffs: ListingDiffsTable;
 }
 
 /** Named sequences: user ids, event ids and the change sequence of the event store. */
