@@ -55,15 +55,13 @@ const entry = (listing: StoredListing<SwapRecord>, userId: number) => ({
 export function registerSwapshop(registry: CommandRegistry): void {
   registry.command('swapshop/createOrModifySwap', 'user', async (req, ctx) => {
     const swap = checkSwap(req.object, dayText(ctx.now()));
-    return ctx.db
-      .transaction()
-      .execute((trx) =>
-        submitListing(trx, 'swap', ctx.user, swap, {
-          stopdate: swap.stopdate,
-          now: ctx.now().getTime(),
-          missing: MISSING,
-        }),
-      );
+    return ctx.db.transaction().execute((trx) =>
+      submitListing(trx, 'swap', ctx.user, swap, {
+        stopdate: swap.stopdate,
+        now: ctx.now().getTime(),
+        missing: MISSING,
+      }),
+    );
   });
 
   registry.command('swapshop/filteredSwap', 'user', async (req, ctx) => {
