@@ -25,12 +25,14 @@ export interface ServerOptions {
   siteUrl?: string;
   mapsEmbedOrigin?: string;
   bodyLimit?: number;
+  /** A Firebase service-account file: push messages go out through FCM; without it into `<data>/pushbox/`. */
+  fcmCredentials?: string;
 }
 
 export type ResolvedOptions = Required<
-  Omit<ServerOptions, 'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords'>
+  Omit<ServerOptions, 'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'fcmCredentials'>
 > &
-  Pick<ServerOptions, 'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords'>;
+  Pick<ServerOptions, 'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'fcmCredentials'>;
 
 export function resolveOptions(opts: ServerOptions): ResolvedOptions {
   return {

@@ -27,6 +27,8 @@ export interface Settings {
   mapsEmbedOrigin: string;
   demoPasswords?: { user: string; moderator: string };
   logger: boolean;
+  /** A Firebase service-account file for push messages; without it they are written to `<data>/pushbox/`. */
+  fcmCredentials?: string;
 }
 
 export const defaults = {
@@ -66,6 +68,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     demoPasswords:
       userPassword && moderatorPassword ? { user: userPassword, moderator: moderatorPassword } : undefined,
     logger: text('KORVAN_LOG') !== 'off',
+    fcmCredentials: text('FCM_CREDENTIALS'),
   };
 }
 

@@ -7,6 +7,7 @@ import { EditButton } from './editButton';
 import { EventList } from './eventList';
 import { Lengths } from './lengths';
 import { List } from './list';
+import { PhotoUpload } from './photoUpload';
 import { PriceEntry } from './priceEntry';
 import { addSwipeHandler } from './swipe';
 import { TextInput } from './textInput';
@@ -32,4 +33,5 @@ export const Widgets = {
   TimeEntry,
   PriceEntry,
   Lengths,
+  PhotoUpload,
 };

@@ -2,6 +2,14 @@ import type { BrandsTable, GymsTable, ListingDiffsTable, ListingsTable } from '.
 import type { DiscountCodesTable } from './schema-discounts';
 import type { BuddyLinksTable, BusyDaysTable, ParticipationTable, ResourcesTable } from './schema-eventdata';
 import type { NotificationsTable } from './schema-notifications';
+import type {
+  MedalsTable,
+  PhotosTable,
+  ProfilesTable,
+  PushPrefsTable,
+  TeamMembersTable,
+  TeamsTable,
+} from './schema-people';
 
 /**
  * The tables of the server's database, as Kysely sees them. Booleans are stored as 0/1 and times as
@@ -24,6 +32,12 @@ export interface Database {
   resources: ResourcesTable;
   discount_codes: DiscountCodesTable;
   notifications: NotificationsTable;
+  profiles: ProfilesTable;
+  medals: MedalsTable;
+  teams: TeamsTable;
+  team_members: TeamMembersTable;
+  push_prefs: PushPrefsTable;
+  photos: PhotosTable;
   brands: BrandsTable;
   gyms: GymsTable;
   listings: ListingsTable;

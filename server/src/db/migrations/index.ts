@@ -4,7 +4,8 @@ import { eventData } from './0002-event-data';
 import { discounts } from './0003-discounts';
 import { notificationsTable } from './0004-notifications';
 import { scheduleMail } from './0005-schedule-mail';
-import { directory } from './0006-directory';
+import { people } from './0006-people';
+import { directory } from './0007-directory';
 
 /**
  * Every schema migration, applied in the order of their names. A command family that needs tables
@@ -16,5 +17,6 @@ export const migrations: Record<string, Migration> = {
   '0003-discounts': discounts,
   '0004-notifications': notificationsTable,
   '0005-schedule-mail': scheduleMail,
-  '0006-directory': directory,
+  '0006-people': people,
+  '0007-directory': directory,
 };
