@@ -15,6 +15,21 @@ import './screen/account/create';
 import './screen/account/forgotpassword';
 import './screen/account/login';
 import './screen/menu/menu';
+import './screen/directory/brandlist';
+import './screen/directory/branddetails';
+import './screen/directory/editbrand';
+import './screen/directory/facilities';
+import './screen/directory/edittraining';
+import './screen/directory/modtraining';
+import './screen/directory/trainers';
+import './screen/directory/edittrainer';
+import './screen/directory/modtrainers';
+import './screen/directory/swapshop';
+import './screen/directory/editswapshop';
+import './screen/directory/modswapshop';
+import './screen/directory/discountcodes';
+import './screen/directory/editdiscountcodes';
+import './screen/directory/moddiscountcodes';
 
 // Within each start-up phase the start actions run in the order of these installs: the usage log
 // starts first at launch, so that it hears about everything after it.
