@@ -3,6 +3,7 @@ import { Cache } from '../../cache';
 import { app } from '../../shell/app';
 import { registerScreen } from '../../shell/screens';
 import { DayDate } from '../../util/daydate';
+import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { EventList } from '../../widgets/eventList';
 import { part, styles } from './common';
@@ -60,7 +61,7 @@ export const branddetailsScreen = {
       $('h2.dir-subtitle', 'Upcoming events:'),
       $('div.branddetails-events'),
     ),
-  init(args: Record<string, unknown>) {
+  init(args: Record<string, unknown>, store: DisposableStore) {
     app.setHeaderVisible(true);
     brandname = String(args.brandname ?? '');
     const edit = part<HTMLButtonElement>('.branddetails-edit');
@@ -70,6 +71,10 @@ export const branddetailsScreen = {
     }
     updateBrandInfo();
     populateEvents();
+    // Events renamed or merged into this brand arrive with the next sync.
+    Cache.events.sync(() => {
+      if (!store.isDisposed) populateEvents();
+    });
   },
   updateBrandInfo,
   gotInfo,

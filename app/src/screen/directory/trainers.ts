@@ -123,6 +123,7 @@ export const trainersScreen = {
     Topbar.addIcon('weight-big');
     Topbar.addText('My Training');
     part('.trainers-tabs').append(trainingTabs(1));
+    // Set up with a shared place, the widget reports it, which searches at once.
     const location = Location.setup(
       part('.trainers-location'),
       (place: PlaceRecord | null) => {
