@@ -212,8 +212,6 @@ describe('the directory', () => {
     await page.locator('h1', { hasText: 'Edit Brand Information' }).waitFor();
     await page.locator('.editbrand-count', { hasText: 'with the brand "Outback Warrior"' }).waitFor();
     await page.locator('input[name="brandname"]').fill('Outback Warriors');
-    await page.locator('input[name="brandname"]').press('s');
-    await page.locator('input[name="brandname"]').press('Backspace');
     await page.getByLabel('Description').fill('Desert races in Australia.');
     await page.getByRole('button', { name: 'Save Changes' }).click();
     await page.locator('h1', { hasText: "Outback Warriors's Details" }).waitFor();

@@ -19,6 +19,8 @@ export const live = (store: DisposableStore) => () => !store.isDisposed;
 
 /** A row the keyboard reaches and taps with Enter or Space, as a finger taps it. */
 export function keyboardRow(row: HTMLElement): void {
+  // Rows are rebuilt in place when selected; they keep the one listener.
+  if (row.tabIndex === 0) return;
   row.tabIndex = 0;
   row.addEventListener('keydown', (event) => {
     if (event.target !== row || (event.key !== 'Enter' && event.key !== ' ')) return;

@@ -65,7 +65,8 @@ class BrandEditor {
       allownew: true,
       searchPlaceholder: 'Search for Tags',
     });
-    store.listen(this.name.input, 'keyup', () => this.nameTyped());
+    // Every edit of the name counts, typed or pasted.
+    store.listen(this.name.input, 'input', () => this.nameTyped());
     store.listen(this.save, 'click', () => this.saveChanges());
     store.listen(this.merge, 'click', () => this.confirmMerge());
     store.listen(part('.editbrand-clear'), 'click', () => this.clearInfo());
