@@ -1,6 +1,8 @@
 // The browser-test harness: one reference server (in-process, free port, fresh data folder) and one
 // Chromium per test file, a fresh browser context per test, and every page error, console error and
-// blocked outside request collected: a test with any of them fails, unless it allowed them.
+// blocked outside request collected: a test with any of them fails, unless it allowed them. Every
+// state a journey shows is checked with axe-core in a dark and a light scheme (./accessibility): a
+// serious or critical violation fails the test too.
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -8,6 +10,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer } from '../server/src/app';
 import type { Services } from '../server/src/commands/registry';
+import { AccessibilityWatch, describeFindings } from './accessibility';
 
 /** The demo accounts' passwords in every harness server. */
 export const demoPasswords = { user: 'demo-user-password', moderator: 'demo-moderator-password' };
@@ -81,6 +84,9 @@ export function useHarness() {
   let page: Page | undefined;
   let problems: Problems = { pageErrors: [], consoleErrors: [], outsideRequests: [] };
   let allowed: RegExp[] = [];
+  let watch: AccessibilityWatch | undefined;
+  // States checked by an earlier test of this file are not checked again.
+  const checkedStates = new Set<string>();
 
   beforeAll(async () => {
     const executablePath = chromiumPath();
@@ -100,6 +106,8 @@ export function useHarness() {
     allowed = [];
     const found = problems;
     context = await browser.newContext();
+    watch = new AccessibilityWatch(browser, local, checkedStates);
+    await watch.attach(context);
     await context.route(
       (url) => url.host !== local,
       (route) => {
@@ -118,6 +126,8 @@ export function useHarness() {
   });
 
   afterEach(async () => {
+    const findings = (await watch?.finish(page)) ?? [];
+    watch = undefined;
     await context?.close();
     context = undefined;
     page = undefined;
@@ -126,6 +136,7 @@ export function useHarness() {
       .flat()
       .filter((text) => !allowed.some((pattern) => pattern.test(text)));
     if (unexpected.length) throw new Error(`The page reported problems:\n${unexpected.join('\n')}`);
+    if (findings.length) throw new Error(`Accessibility violations:\n${describeFindings(findings)}`);
   });
 
   return {

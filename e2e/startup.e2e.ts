@@ -30,6 +30,7 @@ describe('start-up in the browser', () => {
     await page.evaluate(() => {
       const picture = document.createElement('img');
       picture.src = 'https://tracker.invalid/pixel.png';
+      picture.alt = '';
       document.body.append(picture);
       setTimeout(() => {
         throw new Error('planted fault');

@@ -4,7 +4,7 @@ import { type ColorScheme, SHARED_ROLES } from './roles';
 export const classic: ColorScheme = {
   'fg-a': '#ffffff',
   'fg-b': '#d3dae6',
-  'fg-c': '#9aa6b8',
+  'fg-c': '#c0c8d3',
   'bg-a': '#14213d',
   'bg-b': '#1f2d4d',
   'bg-c': '#3a4150',

@@ -4,7 +4,7 @@ import { type ColorScheme, SHARED_ROLES } from './roles';
 export const light: ColorScheme = {
   'fg-a': '#26292d',
   'fg-b': '#4a4f55',
-  'fg-c': '#70767d',
+  'fg-c': '#64696f',
   'bg-a': '#e9ebee',
   'bg-b': '#f3f4f6',
   'bg-c': '#fafbfc',
@@ -12,7 +12,7 @@ export const light: ColorScheme = {
   'bg2-a': '#a9cdf2',
   'bg2-b': '#bfdaf6',
   'bg2-c': '#d5e7fa',
-  accent: '#e67a12',
+  accent: '#a1550d',
   accent2: '#2e8b3a',
   ...SHARED_ROLES,
 };

@@ -4,7 +4,7 @@ import { type ColorScheme, SHARED_ROLES } from './roles';
 export const royal: ColorScheme = {
   'fg-a': '#ffffff',
   'fg-b': '#dcd3ec',
-  'fg-c': '#a89bc2',
+  'fg-c': '#ab9ec4',
   'bg-a': '#1e0f3a',
   'bg-b': '#2a1650',
   'bg-c': '#361e63',

@@ -12,7 +12,7 @@ export const wine: ColorScheme = {
   'bg2-a': '#5c0f1a',
   'bg2-b': '#8a1626',
   'bg2-c': '#b81d33',
-  accent: '#e0224e',
+  accent: '#e64a6e',
   accent2: '#43a047',
   ...SHARED_ROLES,
 };

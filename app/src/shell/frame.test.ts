@@ -24,4 +24,20 @@ describe('Frame', () => {
       'footer-spacer',
     ]);
   });
+
+  it('gives the focus to the screen area when the new page removed what had it, and leaves it elsewhere', () => {
+    const root = document.body.appendChild(document.createElement('div'));
+    const frame = new Frame(root);
+    const page = document.createElement('section');
+    const field = page.appendChild(document.createElement('input'));
+    frame.showPage(page);
+    field.focus();
+    frame.showPage(document.createElement('section'));
+    expect(document.activeElement).toBe(frame.screenArea);
+    const back = frame.navButtons.querySelector('button')!;
+    back.disabled = false;
+    back.focus();
+    frame.showPage(document.createElement('section'));
+    expect(document.activeElement).toBe(back);
+  });
 });

@@ -20,7 +20,8 @@ export class Frame implements NavigatorView {
     icon('logo', { className: 'logo-mark' }),
   );
   readonly header = $('header.app-header', this.logo, this.topbar);
-  readonly screenArea = $('main.app-screen');
+  /** Focusable from code only: it takes the focus when a screen change removes what had it. */
+  readonly screenArea = $('main.app-screen', { tabindex: '-1' });
   readonly navButtons = $('nav.navbuttons', { 'aria-label': 'Navigation' });
   readonly conbar = $('div.conbar', { role: 'presentation' });
   readonly footer = $('footer.app-footer', this.navButtons, this.conbar);
@@ -41,6 +42,9 @@ export class Frame implements NavigatorView {
     const spacer = $('div.footer-spacer');
     spacer.style.height = `${this.footer.hidden ? 0 : this.footer.offsetHeight}px`;
     this.screenArea.replaceChildren(page, spacer);
+    // Keyboard and screen-reader users go on from the new page, not from the top of the document.
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) this.screenArea.focus({ preventScroll: true });
   }
 
   scrollToTop(): void {

@@ -117,6 +117,70 @@ describe('Popup.show', () => {
     expect(document.activeElement).toBe(before);
   });
 
+  it('is a modal dialog named by its text or its label, with the page behind it inert until the last closes', () => {
+    const page = document.body.appendChild(document.createElement('main'));
+    popups.show('Saved.');
+    popups.show('Two choices', { label: 'Question', choices: [{ text: 'Yes' }, { text: 'No' }] });
+    const first = document.querySelector<HTMLElement>('.popup')!;
+    expect(first.getAttribute('role')).toBe('dialog');
+    expect(first.getAttribute('aria-modal')).toBe('true');
+    expect(document.getElementById(first.getAttribute('aria-labelledby')!)?.textContent).toBe('Saved.');
+    expect(page.inert).toBe(true);
+    closeTop();
+    const second = document.querySelector<HTMLElement>('.popup:not(.popup-leaving)')!;
+    expect([second.getAttribute('role'), second.getAttribute('aria-label')]).toEqual([
+      'alertdialog',
+      'Question',
+    ]);
+    expect([page.inert, first.inert]).toEqual([true, true]);
+    second.querySelector<HTMLElement>('.popup-choice')!.click();
+    expect(page.inert).toBe(false);
+  });
+
+  it('closes the popup on top with Escape as its X does, running no choice', () => {
+    const before = document.body.appendChild(document.createElement('button'));
+    before.focus();
+    const remove = vi.fn();
+    const dismissed = vi.fn();
+    popups.show('Remove it?', { choices: [{ text: 'Remove', func: remove }, { text: 'Cancel' }], dismissed });
+    popups.show('next');
+    const pressEscape = () =>
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    pressEscape();
+    expect([remove.mock.calls.length, dismissed.mock.calls.length]).toEqual([0, 1]);
+    expect(onScreen()).toEqual(['next']);
+    pressEscape();
+    expect(onScreen()).toEqual([]);
+    expect(document.activeElement).toBe(before);
+  });
+
+  it('keeps Tab among its own controls, both ways round', () => {
+    document.body.appendChild(document.createElement('button'));
+    popups.show('Pick', { choices: [{ text: 'A' }, { text: 'B' }, { text: 'C' }] });
+    const [a, , c] = document.querySelectorAll<HTMLElement>('.popup-choice');
+    const tab = (shiftKey: boolean) => {
+      const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+      document.activeElement?.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(document.activeElement).toBe(a);
+    expect(tab(true)).toBe(true);
+    expect(document.activeElement).toBe(c);
+    expect(tab(false)).toBe(true);
+    expect(document.activeElement).toBe(a);
+  });
+
+  it('gives the focus to the main area when what had it is gone', () => {
+    const main = document.body.appendChild(document.createElement('main'));
+    main.tabIndex = -1;
+    const button = main.appendChild(document.createElement('button'));
+    button.focus();
+    popups.show('hint');
+    button.remove();
+    closeTop();
+    expect(document.activeElement).toBe(main);
+  });
+
   it('gives a closer that closes only its own popup', () => {
     const close = popups.show('one')!;
     popups.show('two');

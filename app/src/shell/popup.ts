@@ -16,6 +16,8 @@ export interface PopupOptions {
   shown?: () => void;
   /** Called when the popup closes. */
   dismissed?: () => void;
+  /** The popup's name for screen readers; without it the popup is named by its text. */
+  label?: string;
 }
 
 /** Closes the popup it belongs to; does nothing once that popup has closed. */
@@ -33,6 +35,9 @@ interface Pending {
 }
 
 const MAX_WAITING = 10;
+const FOCUSABLE =
+  'button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), a[href], [tabindex]:not([tabindex="-1"])';
+let labelCount = 0;
 const HINTS_KEY = 'hintedlist';
 /** How long a closing popup takes to slide out; the styles use the same duration. */
 export const POPUP_LEAVE_MS = 300;
@@ -40,6 +45,10 @@ export const POPUP_LEAVE_MS = 300;
 /**
  * All messages, confirmations and hints: one popup on screen at a time over a shade, at most ten
  * waiting. Popups outlive screens. Hints show once per device: their ids are kept under "hintedlist".
+ *
+ * Each popup is a modal dialog: named by its label or its text, the rest of the page inert while it
+ * is up, Tab kept among its controls, Escape closing it as its X does (no choice runs). When the last
+ * one closes, the focus goes back where it was, or to the page's main area when that is gone.
  */
 export class Popups {
   private active: (Pending & { close: PopupCloser }) | null = null;
@@ -47,6 +56,9 @@ export class Popups {
   private seen: Set<string> | null = null;
   private hintCloser: PopupCloser | null = null;
   private returnFocus: HTMLElement | null = null;
+  /** What the popups made inert behind them, to be given back when the last one closes. */
+  private inerted = new Set<HTMLElement>();
+  private keysHooked = false;
   private store: KeyValueStore | null = null;
   private root: () => HTMLElement = () => document.body;
 
@@ -126,18 +138,22 @@ export class Popups {
     const { content, options } = pending;
     // Keyboard users get back to where they were before the popups once the last one has gone.
     const focused = document.activeElement;
-    if (focused instanceof HTMLElement && !focused.closest('.popup')) this.returnFocus = focused;
+    if (focused instanceof HTMLElement && focused !== document.body && !focused.closest('.popup')) {
+      this.returnFocus = focused;
+    }
     let closed = false;
     const close: PopupCloser = () => {
       if (closed) return;
       closed = true;
       this.closeActive(shade, box, options);
       if (this.active) return;
-      if (this.returnFocus?.isConnected) this.returnFocus.focus({ preventScroll: true });
+      this.releaseBackground();
+      const target = this.returnFocus?.isConnected ? this.returnFocus : this.root().querySelector('main');
+      target?.focus({ preventScroll: true });
       this.returnFocus = null;
     };
 
-    const body = $('div.popup-body', content);
+    const body = $('div.popup-body', { id: `popup-text-${++labelCount}` }, content);
     if (typeof content === 'string') body.classList.add('popup-text');
     const choices = options.choices?.length ? options.choices : null;
     const controls = choices
@@ -165,13 +181,65 @@ export class Popups {
       ? null
       : $('button.popup-close', { type: 'button', 'aria-label': 'Close', onclick: close }, '\u2715');
     const shade = $('div.popup-shade');
-    const box = $('div.popup', { role: 'alertdialog', 'aria-modal': 'true' }, closeButton, body, controls);
+    const naming = options.label ? { 'aria-label': options.label } : { 'aria-labelledby': body.id };
+    const box = $(
+      'div.popup',
+      { role: choices ? 'alertdialog' : 'dialog', 'aria-modal': 'true', tabindex: '-1', ...naming },
+      closeButton,
+      body,
+      controls,
+    );
 
     this.active = { ...pending, close };
     this.root().append(shade, box);
-    (closeButton ?? controls?.querySelector('button'))?.focus({ preventScroll: true });
+    this.holdBackground(box);
+    this.hookKeys();
+    (box.querySelector<HTMLElement>(FOCUSABLE) ?? box).focus({ preventScroll: true });
     run(options.shown);
     return close;
+  }
+
+  /** Everything behind the popup on top is inert: neither Tab nor a screen reader reaches it. */
+  private holdBackground(top: HTMLElement): void {
+    for (const child of this.root().children) {
+      if (!(child instanceof HTMLElement) || child === top || child.inert) continue;
+      child.inert = true;
+      this.inerted.add(child);
+    }
+  }
+
+  private releaseBackground(): void {
+    for (const element of this.inerted) element.inert = false;
+    this.inerted.clear();
+  }
+
+  /** Escape closes the popup on top; Tab and Shift+Tab go round its controls. */
+  private hookKeys(): void {
+    if (this.keysHooked) return;
+    this.keysHooked = true;
+    document.addEventListener('keydown', (event) => {
+      const active = this.active;
+      if (!active || event.defaultPrevented) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        active.close();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const box = this.root().querySelector<HTMLElement>('.popup:not(.popup-leaving)');
+      const stops = box ? [...box.querySelectorAll<HTMLElement>(FOCUSABLE)] : [];
+      if (!box || stops.length === 0) return;
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      const inside = box.contains(document.activeElement);
+      if (event.shiftKey && (!inside || document.activeElement === first || document.activeElement === box)) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && (!inside || document.activeElement === last)) {
+        event.preventDefault();
+        first.focus();
+      }
+    });
   }
 
   private closeActive(shade: HTMLElement, box: HTMLElement, options: PopupOptions): void {
@@ -182,6 +250,7 @@ export class Popups {
     const next = this.waiting.shift();
     if (next) this.display(next);
     shade.remove();
+    box.inert = true;
     box.classList.add('popup-leaving');
     setTimeout(() => box.remove(), POPUP_LEAVE_MS);
   }

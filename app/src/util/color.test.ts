@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseColor, readableTextOn } from './color';
+import { contrastRatio, parseColor, readableTextOn } from './color';
 
 describe('colours', () => {
   it.each([
@@ -21,5 +21,19 @@ describe('colours', () => {
     ['teal', null],
   ])('puts readable text on %s', (background, text) => {
     expect(readableTextOn(background)).toBe(text);
+  });
+
+  it.each([
+    ['#000000', '#ffffff', 21],
+    ['#ffffff', '#000000', 21],
+    ['#767676', '#ffffff', 4.54],
+    ['#777777', '#ffffff', 4.48],
+    ['#abcdef', '#abcdef', 1],
+  ])('gives %s on %s the contrast %d', (first, second, ratio) => {
+    expect(contrastRatio(first, second)).toBeCloseTo(ratio, 2);
+  });
+
+  it('gives no contrast for a colour it cannot read', () => {
+    expect(contrastRatio('#ffffff', 'transparent')).toBeNull();
   });
 });

@@ -135,4 +135,25 @@ describe('EventList', () => {
     tap(rows(container)[2]);
     expect(app.changeScreen).toHaveBeenLastCalledWith('editevent', { eventdata: events[2] });
   });
+
+  it('lets the keyboard reach a row and use it as a tap: Enter selects, Enter again opens', () => {
+    const events = many(2);
+    EventList.setup(events, container);
+    tap(document.body);
+    const row = rows(container)[0];
+    expect([row.getAttribute('role'), row.tabIndex, row.getAttribute('aria-expanded')]).toEqual([
+      'button',
+      0,
+      'false',
+    ]);
+    const press = (key: string) =>
+      row.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect(press('Enter')).toBe(false);
+    expect([row.classList.contains('clicked'), row.getAttribute('aria-expanded')]).toEqual([true, 'true']);
+    expect(app.changeScreen).not.toHaveBeenCalled();
+    press(' ');
+    expect(app.changeScreen).toHaveBeenCalledWith('event', { eventlist: events, i: 0 });
+    tap(rows(container)[1]);
+    expect(row.getAttribute('aria-expanded')).toBe('false');
+  });
 });

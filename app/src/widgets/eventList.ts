@@ -7,6 +7,7 @@ import { $ } from '../util/dom';
 import { capitalizedCommaSeparatedList, commaSeparatedList } from '../util/text';
 import './lists.css';
 import { addPages, DEFAULT_LIMIT, emptyMessage, LIST_HINT_ID } from './paging';
+import { selectableRow } from './selectableRow';
 import { addIcons } from './statusIcons';
 
 export const DISCOUNT_ICON = 'img/statusicons/discount.png';
@@ -62,6 +63,10 @@ function eventRow(event: EventRecord, hidedate: boolean): { row: HTMLElement; di
   );
   if (event.cancelled) row.classList.add('eventlist-cancelled');
   row.dataset.eventid = event.id;
+  selectableRow(row);
+  // A selected row shows its details.
+  row.setAttribute('aria-expanded', 'false');
+  row.addEventListener('unclick', () => row.setAttribute('aria-expanded', 'false'));
   addIcons(icons, event, row);
   icons.append(discount);
   return { row, discount };
@@ -103,7 +108,10 @@ function setup(events: readonly EventRecord[], container: HTMLElement, options: 
       const { row, discount } = eventRow(event, hidedate);
       row.addEventListener('click', () => {
         // The navigator marks the row after this handler: a row already marked is the second tap.
-        if (!row.classList.contains('clicked')) return;
+        if (!row.classList.contains('clicked')) {
+          row.setAttribute('aria-expanded', 'true');
+          return;
+        }
         if (editDirectly) app.changeScreen('editevent', { eventdata: event });
         else app.changeScreen('event', { eventlist: events, i });
       });

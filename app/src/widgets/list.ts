@@ -2,6 +2,7 @@ import { Popup } from '../shell/popup';
 import { $ } from '../util/dom';
 import './lists.css';
 import { addPages, DEFAULT_LIMIT, emptyMessage, LIST_HINT_ID } from './paging';
+import { selectableRow } from './selectableRow';
 
 /** Fills a row for an item; with `rebuildSelected` it is told whether the row is the selected one. */
 export type RowBuilder<T> = (item: T, row: HTMLElement, selected?: boolean) => void;
@@ -45,7 +46,7 @@ function setup<T>(build: RowBuilder<T>, container: HTMLElement, options: ListOpt
   };
 
   const makeRow = (item: T): HTMLElement => {
-    const row = $('div.list-row.clickable');
+    const row = selectableRow($('div.list-row.clickable'));
     fill(item, row, false);
     row.addEventListener('click', () => {
       const second = row.classList.contains('clicked');

@@ -59,6 +59,7 @@ function open(
     field,
   );
   Popup.show(content, {
+    label: 'Personal Event',
     choices: [
       { text: exists ? 'Remove' : 'Cancel', func: () => save(date, null) },
       { text: 'Save', func: () => save(date, field.value) },

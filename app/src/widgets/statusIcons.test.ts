@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventRecord } from '../../../protocol/fixtures';
 import { filterChain } from '../filter';
 import { DayDate } from '../util/daydate';
-import { addIcons, iconsFor, type StatusMarks } from './statusIcons';
+import { addIcons, iconsFor, type StatusMarks, showBusy } from './statusIcons';
 import { type ListWorld, listWorld, settle } from './testing';
 
 const kinds = (container: Element) =>
@@ -46,6 +46,20 @@ describe('addIcons', () => {
     expect(kinds(container)).toEqual(['events', 'buddies']);
     await settle();
     expect(kinds(container)).toEqual(['busy', 'buddies']);
+  });
+
+  it('says in words what each icon shows, the busy icon included', async () => {
+    vi.mocked(filterChain.getDayEvents).mockReturnValue([eventRecord('1', '2026/05/02')]);
+    world.mine = { 1: 'going' };
+    world.buddies = { 1: { 8: 'going' } };
+    world.busy = { '2026/05/02': 'wedding' };
+    addIcons(container, new DayDate(2026, 5, 2));
+    const alts = () => [...container.querySelectorAll('img')].map((img) => img.alt);
+    expect(alts()).toEqual(['Registered', 'Buddies taking part']);
+    await settle();
+    expect(alts()).toEqual(['Personal event', 'Buddies taking part']);
+    showBusy(container, false);
+    expect(alts()).toEqual(['Registered', 'Buddies taking part']);
   });
 
   it('keeps the interested mark of a row on a busy day and borders the row', async () => {

@@ -14,6 +14,15 @@ export const STATUS_ICONS = {
 
 export type StatusIcon = keyof typeof STATUS_ICONS;
 
+/** What each icon says, for screen readers (a day cell or a row is read with its icons). */
+export const STATUS_TEXTS: Record<StatusIcon, string> = {
+  going: 'Registered',
+  interested: 'Interested',
+  events: 'Events',
+  buddies: 'Buddies taking part',
+  busy: 'Personal event',
+};
+
 /** The stars a busy day turns into the busy icon; the other marks stay. */
 const STAR_CLASS = 'status-star';
 const STARS: ReadonlySet<StatusIcon> = new Set(['going', 'events']);
@@ -44,8 +53,10 @@ export function buddiesTakePart(values: Readonly<Record<string, ParticipationVal
 /** Turns the stars among the icons into the busy icon, or back into the stars they were. */
 export function showBusy(container: Element, busy: boolean): void {
   for (const star of container.querySelectorAll<HTMLImageElement>(`img.${STAR_CLASS}`)) {
-    const own = star.dataset.star;
-    if (own) star.src = busy ? STATUS_ICONS.busy : own;
+    const own = star.dataset.status as StatusIcon | undefined;
+    if (!own || !star.dataset.star) continue;
+    star.src = busy ? STATUS_ICONS.busy : star.dataset.star;
+    star.alt = STATUS_TEXTS[busy ? 'busy' : own];
   }
 }
 
@@ -100,7 +111,11 @@ export function addIconsFor(
 
   for (const kind of iconsFor(marks)) {
     const star = STARS.has(kind);
-    const img = $('img.status-icon', { src: STATUS_ICONS[kind], alt: '', 'data-status': kind });
+    const img = $('img.status-icon', {
+      src: STATUS_ICONS[kind],
+      alt: STATUS_TEXTS[kind],
+      'data-status': kind,
+    });
     if (star) {
       img.classList.add(STAR_CLASS);
       img.dataset.star = STATUS_ICONS[kind];

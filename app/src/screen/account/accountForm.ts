@@ -126,7 +126,7 @@ export const accountStyles = `
   border: 2px solid var(--accent);
   border-radius: 10px;
   background: var(--accent);
-  color: var(--bg-d);
+  color: var(--bg-a);
   font-weight: 600;
 }
 .account-button.secondary {

@@ -15,9 +15,11 @@ import { LIST_HINT_ID } from '../../widgets/paging';
 import { PersonalEventPopup } from '../../widgets/personalEventPopup';
 import { addIcons, buddiesTakePart, showBusy } from '../../widgets/statusIcons';
 import styles from './calendar.css?raw';
+import { dayForKey } from './gridKeys';
 
-/** Weekday letters from Sunday on. */
+/** Weekday letters from Sunday on, and the names a screen reader says for them. */
 const WEEKDAYS = ['S', 'M', 'T', 'W', 'TH', 'F', 'S'];
+const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 const plural = (n: number, one: string, many: string) => `${n}${n === 1 ? one : many}`;
 
@@ -87,9 +89,17 @@ class CalendarView {
     this.part('count').textContent = filterChain.getVerboseEventCount();
     this.part('title').textContent = `${MONTHNAME[this.month]} ${this.year}`;
     const grid = this.part('grid');
-    const header = $('div.calendar-week.calendar-weekdays');
-    for (let i = 0; i < 7; i++)
-      header.append($('div.calendar-weekday', WEEKDAYS[(i + (this.mondayStart ? 1 : 0)) % 7]));
+    const header = $('div.calendar-week.calendar-weekdays', { role: 'row' });
+    for (let i = 0; i < 7; i++) {
+      const weekday = (i + (this.mondayStart ? 1 : 0)) % 7;
+      header.append(
+        $(
+          'div.calendar-weekday',
+          { role: 'columnheader', 'aria-label': WEEKDAY_NAMES[weekday] },
+          WEEKDAYS[weekday],
+        ),
+      );
+    }
     reset(grid, header);
 
     this.cells = new Map();
@@ -98,15 +108,20 @@ class CalendarView {
     // One memo for the whole grid: a multi-day event marks only its first day in this month.
     const memo = new Set<string>();
     for (const week of monthRows(this.year, this.month, this.mondayStart)) {
-      const row = $('div.calendar-week');
+      const row = $('div.calendar-week', { role: 'row' });
       grid.append(row);
       for (const day of week) {
         if (day === null) {
-          row.append($('div.calendar-cell.calendar-empty'));
+          row.append($('div.calendar-cell.calendar-empty', { role: 'gridcell' }));
           continue;
         }
-        const icons = $('div.calendar-icons');
-        const cell = $('button.calendar-cell', { type: 'button' }, $('span.calendar-daynum', day), icons);
+        const icons = $('span.calendar-icons');
+        const cell = $(
+          'button.calendar-cell',
+          { type: 'button', role: 'gridcell', tabindex: '-1', 'aria-selected': 'false' },
+          $('span.calendar-daynum', day),
+          icons,
+        );
         row.append(cell);
         this.cells.set(day, cell);
         addIcons(icons, new DayDate(this.year, this.month, day), undefined, memo);
@@ -114,10 +129,12 @@ class CalendarView {
         if (selected?.equal(this.year, this.month, day)) this.daySelect(day);
         if (today.equal(this.year, this.month, day)) {
           cell.classList.add('calendar-today');
+          cell.setAttribute('aria-current', 'date');
           if (!Shared.selectedDate) this.daySelect(day);
         }
       }
     }
+    this.placeTabStop();
 
     const cells = this.cells;
     const prefix = monthPrefix(this.year, this.month);
@@ -131,9 +148,12 @@ class CalendarView {
   daySelect(day: number, tap = false): void {
     const date = new DayDate(this.year, this.month, day);
     const again = Shared.selectedDate?.equal(date) === true;
-    for (const cell of this.cells.values()) cell.classList.remove('calendar-selected');
-    this.cells.get(day)?.classList.add('calendar-selected');
+    for (const [number, cell] of this.cells) {
+      cell.classList.toggle('calendar-selected', number === day);
+      cell.setAttribute('aria-selected', String(number === day));
+    }
     Shared.selectedDate = date;
+    this.placeTabStop();
     this.refreshPersonal(date);
 
     const events = filterChain.getDayEvents(this.year, this.month, day);
@@ -178,6 +198,27 @@ class CalendarView {
 
   dayClick(day: number): void {
     this.daySelect(day, true);
+  }
+
+  /** The grid is one Tab stop: the selected day when the grid shows it, else today, else the 1st. */
+  private placeTabStop(): void {
+    const selected = Shared.selectedDate;
+    const today = DayDate.today();
+    const shown = (day: DayDate | null) => day?.year === this.year && day.month === this.month;
+    const stop = shown(selected) ? selected?.day : shown(today) ? today.day : 1;
+    for (const [number, cell] of this.cells) cell.tabIndex = number === stop ? 0 : -1;
+  }
+
+  /** A key on the grid: the arrows, Home, End, PageUp and PageDown move the selection and the focus. */
+  onGridKey(event: KeyboardEvent): void {
+    const from = Shared.selectedDate;
+    if (!from || event.altKey || event.ctrlKey || event.metaKey) return;
+    const to = dayForKey(from, event.key, this.mondayStart);
+    if (!to) return;
+    event.preventDefault();
+    if (to.year === this.year && to.month === this.month) this.daySelect(to.day);
+    else this.setToday(to);
+    this.cells.get(to.day)?.focus();
   }
 
   goMonthDelta(months: number): void {
@@ -282,7 +323,7 @@ function page(): HTMLElement {
         { type: 'button', 'aria-label': 'Previous month' },
         arrow(true),
       ),
-      $('h2.calendar-title'),
+      $('h1.calendar-title', { id: 'calendar-title' }),
       $(
         'div.calendar-headend',
         $('button.calendar-today-button', { type: 'button' }, 'Today'),
@@ -293,7 +334,7 @@ function page(): HTMLElement {
         ),
       ),
     ),
-    $('div.calendar-grid'),
+    $('div.calendar-grid', { role: 'grid', 'aria-labelledby': 'calendar-title' }),
     $(
       'div.calendar-panel',
       $(
@@ -356,7 +397,10 @@ function init(_args: Record<string, unknown>, store: DisposableStore): void {
   const box = root.querySelector<HTMLElement>('.calendar-personalbox');
   if (box) store.listen(box, 'click', () => box.classList.contains('clicked') && current.openPersonal());
   const grid = root.querySelector<HTMLElement>('.calendar-grid');
-  if (grid) Widgets.addSwipeHandler(grid, (direction) => current.goMonthDelta(direction === 1 ? -1 : 1));
+  if (grid) {
+    Widgets.addSwipeHandler(grid, (direction) => current.goMonthDelta(direction === 1 ? -1 : 1));
+    store.listen(grid, 'keydown', (event) => current.onGridKey(event as KeyboardEvent));
+  }
 
   current.setToday(Shared.selectedDate ?? undefined);
 
