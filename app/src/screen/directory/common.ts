@@ -17,18 +17,6 @@ export function part<T extends HTMLElement = HTMLElement>(selector: string): T {
 /** Whether a reply still has its screen to draw on. */
 export const live = (store: DisposableStore) => () => !store.isDisposed;
 
-/** A row the keyboard reaches and taps with Enter or Space, as a finger taps it. */
-export function keyboardRow(row: HTMLElement): void {
-  // Rows are rebuilt in place when selected; they keep the one listener.
-  if (row.tabIndex === 0) return;
-  row.tabIndex = 0;
-  row.addEventListener('keydown', (event) => {
-    if (event.target !== row || (event.key !== 'Enter' && event.key !== ' ')) return;
-    event.preventDefault();
-    row.click();
-  });
-}
-
 /** Two or more tab buttons; the selected one is pressed. A tap runs `choose` with its index. */
 export function tabs(
   labels: readonly string[],

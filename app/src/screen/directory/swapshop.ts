@@ -8,7 +8,7 @@ import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { List } from '../../widgets/list';
 import { TextInput } from '../../widgets/textInput';
-import { keyboardRow, part, styles } from './common';
+import { part, styles } from './common';
 
 /** A listing as the lists carry it: the record and whether it is the user's own. */
 export interface SwapEntry {
@@ -30,7 +30,6 @@ export function swapLines(swap: Partial<SwapRecord>, selected: boolean): string[
 
 /** A listing's row; the user's own has its border in the second accent colour. */
 export function buildSwapItem(entry: SwapEntry, row: HTMLElement, selected = false): void {
-  keyboardRow(row);
   row.classList.toggle('dir-row-own', entry.yours === true);
   const [description, ...rest] = swapLines(entry.object, selected);
   row.append($('div.dir-row-name', description), ...rest.map((line) => $('div.dir-row-line', line)));

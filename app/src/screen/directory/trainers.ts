@@ -12,7 +12,7 @@ import { getDomainNameFromUrl } from '../../util/text';
 import { List } from '../../widgets/list';
 import { Location } from '../../widgets/location';
 import { TextInput } from '../../widgets/textInput';
-import { bulletList, keyboardRow, part, searchPrompt, styles, trainingSearch, trainingTabs } from './common';
+import { bulletList, part, searchPrompt, styles, trainingSearch, trainingTabs } from './common';
 
 /** A listing while the search list shows it: the record with the server's match of it. */
 export type ScoredTrainer = TrainerRecord & { score?: { distance?: number; words?: number } };
@@ -37,9 +37,13 @@ export function withoutScore(trainer: ScoredTrainer): TrainerRecord {
 /** A photo's address on the server. */
 export const photoAddress = (path: string) => `${app.server}/user-upload/${path}`;
 
+/** The web-site button shown under each selected row. */
+const siteButtons = new WeakMap<HTMLElement, HTMLElement>();
+
 /** A listing's row: name, photo and distance; selected, the address, web site, photo and details. */
 export function buildTrainerItem(trainer: ScoredTrainer, row: HTMLElement, selected = false): void {
-  keyboardRow(row);
+  siteButtons.get(row)?.remove();
+  siteButtons.delete(row);
   if (!selected) {
     const distance = trainer.score?.distance;
     append(
@@ -50,16 +54,10 @@ export function buildTrainerItem(trainer: ScoredTrainer, row: HTMLElement, selec
     );
     return;
   }
-  const site = $('button.dir-button', { type: 'button' }, getDomainNameFromUrl(trainer.website));
-  site.addEventListener('click', (event) => {
-    event.stopPropagation();
-    app.openlink(trainer.website);
-  });
   append(
     row,
     $('h3.dir-subtitle', trainer.name),
     trainer.location?.address ? $('div.dir-row-line', trainer.location.address) : null,
-    $('div.dir-row-actions', site),
     trainer.photo
       ? $('img.dir-row-photo-full', { src: photoAddress(trainer.photo), alt: `Photo of ${trainer.name}` })
       : null,
@@ -68,6 +66,17 @@ export function buildTrainerItem(trainer: ScoredTrainer, row: HTMLElement, selec
     $('div.dir-label', 'Specialties'),
     bulletList(trainer.specialties),
   );
+  // A row is one control: the web-site button stands right under it while it is selected.
+  const site = $('button.dir-button.dir-row-site', { type: 'button' }, getDomainNameFromUrl(trainer.website));
+  site.addEventListener('click', (event) => {
+    // The selection stays as it is.
+    event.stopPropagation();
+    app.openlink(trainer.website);
+  });
+  siteButtons.set(row, site);
+  requestAnimationFrame(() => {
+    if (siteButtons.get(row) === site && row.isConnected) row.after(site);
+  });
   requestAnimationFrame(() => scrollToTopEdge(row));
 }
 
