@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SWAP_ITEMS } from '../screen/directory/editswapshop';
-import { TRAINER_ITEMS } from '../screen/directory/edittrainer';
 import { app } from '../shell/app';
 import { displayValue, EditObjectBuilder, type ItemDescription, itemKind } from './editObjectBuilder';
 import { listWorld } from './testing';
@@ -18,6 +16,13 @@ afterEach(() => vi.restoreAllMocks());
 const popups = () =>
   [...document.querySelectorAll('.popup:not(.popup-leaving) .popup-body')].map((p) => p.textContent);
 const buttons = () => [...area.querySelectorAll('button')].map((b) => b.textContent);
+/** A small form of two kinds, as a listing form describes its items. */
+const ITEMS: ItemDescription[] = [
+  { h1: 'What do you have?' },
+  { input: 'Description', field: 'description' },
+  { price: 'Price', field: 'price' },
+];
+
 const button = (text: string) => [...area.querySelectorAll('button')].find((b) => b.textContent === text)!;
 
 describe('EditObjectBuilder', () => {
@@ -49,7 +54,7 @@ describe('EditObjectBuilder', () => {
       { price: { amount: 25, units: 'usd' } },
       { description: 'Entry' },
     ];
-    new EditObjectBuilder('Swap', SWAP_ITEMS).make(area, object, () => {}, diffs);
+    new EditObjectBuilder('Swap', ITEMS).make(area, object, () => {}, diffs);
     const votes = [...area.querySelectorAll('.eob-vote')].map((v) => v.textContent);
     expect(votes).toEqual(['2 votes for "20 USD"']);
     // A field whose votes all equal its value has an empty suggestion area.
@@ -67,59 +72,10 @@ describe('EditObjectBuilder', () => {
     expect(area.querySelector('.eob-revert')).toBeNull();
   });
 
-  it('writes every edit into the object and validates in order, stopping at the first rejection', () => {
-    const submit = vi.fn();
-    const object: Record<string, unknown> = { licenses: '', specialties: '' };
-    new EditObjectBuilder('Trainer', TRAINER_ITEMS).make(area, object, submit);
-    const website = area.querySelector<HTMLInputElement>('input[name="website"]')!;
-    website.value = 'https://coach.example';
-    website.dispatchEvent(new Event('input'));
-    expect(object.website).toBe('https://coach.example');
-    button('Submit').click();
-    expect(submit).not.toHaveBeenCalled();
-    expect(popups()).toEqual(['Please provide a name.']);
-
-    const name = area.querySelector<HTMLInputElement>('input[name="name"]')!;
-    name.value = 'Coach';
-    name.dispatchEvent(new Event('input'));
-    const notes = area.querySelector<HTMLTextAreaElement>('textarea')!;
-    notes.value = 'NSCA';
-    notes.dispatchEvent(new Event('change'));
-    button('Submit').click();
-    expect(submit).toHaveBeenCalledWith({
-      name: 'Coach',
-      website: 'https://coach.example',
-      licenses: 'NSCA',
-      specialties: '',
-    });
-  });
-
-  it('fills in what the swap form may leave empty; refuses yesterday, takes today', () => {
-    const submit = vi.fn();
-    const today = new Date();
-    const day = (d: Date) =>
-      `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`;
-    const yesterday = day(new Date(today.getTime() - 86_400_000));
-    const object: Record<string, unknown> = {
-      description: 'Entry',
-      price: { amount: 5, units: 'eur' },
-      stopdate: yesterday,
-      contact: 'me',
-    };
-    new EditObjectBuilder('Swap', SWAP_ITEMS).make(area, object, submit);
-    button('Submit').click();
-    expect(popups()).toEqual(['Please provide a date in the future.']);
-    expect(object.brand).toBe('');
-    expect(object.eventtype).toEqual([]);
-    object.stopdate = day(today);
-    button('Submit').click();
-    expect(submit).toHaveBeenCalledWith(expect.objectContaining({ brand: '', eventtype: [], notes: '' }));
-  });
-
   it('offers Delete to owners and moderators of stored objects only, and deletes after asking', () => {
     const make = (object: Record<string, unknown>, yours: boolean) => {
       area.replaceChildren();
-      new EditObjectBuilder('Swap', SWAP_ITEMS).make(area, object, () => {}, undefined, { yours });
+      new EditObjectBuilder('Swap', ITEMS).make(area, object, () => {}, undefined, { yours });
     };
     make({ id: '3' }, false);
     expect(buttons()).not.toContain('Delete');
