@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { ColorRole } from '../colorschemes';
+import { COLOR_SCHEMES } from '../colorschemes';
 import { contrastRatio } from '../util/color';
-import { COLOR_SCHEMES } from '.';
-import type { ColorRole } from './roles';
 
 /** WCAG AA for normal-size text. */
 const MIN_TEXT_CONTRAST = 4.5;
