@@ -5,7 +5,7 @@ import { eventRecord } from '../protocol/fixtures';
 import { deleteEvent, getEvent, updateEvent } from '../server/src/events/store';
 import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
 import { demoPasswords, useHarness } from './harness';
-import { logInByHand } from './steps';
+import { logInByHand, skipWelcomeHints } from './steps';
 
 const KEY = '/app-cache/BrowserStorage/event-cache.json';
 
@@ -116,5 +116,46 @@ describe('the event cache in the browser', () => {
     ]);
     const { [deletedId]: _gone, ...kept } = before.byid;
     expect(after.byid).toEqual({ ...kept, [changedId]: changed });
+  });
+
+  it('without the Cache API (plain HTTP on a network address) keeps the same file in IndexedDB', async () => {
+    const { page } = h;
+    await skipWelcomeHints(page);
+    // A page that is not a secure context has no Cache API at all.
+    await page.addInitScript(() => {
+      Object.defineProperty(globalThis, 'caches', { value: undefined });
+      const seen = JSON.parse(localStorage.getItem('hintedlist') ?? '{}');
+      localStorage.setItem('hintedlist', JSON.stringify({ ...seen, calendarintro: true, listUsage: true }));
+    });
+    const syncs = watchSyncs(page);
+    await page.goto(h.url);
+    await logInByHand(page, DEMO_USER_EMAIL, demoPasswords.user);
+    await page.locator('section.menu').waitFor();
+    await expect.poll(async () => (await syncs.replies()).at(-1)?.items, { timeout: 20000 }).toBe(0);
+    const upto = (await syncs.replies()).at(-1)!.upto;
+
+    const saved = await page.waitForFunction(
+      ({ key, upto }) =>
+        new Promise((resolve) => {
+          const open = indexedDB.open('BrowserStorage-v1');
+          open.onsuccess = () => {
+            const read = open.result.transaction('files').objectStore('files').get(key);
+            read.onsuccess = () => {
+              const file = typeof read.result === 'string' && JSON.parse(read.result);
+              resolve(file?.update === upto && Object.keys(file.byid).length);
+            };
+            read.onerror = () => resolve(false);
+          };
+          open.onerror = () => resolve(false);
+        }),
+      { key: KEY, upto },
+    );
+    const stored = await h.services.db.selectFrom('events').select('id').where('deleted', '=', 0).execute();
+    expect(await saved.jsonValue()).toBe(stored.length);
+
+    await page.getByRole('button', { name: 'Explore Events' }).click();
+    await expect
+      .poll(() => page.locator('section.calendar .calendar-count').textContent())
+      .toMatch(/^\d+ upcoming and \d+ past events being shown\.$/);
   });
 });

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DayDate, MONTHNAME } from '../app/src/util/daydate';
 import type { EventRecord } from '../protocol/events';
 import { eventRecord } from '../protocol/fixtures';
 import { insertEvent } from '../server/src/events/store';
@@ -11,8 +10,27 @@ import { closeAllPopups, command, logInByHand, popup, skipWelcomeHints } from '.
 const CONFLICT =
   "You're participating in an event on this day. Check to make sure you don't have a scheduling conflict!";
 
-const today = DayDate.today();
-const dayText = (day: number) => new DayDate(today.year, today.month, day).formatYMD();
+// Expected dates come from the platform's own Date, never from the app's date code.
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const now = new Date();
+const today = { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (day: number) => `${today.year}/${pad(today.month)}/${pad(day)}`;
+/** Day 0 of the next month is the last day of this one. */
+const daysInMonth = new Date(today.year, today.month, 0).getDate();
 
 /** Logs in by hand and opens the calendar from the main menu, its two hints already seen. */
 async function openCalendar(page: Page, base: string, email: string, password: string) {
@@ -75,7 +93,7 @@ describe('the calendar', () => {
       .filter((e) => e.status === 'accepted' || (e.status === 'pending' && e.submitter === viewer));
     const collator = new Intl.Collator();
     const byDay = new Map<number, EventRecord[]>();
-    for (let d = 1; d <= DayDate.daysInMonth(today.year, today.month); d++) {
+    for (let d = 1; d <= daysInMonth; d++) {
       const day = dayText(d);
       const covering = visible.filter((e) => e.date <= day && day <= (e.date2 || e.date));
       byDay.set(
@@ -103,7 +121,7 @@ describe('the calendar', () => {
     const byDay = await monthEvents(await userId(DEMO_USER_EMAIL));
     await openCalendar(page, h.url, DEMO_USER_EMAIL, demoPasswords.user);
     await expect(page.locator('.calendar-title').textContent()).resolves.toBe(
-      `${MONTHNAME[today.month]} ${today.year}`,
+      `${MONTHS[today.month - 1]} ${today.year}`,
     );
     await expect(page.locator('.calendar-weekday').allTextContents()).resolves.toEqual([
       'S',
@@ -129,7 +147,7 @@ describe('the calendar', () => {
     await page.locator('.calendar-nextmonth').click();
     const next = today.month === 12 ? [1, today.year + 1] : [today.month + 1, today.year];
     await expect(page.locator('.calendar-title').textContent()).resolves.toBe(
-      `${MONTHNAME[next[0]]} ${next[1]}`,
+      `${MONTHS[next[0] - 1]} ${next[1]}`,
     );
     await expect(page.locator('.calendar-selected').count()).resolves.toBe(0);
     await expect(page.locator('.calendar-daytitle').textContent()).resolves.toBe(dayTitle);
@@ -173,6 +191,19 @@ describe('the calendar', () => {
     // Busy days cannot be changed offline.
     await expect(page.locator('.calendar-addpersonal').isHidden()).resolves.toBe(true);
     await expect(page.locator('.calendar-personalbox').isHidden()).resolves.toBe(true);
+    // One failed fetch is one report, however many days asked; tapping days adds none.
+    await cell(page, today.day === 1 ? 2 : 1).click();
+    await cell(page, today.day).click();
+    expect(h.problems.pageErrors.filter((text) => text === 'Object')).toHaveLength(1);
+
+    // Back online, the next visit asks again and the controls return without a reload.
+    await context.unroute(`${h.url}/api/**`);
+    const answered = page.waitForResponse((r) => r.url().startsWith(`${h.url}/api/`) && r.ok());
+    await page.locator('footer button.nav-home').click();
+    await page.locator('section.menu').waitFor();
+    await answered;
+    await toCalendar(page);
+    await page.locator('.calendar-addpersonal').waitFor();
   });
 
   it('a personal event shows its mark and reason until removed; on a day the user races it warns', async () => {
@@ -230,10 +261,37 @@ describe('the calendar', () => {
     expect((await gridMarks(page))[raceDay]).toEqual(['busy']);
   });
 
+  it.each([320, 390])(
+    'at %i px the top-bar buttons stand at the right edge and the sponsor reads on one line',
+    async (width) => {
+      const { page } = h;
+      await page.setViewportSize({ width, height: 700 });
+      await openCalendar(page, h.url, DEMO_USER_EMAIL, demoPasswords.user);
+      const text = page.locator('.topbar-sponsor-text');
+      await expect(text.textContent()).resolves.toBe('Presented By Grip & Grit Gloves');
+      const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+      const [list, filters, sponsor, header] = await Promise.all(
+        [
+          '.topbar-button[aria-label="Month list"]',
+          '.topbar-button[aria-label="Filters"]',
+          '.topbar-sponsor-text',
+          'header.app-header',
+        ].map(box),
+      );
+      expect(header.height).toBeLessThanOrEqual(52);
+      expect(width - (filters.x + filters.width)).toBeLessThanOrEqual(12);
+      expect(filters.x).toBeGreaterThan(list.x);
+      expect(sponsor.x + sponsor.width).toBeLessThanOrEqual(list.x);
+      // One line of text is well under two font sizes tall; a wrapped name is not.
+      const fontSize = await text.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+      expect(sponsor.height).toBeLessThan(fontSize * 2);
+    },
+  );
+
   it('an event name with markup shows as text in the day list and runs nothing', async () => {
     const { page } = h;
     const markup = '<img src=x onerror=alert(1)>';
-    const { id: _, ...fields } = eventRecord('0', today.formatYMD(), { name: markup });
+    const { id: _, ...fields } = eventRecord('0', dayText(today.day), { name: markup });
     await insertEvent(h.services.db, fields);
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
@@ -271,7 +329,7 @@ describe('the calendar', () => {
       .first()
       .locator('> *')
       .allTextContents();
-    const offset = (DayDate.startWeekDay(today.year, today.month) + 6) % 7;
+    const offset = (new Date(today.year, today.month - 1, 1).getDay() + 6) % 7;
     expect(firstRow.map((text) => text.trim())).toEqual(
       Array.from({ length: 7 }, (_, i) => (i < offset ? '' : String(i - offset + 1))),
     );

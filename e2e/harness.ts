@@ -119,8 +119,6 @@ export function useHarness() {
     page.on('pageerror', (error) => found.pageErrors.push(String(error)));
     page.on('console', (message) => {
       if (message.type() !== 'error') return;
-      // The local configuration is optional: its absence is the normal case, not a fault.
-      if (message.location().url.endsWith('/localconf.json')) return;
       found.consoleErrors.push(message.text());
     });
   });

@@ -121,4 +121,20 @@ describe('the main menu', () => {
     if (kind === 'menu-grid') await expect(submenu.locator('.menu-overlay').count()).resolves.toBe(1);
     else await expect(submenu.locator('.menu-arrow').count()).resolves.toBe(3);
   });
+
+  it('right after a login the last entry scrolls clear of the footer', async () => {
+    const { page } = h;
+    await page.setViewportSize({ width: 360, height: 560 });
+    await skipWelcomeHints(page);
+    await page.addInitScript(() => localStorage.setItem('menuFormatPref', JSON.stringify('list_large')));
+    await page.goto(h.url);
+    await logInByHand(page, USER, demoPasswords.user);
+    await menuLabels(page);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const [lastEnd, footerTop] = await page.evaluate(() => [
+      [...document.querySelectorAll('section.menu .menu-entry')].at(-1)!.getBoundingClientRect().bottom,
+      document.querySelector('footer.app-footer')!.getBoundingClientRect().top,
+    ]);
+    expect(lastEnd).toBeLessThanOrEqual(footerTop);
+  });
 });

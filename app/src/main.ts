@@ -1,5 +1,6 @@
 import './styles/index.css';
 import { Cache, install as installCache } from './cache';
+import { filterChain } from './filter';
 import { Analytics, install as installAnalytics } from './shell/analytics';
 import { app } from './shell/app';
 import { install as installConbar } from './shell/conbar';
@@ -39,7 +40,7 @@ installPopup(app, app.platform.kind);
 installSettings(app, startup);
 installCache(startup);
 installConbar(app, Cache.events, startup);
-installTopbar(app);
+installTopbar(app, () => filterChain.getFilterCount());
 installSplash(
   { host: app, log: (type, info) => Analytics.log(type, info), root: () => document.body },
   startup,

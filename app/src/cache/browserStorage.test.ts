@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserStorage, type ResponseStores } from './browserStorage';
+import { BrowserStorage, type ResponseStores, responseEntries, type TextEntries } from './browserStorage';
 
 /** A small Cache API: named stores of responses by key. */
 function memoryStores(): ResponseStores & { opened: string[]; entries: Map<string, string> } {
@@ -28,14 +28,14 @@ function memoryStores(): ResponseStores & { opened: string[]; entries: Map<strin
 
 describe('BrowserStorage', () => {
   it('fails with "cache is not ready" before init', async () => {
-    const storage = new BrowserStorage(memoryStores());
+    const storage = new BrowserStorage([responseEntries(memoryStores())]);
     await expect(storage.load('event-cache.json')).rejects.toThrow('cache is not ready');
     await expect(storage.save({}, 'event-cache.json')).rejects.toThrow('cache is not ready');
   });
 
   it('keeps files in the named store under their key and replaces them whole', async () => {
     const stores = memoryStores();
-    const storage = new BrowserStorage(stores);
+    const storage = new BrowserStorage([responseEntries(stores)]);
     await storage.init();
     expect(stores.opened).toEqual(['BrowserStorage-v1']);
     await expect(storage.load('event-cache.json')).rejects.toThrow('nothing in the cache');
@@ -50,10 +50,40 @@ describe('BrowserStorage', () => {
 
   it('rejects a damaged entry and has no photo files', async () => {
     const stores = memoryStores();
-    const storage = new BrowserStorage(stores);
+    const storage = new BrowserStorage([responseEntries(stores)]);
     await storage.init();
     stores.entries.set('/app-cache/BrowserStorage/tagimages.json', '{"tagImages": [');
     await expect(storage.load('tagimages.json')).rejects.toThrow(SyntaxError);
     await expect(storage.getblob()).rejects.toEqual({ error: 'getblob not supported by BrowserStorage' });
+  });
+
+  it.each([
+    ['has no Cache API', undefined],
+    [
+      'refuses to open the response store',
+      { open: () => Promise.reject(new DOMException('denied', 'SecurityError')) },
+    ],
+  ])('keeps the same files in the second place when the page %s', async (_case, stores) => {
+    const kept = new Map<string, string>();
+    const database: TextEntries = {
+      get: async (key) => kept.get(key),
+      set: async (key, text) => void kept.set(key, text),
+      delete: async (key) => void kept.delete(key),
+    };
+    const storage = new BrowserStorage([responseEntries(stores), async () => database]);
+    await storage.init();
+    await storage.save({ byid: {}, update: 3 }, 'event-cache.json');
+    expect(kept.get('/app-cache/BrowserStorage/event-cache.json')).toBe('{"byid":{},"update":3}');
+    expect(await storage.load('event-cache.json')).toEqual({ byid: {}, update: 3 });
+    await storage.clear('event-cache.json');
+    expect(kept.size).toBe(0);
+  });
+
+  it('fails to open when no place opens, with the last reason', async () => {
+    const storage = new BrowserStorage([
+      responseEntries(undefined),
+      () => Promise.reject(new Error('no IndexedDB here')),
+    ]);
+    await expect(storage.init()).rejects.toThrow('no IndexedDB here');
   });
 });

@@ -1,40 +1,76 @@
 import type { FileStorage } from './fileStorage';
 
-const STORE_NAME = 'BrowserStorage-v1';
+/** The name of the browser's store of files, in the response store and in the database alike. */
+export const STORE_NAME = 'BrowserStorage-v1';
 const KEY_PREFIX = '/app-cache/BrowserStorage/';
+
+/** Where the browser back end keeps each file: its JSON text under its key, replaced as a whole. */
+export interface TextEntries {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, text: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** Opens one place for the entries; rejects where the browser does not offer it. */
+export type EntriesOpener = () => Promise<TextEntries>;
 
 /** The part of the browser's Cache API this back end needs. */
 export interface ResponseStores {
   open(name: string): Promise<Pick<Cache, 'match' | 'put' | 'delete'>>;
 }
 
-/** Keeps each file as one entry of a named response store; an entry is replaced as a whole, never in part. */
-export class BrowserStorage implements FileStorage {
-  private store: Pick<Cache, 'match' | 'put' | 'delete'> | null = null;
+/** The entries as responses of a named store of the Cache API (absent where the page is not a secure context). */
+export function responseEntries(stores: ResponseStores | undefined): EntriesOpener {
+  return async () => {
+    if (!stores) throw new Error('no Cache API here');
+    const store = await stores.open(STORE_NAME);
+    return {
+      async get(key) {
+        return (await store.match(key))?.text();
+      },
+      async set(key, text) {
+        await store.put(key, new Response(text, { headers: { 'Content-Type': 'application/json' } }));
+      },
+      async delete(key) {
+        await store.delete(key);
+      },
+    };
+  };
+}
 
-  constructor(private readonly stores: ResponseStores) {}
+/** Keeps each file as one entry in the first place that opens; an entry is replaced as a whole, never in part. */
+export class BrowserStorage implements FileStorage {
+  private entries: TextEntries | null = null;
+
+  /** `places` in order of preference. */
+  constructor(private readonly places: readonly EntriesOpener[]) {}
 
   async init(): Promise<void> {
-    this.store = await this.stores.open(STORE_NAME);
+    let failure: unknown = new Error('no place to keep files');
+    for (const open of this.places) {
+      try {
+        this.entries = await open();
+        return;
+      } catch (error) {
+        failure = error;
+      }
+    }
+    throw failure;
   }
 
-  private ready(): Pick<Cache, 'match' | 'put' | 'delete'> {
-    if (!this.store) throw new Error('cache is not ready');
-    return this.store;
+  private ready(): TextEntries {
+    if (!this.entries) throw new Error('cache is not ready');
+    return this.entries;
   }
 
   async load(name: string): Promise<unknown> {
-    const response = await this.ready().match(KEY_PREFIX + name);
-    if (!response) throw new Error('nothing in the cache');
-    return JSON.parse(await response.text());
+    const text = await this.ready().get(KEY_PREFIX + name);
+    if (text === undefined) throw new Error('nothing in the cache');
+    return JSON.parse(text);
   }
 
   async save(value: unknown, name: string): Promise<void> {
-    const body = JSON.stringify(value);
-    await this.ready().put(
-      KEY_PREFIX + name,
-      new Response(body, { headers: { 'Content-Type': 'application/json' } }),
-    );
+    await this.ready().set(KEY_PREFIX + name, JSON.stringify(value));
   }
 
   async clear(name: string): Promise<void> {

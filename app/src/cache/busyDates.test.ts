@@ -63,21 +63,39 @@ describe('BusyDates', () => {
     expect(got).toHaveBeenCalledWith('trip');
   });
 
-  it('a failed fetch keeps failing and reporting until clear', async () => {
+  it.each([
+    ['clear', (busy: BusyDates) => busy.clear()],
+    ['the app is back online', (busy: BusyDates) => busy.forgetFailure()],
+  ])('a failed fetch keeps failing, reported once, until %s', async (_case, forget) => {
     const reported = vi.spyOn(report, 'reportUncaught').mockImplementation(() => {});
     const { channel, busy } = setup();
     const handler = vi.fn();
     busy.getall(handler);
-    channel.fail('notes/getbusy', { error: 'server', msg: 'down' });
+    channel.fail('notes/getbusy', { error: 'network', msg: 'offline' });
+    for (let day = 1; day <= 30; day++) busy.get(`2024/05/${String(day).padStart(2, '0')}`, handler);
+    await settle();
     busy.get('2024/05/01', handler);
     await settle();
     expect(handler).not.toHaveBeenCalled();
-    expect(reported).toHaveBeenCalledTimes(2);
+    expect(reported).toHaveBeenCalledTimes(1);
     expect(channel.calls).toEqual([]);
-    busy.clear();
+    forget(busy);
     busy.getall(handler);
     channel.reply('notes/getbusy', { reasons: {} });
     await settle();
     expect(handler).toHaveBeenCalledWith({});
+  });
+
+  it('back online keeps a map that did arrive', async () => {
+    const { channel, busy } = setup();
+    busy.getall(() => {});
+    channel.reply('notes/getbusy', { reasons: { '2024/05/01': 'trip' } });
+    await settle();
+    busy.forgetFailure();
+    const got = vi.fn();
+    busy.get('2024/05/01', got);
+    await settle();
+    expect(got).toHaveBeenCalledWith('trip');
+    expect(channel.sent('notes/getbusy')).toHaveLength(1);
   });
 });

@@ -7,10 +7,12 @@ export type BusyReasons = Record<string, string>;
 
 /**
  * The user's busy days, fetched on first use and forgotten on resume. A failed fetch stays failed
- * until `clear`: every read until then fails too and reports the error.
+ * until `clear`, or until the app is back online (`forgetFailure`): every read until then fails too.
+ * The failure is reported once, not once per read.
  */
 export class BusyDates {
   private fetch: Promise<BusyReasons> | null = null;
+  private failed = false;
 
   constructor(
     private readonly channel: Pick<CommandChannel, 'sendCommandP' | 'sendCommand'>,
@@ -20,16 +22,23 @@ export class BusyDates {
   private reasons(): Promise<BusyReasons> {
     if (!this.fetch) {
       const userid = this.viewer.userid();
-      this.fetch =
+      const fetch: Promise<BusyReasons> =
         typeof userid === 'number'
           ? this.channel.sendCommandP('notes/getbusy', { userid }).then((reply) => ({ ...reply.reasons }))
           : Promise.reject({ error: 'nologin', msg: 'Nobody is logged in.' });
+      this.fetch = fetch;
+      fetch.catch((error) => {
+        if (this.fetch !== fetch) return;
+        this.failed = true;
+        reportUncaught(error);
+      });
     }
     return this.fetch;
   }
 
   getall(handler: (reasons: BusyReasons) => void): void {
-    this.reasons().then(handler, reportUncaught);
+    // The fetch itself reports its failure.
+    this.reasons().then(handler, () => {});
   }
 
   /** The day's reason, or null when the day is not busy. */
@@ -58,5 +67,11 @@ export class BusyDates {
 
   clear(): void {
     this.fetch = null;
+    this.failed = false;
+  }
+
+  /** Back online: a fetch that failed during the outage is tried again on the next read. */
+  forgetFailure(): void {
+    if (this.failed) this.clear();
   }
 }

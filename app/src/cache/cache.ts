@@ -46,9 +46,17 @@ export class CacheFacade {
     this.busydates.clear();
   }
 
-  /** A login empties the stored command replies. */
+  /** A login empties every per-user cache: what one user was shown is not for the next. */
   newlogin(_userid: unknown): void {
     this.results.clear();
+    this.busydates.clear();
+    this.participation.clear();
+    this.moderation.clear();
+  }
+
+  /** Back online: a busy-day fetch that failed during the outage may be tried again. */
+  onlineChanged(online: boolean): void {
+    if (online) this.busydates.forgetFailure();
   }
 
   readonly sendCommand: ResultCache['sendCommand'] = (command, args, handler, onError) =>

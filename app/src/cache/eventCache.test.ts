@@ -34,7 +34,7 @@ function fakeChannel() {
   };
 }
 
-function setup(viewer: { loggedIn?: boolean; userid?: number; mod?: boolean } = {}) {
+function setup(viewer: { loggedIn?: boolean; userid?: number | null; mod?: boolean } = {}) {
   const storage = new MemoryStorage();
   const channel = fakeChannel();
   const log = vi.fn();
@@ -98,6 +98,9 @@ describe('loading the file', () => {
     ['no file', undefined, 0],
     ['damaged JSON', '{"byid": {', 0],
     ['not an event cache', '[1, 2]', 0],
+    ['null', 'null', 0],
+    ['records that are no object, with a since value', JSON.stringify({ byid: null, update: 5 }), 0],
+    ['a since value that is no number', JSON.stringify({ byid: {}, update: '5' }), 0],
     ['unusable records', JSON.stringify({ byid: { 9: { id: '9' } }, update: 3 }), 3],
   ])('starts empty from %s', async (_, text, since) => {
     const { cache, storage, channel } = setup();
@@ -154,6 +157,13 @@ describe('day index', () => {
     expect(ids(cache.listEvents('2024/05/01', '2024/05/31'))).toEqual([]);
   });
 
+  it('moves a multi-day event off its old first day when only the first day changes', async () => {
+    const { cache } = await loaded([ev('5', '2024/05/01', { date2: '2024/05/03' })]);
+    cache.populateFromList([ev('5', '2024/05/02', { date2: '2024/05/03' })]);
+    expect(ids(cache.getDate(2024, 5, 1))).toEqual([]);
+    expect([ids(cache.getDate(2024, 5, 2)), ids(cache.getDate(2024, 5, 3))]).toEqual([['5'], ['5']]);
+  });
+
   it('an event whose dates change is entered anew on its days; a change of name keeps its place', async () => {
     const { cache } = await loaded([ev('a', '2024/05/01', { date2: '2024/05/02' }), ev('b', '2024/05/01')]);
     cache.populateFromList([ev('a', '2024/05/01', { date2: '2024/05/03' })]);
@@ -194,10 +204,13 @@ describe('visibility', () => {
   ];
 
   it.each([
-    [false, ['2', '4']],
-    [true, ['1', '2', '4']],
-  ])('moderator %s sees %o; getId sees everything', async (mod, visible) => {
-    const { cache } = await loaded(events, { mod });
+    [false, 7, ['2', '4']],
+    [true, 7, ['1', '2', '4']],
+    [false, null, ['4']],
+  ])('moderator %s, user %s sees %o; getId sees everything', async (mod, userid, visible) => {
+    const unsubmitted = ev('5', '2024/04/01', { status: 'pending', submitter: null });
+    const { cache } = await loaded([...events, unsubmitted], { mod, userid, loggedIn: userid !== null });
+    if (mod) visible = [...visible, '5'];
     expect(ids(cache.getDate(2024, 4, 1))).toEqual(visible);
     expect(ids(cache.listEvents())).toEqual(visible);
     expect(cache.getId('1')?.id).toBe('1');
@@ -207,7 +220,7 @@ describe('visibility', () => {
 
 describe('names, counts and sponsored events', () => {
   it('lists a brand once in its first spelling but counts each spelling', async () => {
-    const { cache } = await loaded([
+    const { cache, file } = await loaded([
       ev('1', '2024/04/01', {
         brand: 'Tough Mudder',
         tags: ['mud'],
@@ -228,11 +241,56 @@ describe('names, counts and sponsored events', () => {
     );
     expect(cache.getTags()).toEqual(['mud', 'night']);
     expect(cache.getCountryCounts()).toEqual(new Map([['UK', 2]]));
+    expect(cache.getCountries()).toEqual(['UK']);
     expect([cache.getStates(), cache.getCities()]).toEqual([['Kent'], ['Dover']]);
     cache.clear();
+    // The file holds no events and asks the next sync for everything.
+    expect(file()).toEqual({ byid: {}, update: 0 });
     expect(cache.getBrands()).toEqual(['Tough Mudder']);
     expect(cache.getBrandCounts().size).toBe(0);
     expect(cache.listEvents()).toEqual([]);
+  });
+
+  it('lists no missing brand, tags or country of an event without them', async () => {
+    const bare = eventRecord('1', '2024/04/01', {
+      location: { address: 'x', components: { city: 'Leeds' } },
+    });
+    const { cache } = await loaded([{ ...bare, brand: undefined as never, tags: undefined as never }]);
+    expect([cache.getBrands(), cache.getTags(), cache.getCountries(), cache.getCities()]).toEqual([
+      [],
+      [],
+      [],
+      ['Leeds'],
+    ]);
+  });
+
+  it('counts each visible event once, however often it was updated, and not after its deletion', async () => {
+    const tagged = (name: string) =>
+      ev('1', '2024/04/01', {
+        name,
+        tags: ['mud', 'mud'],
+        location: { address: 'x', components: { country: 'UK' } },
+      });
+    const { cache, channel, who } = await loaded([
+      tagged('First'),
+      ev('2', '2024/04/02', { status: 'pending', submitter: 8, tags: ['mud'] }),
+    ]);
+    cache.sync();
+    channel.reply(41, [tagged('Second')]);
+    channel.reply(42, [tagged('Third')]);
+    channel.reply(42, []);
+    expect([cache.getBrandCounts(), cache.getTagCounts(), cache.getCountryCounts()]).toEqual([
+      new Map([['Spartan', 1]]),
+      new Map([['mud', 1]]),
+      new Map([['UK', 1]]),
+    ]);
+    // The moderator also sees the other user's pending event.
+    who.mod = true;
+    expect(cache.getBrandCounts()).toEqual(new Map([['Spartan', 2]]));
+    cache.sync();
+    channel.reply(43, [{ deleted: true, id: '1', date: '2024/04/01' }]);
+    channel.reply(43, []);
+    expect([cache.getTagCounts(), cache.getCountryCounts()]).toEqual([new Map([['mud', 1]]), new Map()]);
   });
 
   it('shows an event as sponsored from its sponsored day to its first day', async () => {
@@ -242,6 +300,7 @@ describe('names, counts and sponsored events', () => {
       ev('3', '2024/04/05', { sponsored: '2024/04/03' }),
     ]);
     expect(ids(cache.getSponsored('2024/03/31'))).toEqual([]);
+    expect(ids(cache.getSponsored('2024/04/01'))).toEqual(['1']);
     expect(ids(cache.getSponsored(new DayDate(2024, 4, 4)))).toEqual(['1', '3']);
     expect(ids(cache.getSponsored('2024/04/10'))).toEqual(['1']);
     expect(ids(cache.getSponsored('2024/04/11'))).toEqual([]);
@@ -457,6 +516,16 @@ describe('filtered queries', () => {
     expect(cache.filterWithCounts([chain(() => value, false)]).list).toHaveLength(passes ? 1 : 0);
   });
 
+  it('counts an event of today as upcoming and one of yesterday as past', async () => {
+    const { cache } = await loaded([
+      ev('1', '2024/03/15'),
+      ev('2', '2024/03/14'),
+      ev('3', '2024/03/14', { date2: '2024/03/15' }),
+    ]);
+    const { totalupcoming, totalpast } = cache.filterWithCounts([]);
+    expect([totalupcoming, totalpast]).toEqual([1, 2]);
+  });
+
   it('with no tests lists everything with empty counts; an unmarked test is refused', async () => {
     const { cache } = await loaded([ev('1', '2024/04/01'), ev('2', '2024/04/02')]);
     expect(cache.filterWithCounts([])).toEqual({
@@ -484,6 +553,9 @@ describe('filtered queries', () => {
       ['1', 2],
     ]);
     expect(cache.filterWithRank(() => 0)).toEqual([]);
+    // A lower rank met after the best one is left out too.
+    const late = (e: EventRecord) => (e.id === '2' ? 3 : e.id === '1' ? 1 : 0);
+    expect(cache.filterWithRank(late).map((r) => r.event.id)).toEqual(['2']);
     expect(ids(cache.getDateFilter(2024, 4, 5, (e) => e.id === '4'))).toEqual(['4']);
   });
 });

@@ -63,6 +63,13 @@ function raise(counts: Map<string, number>, key: string): void {
   counts.set(key, (counts.get(key) ?? 0) + 1);
 }
 
+/** How often each brand, tag and country occurs among the events the viewer sees. */
+interface NameCounts {
+  brands: Map<string, number>;
+  tags: Map<string, number>;
+  countries: Map<string, number>;
+}
+
 /**
  * The whole calendar on the device: every record the server sent, indexed by id and by day, kept in
  * "event-cache.json" and brought up to date by a chain of "events/sync" requests.
@@ -87,9 +94,8 @@ export class EventCache {
   private readonly countries = new NameSet();
   private readonly states = new NameSet();
   private readonly cities = new NameSet();
-  private readonly brandCounts = new Map<string, number>();
-  private readonly tagCounts = new Map<string, number>();
-  private readonly countryCounts = new Map<string, number>();
+  /** Counted again on demand after any change of the records; the viewer is part of the key. */
+  private counts: { viewer: string; counts: NameCounts } | null = null;
   private readonly sponsored = new NameSet(true);
   private handlers: UpdateHandler[] = [];
   private readonly listeners: SyncProgressListener[] = [];
@@ -110,6 +116,7 @@ export class EventCache {
   async load(): Promise<void> {
     this.since = 0;
     this.byid.clear();
+    this.counts = null;
     this.days.clear();
     this.sortedDays = [];
     let file: CacheFile;
@@ -143,9 +150,7 @@ export class EventCache {
   clear(): void {
     this.generation++;
     this.since = 0;
-    this.brandCounts.clear();
-    this.tagCounts.clear();
-    this.countryCounts.clear();
+    this.counts = null;
     this.byid.clear();
     this.days.clear();
     this.sortedDays = [];
@@ -179,23 +184,13 @@ export class EventCache {
   private store(record: EventRecord, dates: readonly string[]): void {
     const id = record.id;
     this.byid.set(id, record);
+    this.counts = null;
     for (const day of dates) this.daySet(day).set(id, record);
-    if (typeof record.brand === 'string') {
-      this.brands.add(record.brand);
-      raise(this.brandCounts, record.brand);
-    }
-    if (Array.isArray(record.tags)) {
-      for (const tag of record.tags) {
-        this.tags.add(tag);
-        raise(this.tagCounts, tag);
-      }
-    }
+    if (typeof record.brand === 'string') this.brands.add(record.brand);
+    if (Array.isArray(record.tags)) for (const tag of record.tags) this.tags.add(tag);
     const place = record.location?.components;
     if (place) {
-      if (place.country) {
-        this.countries.add(place.country);
-        raise(this.countryCounts, place.country);
-      }
+      if (place.country) this.countries.add(place.country);
       if (place.state) this.states.add(place.state);
       if (place.city) this.cities.add(place.city);
     }
@@ -210,6 +205,7 @@ export class EventCache {
       // leave the event behind in the calendar.
       if (cached) this.unindex(item.id, listEventDates(cached));
       this.byid.delete(item.id);
+      this.counts = null;
       this.unindex(item.id, readDates(item) ?? []);
       return true;
     }
@@ -350,8 +346,9 @@ export class EventCache {
   private isVisible(): (event: EventRecord) => boolean {
     const userid = this.viewer.userid();
     const mod = this.viewer.isMod();
-    return (event) =>
-      event.status !== 'deleted' && (event.status !== 'pending' || mod || event.submitter === userid);
+    // Nobody logged in is nobody's submitter: a pending event without one is no one's own.
+    const own = (event: EventRecord) => userid != null && event.submitter === userid;
+    return (event) => event.status !== 'deleted' && (event.status !== 'pending' || mod || own(event));
   }
 
   /** The record with this id, whatever its status. */
@@ -496,14 +493,32 @@ export class EventCache {
   getCities(): string[] {
     return this.cities.list;
   }
+  /** Each spelling (letter case included) of a brand, tag or country, and how many visible events have it. */
   getBrandCounts(): ReadonlyMap<string, number> {
-    return this.brandCounts;
+    return this.nameCounts().brands;
   }
   getTagCounts(): ReadonlyMap<string, number> {
-    return this.tagCounts;
+    return this.nameCounts().tags;
   }
   getCountryCounts(): ReadonlyMap<string, number> {
-    return this.countryCounts;
+    return this.nameCounts().countries;
+  }
+
+  private nameCounts(): NameCounts {
+    const viewer = `${String(this.viewer.userid())}/${this.viewer.isMod()}`;
+    if (this.counts?.viewer === viewer) return this.counts.counts;
+    const counts: NameCounts = { brands: new Map(), tags: new Map(), countries: new Map() };
+    const visible = this.isVisible();
+    for (const record of this.byid.values()) {
+      if (!visible(record)) continue;
+      if (typeof record.brand === 'string') raise(counts.brands, record.brand);
+      // An event that names a tag twice still counts once for it.
+      if (Array.isArray(record.tags)) for (const tag of new Set(record.tags)) raise(counts.tags, tag);
+      const country = record.location?.components?.country;
+      if (country) raise(counts.countries, country);
+    }
+    this.counts = { viewer, counts };
+    return counts;
   }
 
   /** The events shown as sponsored on a day: from their `sponsored` day up to their first day. */

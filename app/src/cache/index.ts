@@ -30,4 +30,5 @@ export function install(startup: StartActions): void {
   startup.onFirstScreenShown(() => Cache.tagimages.sync());
   startup.onResume(() => Cache.appResume());
   app.addScreenChangeListener(() => Cache.clearSyncCallbacks());
+  app.addOnlineChangeListener((online) => Cache.onlineChanged(online));
 }

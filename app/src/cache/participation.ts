@@ -8,6 +8,8 @@ export class ParticipationCache {
   private buddies: Record<string, Record<string, ParticipationValue>> = {};
   private replies = 0;
   private handler: (() => void) | null = null;
+  /** Raised by `clear`: replies to requests sent before it belong to another user. */
+  private generation = 0;
 
   constructor(
     private readonly channel: Pick<CommandChannel, 'sendCommand'>,
@@ -20,15 +22,27 @@ export class ParticipationCache {
     if (typeof userid !== 'number') return;
     this.replies = 0;
     this.handler = handler ?? null;
+    const generation = this.generation;
     // Failures are left alone: the old maps stay and the handler simply is not called.
     this.channel.sendCommand('events/getparticipationforuser', { userid }, (reply) => {
+      if (generation !== this.generation) return;
       this.mine = reply.events ?? {};
       this.arrived();
     });
     this.channel.sendCommand('events/getparticipationforbuddies', { userid }, (reply) => {
+      if (generation !== this.generation) return;
       this.buddies = reply.events;
       this.arrived();
     });
+  }
+
+  /** Forgets both maps and every sync on its way (another user logs in). */
+  clear(): void {
+    this.generation++;
+    this.mine = {};
+    this.buddies = {};
+    this.replies = 0;
+    this.handler = null;
   }
 
   private arrived(): void {
@@ -54,6 +68,7 @@ export class ParticipationCache {
 /** The events waiting for a moderator; fetched for moderators only. */
 export class ModerationCache {
   private waiting: Record<string, true> = {};
+  private generation = 0;
 
   constructor(
     private readonly channel: Pick<CommandChannel, 'sendCommand'>,
@@ -62,12 +77,20 @@ export class ModerationCache {
 
   sync(handler?: () => void): void {
     if (!this.viewer.isMod()) return;
+    const generation = this.generation;
     this.channel.sendCommand('events/needmoderation', {}, (reply) => {
+      if (generation !== this.generation) return;
       const waiting: Record<string, true> = {};
       for (const id of reply.events) waiting[id] = true;
       this.waiting = waiting;
       handler?.();
     });
+  }
+
+  /** Forgets the set and any sync on its way (another user logs in). */
+  clear(): void {
+    this.generation++;
+    this.waiting = {};
   }
 
   needMod(id: string): boolean {

@@ -31,6 +31,8 @@ const cacheable = new Set<string>(CACHEABLE_COMMANDS);
 /** Last successful replies by command and arguments; kept in memory until the next login. */
 export class ResultCache {
   private readonly replies = new Map<string, unknown>();
+  /** Raised by `clear`: a reply to a request sent before it is not stored for the next user. */
+  private generation = 0;
 
   constructor(private readonly channel: Pick<CommandChannel, 'sendCommand'>) {}
 
@@ -47,6 +49,7 @@ export class ResultCache {
     if (!cacheable.has(command)) throw new Error(`command is not cacheable: ${command}`);
     const key = `${command}:${stableStringify(args)}`;
     handler((this.replies.get(key) as Reply<C>) ?? null, false);
+    const generation = this.generation;
     const send = this.channel.sendCommand as (
       command: string,
       data: unknown,
@@ -57,7 +60,7 @@ export class ResultCache {
       command,
       args,
       (reply) => {
-        this.replies.set(key, reply);
+        if (generation === this.generation) this.replies.set(key, reply);
         handler(reply as Reply<C>, true);
       },
       (error) => {
@@ -68,6 +71,7 @@ export class ResultCache {
 
   /** Forgets every stored reply: what one user was shown is not for the next. */
   clear(): void {
+    this.generation++;
     this.replies.clear();
   }
 }

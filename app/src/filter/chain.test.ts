@@ -79,6 +79,7 @@ describe('loading the saved chain', () => {
     ['an unreadable value', 'not a record'],
     ['the cleared record', {}],
     ['version 0', { version: 0, filters: [brand('A')] }],
+    ['a version that is no number', { version: '3', filters: [brand('A')] }],
     [
       'version 1 with three filters',
       { version: 1, filters: [brand('A'), brand('B'), { type: 'keyword', word: 'x' }] },
@@ -93,6 +94,10 @@ describe('loading the saved chain', () => {
   it('drops filters of unknown types and keeps the rest in order; a newer version is used as it is', () => {
     const saved = { version: 2, filters: [brand('A'), { type: 'gone' }, 7, { type: 'keyword', word: 'x' }] };
     expect(setup(saved).chain.getFilterConf().filters).toEqual([brand('A'), { type: 'keyword', word: 'x' }]);
+    // The first element is checked as well as the others, and a hole in the list breaks nothing.
+    const damaged = { version: 2, filters: [{ type: 'gone' }, null, brand('B'), null] };
+    expect(setup(damaged).chain.getFilterConf().filters).toEqual([brand('B')]);
+    expect(setup({ version: 2, filters: [null] }).chain.getFilterCount()).toBe(0);
     expect(setup({ version: 3, filters: [brand('B')], extra: 1 }).chain.getFilterConf()).toEqual({
       version: 3,
       filters: [brand('B')],

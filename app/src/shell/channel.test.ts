@@ -94,6 +94,8 @@ describe('Channel replies', () => {
     ['a body that is not JSON', new Response('<html>oops</html>', { status: 200, statusText: 'OK' }), 'OK'],
     ['a JSON body that is not an object', new Response('null', { status: 200, statusText: 'OK' }), 'OK'],
     ['a JSON array', new Response('[1]', { status: 200, statusText: 'OK' }), 'OK'],
+    ['a JSON text', new Response('"ok"', { status: 200, statusText: 'OK' }), 'OK'],
+    ['a JSON number', new Response('42', { status: 200, statusText: 'OK' }), 'OK'],
     [
       'an HTTP failure status',
       json({ error: 'lost' }, { status: 500, statusText: 'Internal Server Error' }),
@@ -196,6 +198,21 @@ describe('Channel requests', () => {
     );
     returned = true;
     expect(await ran).toBe(true);
+  });
+
+  it('takes a reply that nobody waits for without a fault', async () => {
+    const { channel, log, reported } = setup(json({ n: 1 }));
+    channel.sendCommand('a/b' as CommandName, {} as never);
+    await vi.waitFor(() => expect(log).toContain('traffic in a/b'));
+    expect(reported).toEqual([]);
+  });
+
+  it.each([
+    ['AbortError', 'abort'],
+    ['TimeoutError', 'timeout'],
+  ])('tells a transfer ended by %s apart as %s', async (name, status) => {
+    const { send } = setup(new DOMException('stopped', name));
+    expect(await send('a/b')).toMatchObject({ err: { error: 'network', status } });
   });
 
   it('writes an error without handler to the debug log', async () => {

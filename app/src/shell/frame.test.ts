@@ -40,4 +40,17 @@ describe('Frame', () => {
     frame.showPage(document.createElement('section'));
     expect(document.activeElement).toBe(back);
   });
+
+  it('sizes the spacer to the footer whenever the footer shows or hides, also after the page arrived', () => {
+    const frame = new Frame(document.createElement('div'));
+    Object.defineProperty(frame.footer, 'offsetHeight', { get: () => (frame.footer.hidden ? 0 : 59) });
+    const spacerHeight = () => frame.screenArea.querySelector<HTMLElement>('.footer-spacer')?.style.height;
+    frame.setFooterVisible(false);
+    frame.showPage(document.createElement('section'));
+    expect(spacerHeight()).toBe('0px');
+    frame.setFooterVisible(true);
+    expect(spacerHeight()).toBe('59px');
+    frame.setFooterVisible(false);
+    expect(spacerHeight()).toBe('0px');
+  });
 });

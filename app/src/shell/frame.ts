@@ -37,14 +37,21 @@ export class Frame implements NavigatorView {
     this.logo.addEventListener('click', fn);
   }
 
-  /** The page, then a spacer the footer's height, so the end of the page can scroll clear of the footer. */
+  /** After the page, as tall as the footer, so the end of the page can scroll clear of the footer. */
+  private readonly spacer = $('div.footer-spacer');
+
+  /** The page, then the spacer. */
   showPage(page: HTMLElement): void {
-    const spacer = $('div.footer-spacer');
-    spacer.style.height = `${this.footer.hidden ? 0 : this.footer.offsetHeight}px`;
-    this.screenArea.replaceChildren(page, spacer);
+    this.screenArea.replaceChildren(page, this.spacer);
+    this.fitSpacer();
     // Keyboard and screen-reader users go on from the new page, not from the top of the document.
     const focused = document.activeElement;
     if (!focused || focused === document.body) this.screenArea.focus({ preventScroll: true });
+  }
+
+  /** The spacer follows the footer: a screen may show or hide it after its page has arrived. */
+  private fitSpacer(): void {
+    this.spacer.style.height = `${this.footer.hidden ? 0 : this.footer.offsetHeight}px`;
   }
 
   scrollToTop(): void {
@@ -67,6 +74,7 @@ export class Frame implements NavigatorView {
 
   setFooterVisible(visible: boolean): void {
     this.footer.hidden = !visible;
+    this.fitSpacer();
   }
 }
 

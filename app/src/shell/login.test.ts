@@ -6,6 +6,7 @@ import {
   directionsLink,
   LocalStore,
   type LoginReply,
+  LoginState,
   normalizeLink,
   SavedLogins,
 } from './login';
@@ -34,6 +35,40 @@ const reply: LoginReply = {
   verifiedemail: true,
   token: 't0ken',
 };
+
+describe('LoginState', () => {
+  it('holds a right given for one domain among others; clear forgets everything', () => {
+    const state = new LoginState();
+    const token = state.take({
+      ...reply,
+      permissions: [
+        ['nosplash', '*'],
+        ['editevent', 'brand:7'],
+      ],
+    });
+    expect(token).toBe('t0ken');
+    expect([state.isMod(), state.hasPermission('nosplash'), state.userCanDupEvents()]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(state.hasPermission('dupevent')).toBe(false);
+    state.clear();
+    expect([state.userid, state.useremail, state.permissions, state.verifiedemail]).toEqual([
+      null,
+      null,
+      [],
+      false,
+    ]);
+    expect(state.isMod()).toBe(false);
+  });
+
+  it('a duplicate right alone lets a user duplicate events but makes no moderator', () => {
+    const state = new LoginState();
+    state.take({ ...reply, permissions: [['dupevent', '*']] });
+    expect([state.userCanDupEvents(), state.isMod()]).toEqual([true, false]);
+  });
+});
 
 describe('LocalStore', () => {
   it.each([
@@ -89,6 +124,8 @@ describe('SavedLogins', () => {
     ['not JSON', '{nope'],
     ['an array', '[1,2]'],
     ['a wrong last login', '{"last":{"email":3},"logins":{}}'],
+    ['a last login whose password is no text', '{"last":{"email":"x","password":5},"logins":{}}'],
+    ['a saved reply without a token', '{"last":null,"logins":{"x":{"userid":7}}}'],
     ['logins that are no object', '{"last":null,"logins":"x"}'],
   ])('reads a record that is %s as empty', async (_, text) => {
     const secure = memorySecure();
@@ -112,6 +149,7 @@ describe('links', () => {
     ['HTTPS://Example.com', 'HTTPS://Example.com'],
     ['http://a.example', 'http://a.example'],
     ['ftp://files.example', 'http://ftp://files.example'],
+    ['example.com/go?to=https://x.example', 'http://example.com/go?to=https://x.example'],
   ])('opens %j as %j', (address, opened) => {
     expect(normalizeLink(address)).toBe(opened);
   });
@@ -121,7 +159,7 @@ describe('links', () => {
     ['browser', 'geo:51.5,-0.12?q=Mud%20%26%20Co%20%231%2C%20London'],
     ['iOS', 'https://maps.apple.com/?daddr=Mud%20%26%20Co%20%231%2C%20London'],
   ])('gives directions on %s with the whole address', (platform, link) => {
-    expect(directionsLink(platform, '51.5,-0.12', 'Mud & Co #1, London')).toBe(link);
+    expect(directionsLink(platform, ' 51.5,-0.12 ', 'Mud & Co #1, London')).toBe(link);
     const member = platform === 'iOS' ? 'daddr' : 'q';
     expect(new URL(link).searchParams.get(member)).toBe('Mud & Co #1, London');
   });

@@ -296,7 +296,7 @@ describe('install', () => {
     expect(texts[0]).toBe(
       "It seems you're offline. Check your wifi and see if api.korvan.example is working.\n\n" +
         'This may also be caused by an adblocker. Try disabling it for api.korvan.example and see if that fixes ' +
-        'the offline problem. (The line at the bottom of the screen will be orange instead of white.)',
+        'the offline problem. (The line at the bottom of the screen will be in the colour of the text instead of the highlight colour.)',
     );
     closeTop();
     app.status(false);

@@ -301,7 +301,7 @@ export function install(app: PopupHost, kind: 'browser' | 'phone'): void {
         host +
         ' is working.\n\nThis may also be caused by an adblocker. Try disabling it for ' +
         host +
-        ' and see if that fixes the offline problem. (The line at the bottom of the screen will be orange instead of white.)',
+        ' and see if that fixes the offline problem. (The line at the bottom of the screen will be in the colour of the text instead of the highlight colour.)',
     );
   });
 }

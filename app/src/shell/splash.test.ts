@@ -140,6 +140,26 @@ describe('Splash', () => {
   });
 
   it.each([
+    ['the reply and then the picture arrive during the fade', 3200, 3600],
+    ['the reply arrives before the fade and the picture during it', 2800, 3200],
+  ])('ends hidden when %s', (_case, replyAt, loadAt) => {
+    splash.show('start');
+    wait(replyAt);
+    host.reply({ splash2: sponsors(2) });
+    wait(loadAt - replyAt);
+    logo()?.dispatchEvent(new Event('load'));
+    wait(FADE_MS);
+    // Never a transparent splash lying over the app: by the end of the fade it is gone.
+    expect(splash.element.hidden).toBe(true);
+    wait(SPONSOR_MS + FADE_MS);
+    expect(splash.element.hidden).toBe(true);
+    // The next showing still comes up and closes as usual.
+    wait(COOLDOWN_MS);
+    splash.show('resume');
+    expect(up()).toBe(true);
+  });
+
+  it.each([
     ['2 minutes after the start it shows nothing (cooldown)', [], 120_000, 'cooldown'],
     ['after the cooldown it shows again', [], COOLDOWN_MS, 'show'],
     ['a "nosplash" user is spared it', ['nosplash'], COOLDOWN_MS, 'nosplash'],

@@ -52,7 +52,10 @@ export class SplashScreen {
   private lastShown = 0;
   private closeTimer: ReturnType<typeof setTimeout> | null = null;
   private index = 0;
+  /** Shown and not yet fading out: only then may a sponsor or a close timer come along. */
   private visible = false;
+  /** Raised by every showing, so the end of an earlier fade leaves a new showing alone. */
+  private showing = 0;
 
   readonly element = $('div.splash', { hidden: true, 'aria-hidden': 'true' });
   private readonly logoArea = $(
@@ -101,6 +104,7 @@ export class SplashScreen {
     this.element.hidden = false;
     this.element.classList.remove('splash-fading');
     this.visible = true;
+    this.showing++;
     this.lastShown = this.now();
     this.closeIn(FAILSAFE_MS);
     if (occasion === 'start') {
@@ -115,14 +119,18 @@ export class SplashScreen {
     this.prepareSponsor(true);
   }
 
-  /** Fades the splash out; it hides at the end of the fade unless it was shown again meanwhile. */
+  /**
+   * Fades the splash out; it hides at the end of the fade unless it was shown again meanwhile. Once the
+   * fade has begun, a late reply or picture changes nothing, so a transparent splash never covers the app.
+   */
   close(): void {
-    this.closeTimer = null;
+    this.cancelClose();
     if (!this.visible) return;
+    this.visible = false;
     this.element.classList.add('splash-fading');
+    const showing = this.showing;
     setTimeout(() => {
-      if (this.closeTimer !== null) return;
-      this.visible = false;
+      if (showing !== this.showing) return;
       this.element.hidden = true;
       this.element.classList.remove('splash-fading');
     }, FADE_MS);
@@ -140,25 +148,26 @@ export class SplashScreen {
   }
 
   private prepareSponsor(external: boolean): void {
+    const sponsors = this.d.host.advertising.splash2 ?? [];
+    if (sponsors.length && this.index >= sponsors.length) this.index = 0;
+    const sponsor = sponsors.length ? sponsors[this.index] : null;
+    if (sponsor && external) {
+      this.index += 1;
+      this.d.host.setItem(INDEX_KEY, this.index);
+    }
+    // Hidden or fading out: the rotation goes on, the splash itself is left alone.
+    if (!this.visible) return;
+
     if (external) this.cancelClose();
     this.sponsorArea.replaceChildren();
     this.element.classList.remove('splash-sponsored');
     this.element.style.backgroundColor = '';
     this.element.style.color = '';
-
-    const sponsors = this.d.host.advertising.splash2 ?? [];
     const elapsed = this.now() - this.lastShown;
-    if (!sponsors.length) {
-      if (external && this.visible) this.closeIn(LOGO_MS - elapsed);
+    if (!sponsor) {
+      if (external) this.closeIn(LOGO_MS - elapsed);
       return;
     }
-    if (this.index >= sponsors.length) this.index = 0;
-    const sponsor = sponsors[this.index];
-    if (external) {
-      this.index += 1;
-      this.d.host.setItem(INDEX_KEY, this.index);
-    }
-    if (!this.visible) return;
     if (sponsor.backgroundColor) {
       // The sponsor's colour may not suit the scheme's text colour.
       this.element.style.backgroundColor = sponsor.backgroundColor;
@@ -173,8 +182,8 @@ export class SplashScreen {
     const logo = $('img.splash-sponsor-logo', { alt: sponsor.name });
     const area = this.sponsorArea;
     logo.addEventListener('load', () => {
-      // A newer notice has prepared another sponsor meanwhile.
-      if (!area.contains(logo)) return;
+      // A newer notice has prepared another sponsor meanwhile, or the splash is already on its way out.
+      if (!area.contains(logo) || !this.visible) return;
       const link = sponsor.url;
       area.replaceChildren(
         $('div.splash-presented', 'Presented By'),

@@ -117,12 +117,18 @@ describe('Topbar', () => {
     [1, true],
     [3, true],
   ])('with %i active filters the filter button is outlined: %s', (count, outlined) => {
-    Screen.filter = {
-      page: () => document.createElement('div'),
-      init: () => {},
-      getFilterCount: () => count,
-    } as never;
+    bar.attach({ topbar: area }, () => count);
     bar.addTopbar();
     expect(bar.addFiltersButton().classList.contains('filters-active')).toBe(outlined);
+  });
+
+  it('asks the count at every drawing, with no filter screen registered', () => {
+    let count = 0;
+    bar.attach({ topbar: area }, () => count);
+    expect(Screen.filter).toBeUndefined();
+    expect(bar.addFiltersButton().classList.contains('filters-active')).toBe(false);
+    count = 2;
+    bar.addTopbar();
+    expect(bar.addFiltersButton().classList.contains('filters-active')).toBe(true);
   });
 });

@@ -2,12 +2,6 @@ import { $ } from '../util/dom';
 import { app } from './app';
 import { type IconName, icon, picture } from './icons';
 import { Popup } from './popup';
-import { getScreen } from './screens';
-
-/** What the filter screen offers the top bar: how many of the user's filters are active. */
-interface FilterCounter {
-  getFilterCount?(): number;
-}
 
 /** Where the top bar is drawn: the bar area of the header. */
 export interface TopbarView {
@@ -21,9 +15,12 @@ export interface TopbarView {
 export class TopbarBuilder {
   private view: TopbarView | null = null;
   private bar: HTMLElement | null = null;
+  /** How many of the user's filters are active; the filter chain lies above the shell and is handed in. */
+  private filterCount: () => number = () => 0;
 
-  attach(view: TopbarView): void {
+  attach(view: TopbarView, filterCount?: () => number): void {
     this.view = view;
+    if (filterCount) this.filterCount = filterCount;
   }
 
   private get area(): HTMLElement {
@@ -89,8 +86,7 @@ export class TopbarBuilder {
   addFiltersButton(): HTMLButtonElement {
     const button = this.addScreenChangeButton('', 'clipboard', 'filter');
     button.setAttribute('aria-label', 'Filters');
-    const filter = getScreen('filter') as (FilterCounter & object) | undefined;
-    const active = (filter?.getFilterCount?.() ?? 0) > 0;
+    const active = this.filterCount() > 0;
     button.classList.toggle('filters-active', active);
     if (active) button.setAttribute('aria-description', 'filters are active');
     return button;
@@ -138,8 +134,11 @@ export interface TopbarHost {
   addScreenChangeListener(fn: (name: string) => void): unknown;
 }
 
-/** Start action: the top bar lives in the header and empties itself on every screen change. */
-export function install(host: TopbarHost): void {
-  Topbar.attach(host.frame);
+/**
+ * Start action: the top bar lives in the header and empties itself on every screen change;
+ * `filterCount` tells it how many filters are active.
+ */
+export function install(host: TopbarHost, filterCount: () => number): void {
+  Topbar.attach(host.frame, filterCount);
   host.addScreenChangeListener(() => Topbar.clearTopbar());
 }

@@ -11,18 +11,19 @@ describe('DayDate arithmetic', () => {
     ['1900/02/28', '1900/03/01'],
     ['2000/02/28', '2000/02/29'],
     ['2024/04/30', '2024/05/01'],
+    ['2024/11/30', '2024/12/01'],
+    ['2024/10/09', '2024/10/10'],
   ])('increment %s gives %s', (from, to) => {
     const d = ymd(from);
     d.increment();
     expect(d.formatYMD()).toBe(to);
   });
 
-  it.each([
-    [2024, 2, 29],
-    [2023, 2, 28],
-    [2023, 4, 30],
-    [2023, 12, 31],
-  ])('daysInMonth(%i, %i) = %i', (y, m, n) => expect(DayDate.daysInMonth(y, m)).toBe(n));
+  it('daysInMonth knows every month, February of leap years included', () => {
+    const lengths = Array.from({ length: 12 }, (_, i) => DayDate.daysInMonth(2023, i + 1));
+    expect(lengths).toEqual([31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]);
+    expect([2024, 2000, 1900].map((year) => DayDate.daysInMonth(year, 2))).toEqual([29, 29, 28]);
+  });
 
   it.each([
     [2021, 3, 1],
@@ -50,6 +51,8 @@ describe('DayDate arithmetic', () => {
       true,
       true,
     ]);
+    // The day itself is neither before nor after itself.
+    expect([d.before(2021, 3, 5), d.after(2021, 3, 5), d.after(2021, 3, 6)]).toEqual([false, false, false]);
   });
 
   it('copy is independent', () => {
@@ -68,6 +71,14 @@ describe('DayDate text forms', () => {
   ])('formatYMD with separator "%s"', (sep, text) =>
     expect(new DayDate(2021, 3, 5).formatYMD(sep)).toBe(text),
   );
+
+  it('pads one-digit months and days only', () => {
+    expect(
+      [new DayDate(2021, 10, 10), new DayDate(2021, 12, 31), new DayDate(2021, 9, 9)].map((d) =>
+        d.formatYMD(),
+      ),
+    ).toEqual(['2021/10/10', '2021/12/31', '2021/09/09']);
+  });
 
   it('parses unpadded pieces, signs and space, and rejects the wrong piece count', () => {
     expect(ymd('2021/3/5').formatYMD()).toBe('2021/03/05');
@@ -120,7 +131,10 @@ describe('event days', () => {
     expect(eventLengthInDays(event)).toBe(length);
   });
 
-  it('refuses a last day that is no date', () => {
-    expect(() => listEventDates({ date: '2022/06/30', date2: 'zzzz' })).toThrow();
-  });
+  it.each(['zzzz', 'x2022/07/02', '2022/07/02x', '2022/7/2'])(
+    'refuses the last day %s, which is no day text',
+    (last) => {
+      expect(() => listEventDates({ date: '2022/06/30', date2: last })).toThrow(`not a day: ${last}`);
+    },
+  );
 });

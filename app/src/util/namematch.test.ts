@@ -49,6 +49,16 @@ describe('ranking', () => {
     expect(sortScoredList(scored)).toEqual(['Alpha Run', 'Beta Run', 'Alpha Race']);
   });
 
+  it('scales by the largest count wherever it stands among the counts', () => {
+    // The most popular candidate comes first in the counts, and matches fewer words.
+    const counts = new Map([
+      ['Beta Run', 50],
+      ['Alpha Run', 1],
+    ]);
+    const scored = modifyScoresOnCount(queryStringList('alpha run', list), counts);
+    expect(sortScoredList(scored)).toEqual(['Alpha Run', 'Beta Run', 'Alpha Race']);
+  });
+
   it('an empty query keeps every candidate, ranked by count with ties in list order', () => {
     expect(sortScoredList(queryStringList(' ', list))).toEqual(list);
     const counts = new Map([

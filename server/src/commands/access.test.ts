@@ -12,11 +12,16 @@ const moderatorOnly = guarded.filter(([, access]) => access === 'moderator');
 let server: TestServer;
 let userToken: string;
 let moderatorToken: string;
+/** Holds every right but the moderator's. */
+let otherRightsToken: string;
 beforeAll(async () => {
   server = await startTestServer();
   userToken = (await server.signUp('user@korvan.example')).token;
   moderatorToken = (await server.signUp('mod@korvan.example')).token;
   await grant(server.app.korvan.db, 'editevent', 'mod@korvan.example');
+  otherRightsToken = (await server.signUp('rights@korvan.example')).token;
+  await grant(server.app.korvan.db, 'nosplash', 'rights@korvan.example');
+  await grant(server.app.korvan.db, 'dupevent', 'rights@korvan.example');
 });
 afterAll(() => server.close());
 
@@ -36,6 +41,7 @@ describe('rights', () => {
   describe.runIf(moderatorOnly.length > 0)('moderator commands', () => {
     it.each(moderatorOnly)('%s refuses a user who is no moderator', async (command) => {
       expect((await server.call(command, { token: userToken })).error).toBe('noright');
+      expect((await server.call(command, { token: otherRightsToken })).error).toBe('noright');
       expect((await server.call(command, { token: moderatorToken })).error).not.toBe('noright');
     });
   });

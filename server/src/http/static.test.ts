@@ -53,6 +53,23 @@ describe('the app', () => {
   });
 });
 
+describe('the local configuration', () => {
+  it('is an empty one while the app has no file, and the file once it has one', async () => {
+    const absent = await get('/localconf.json');
+    expect(absent.statusCode).toBe(200);
+    expect(absent.json()).toEqual({});
+    expect(absent.headers['cache-control']).toBe('no-cache');
+    await writeFile(join(appDir, 'localconf.json'), '{"SERVER":"https://api.example"}');
+    try {
+      const present = await get('/localconf.json');
+      expect(present.statusCode).toBe(200);
+      expect(present.json()).toEqual({ SERVER: 'https://api.example' });
+    } finally {
+      await rm(join(appDir, 'localconf.json'));
+    }
+  });
+});
+
 describe('uploaded pictures', () => {
   it('are served under "/user-upload/" as data that runs nothing, revalidated on every use', async () => {
     const res = await get('/user-upload/photos/7-profilePhoto.jpg');

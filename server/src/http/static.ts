@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ResolvedOptions } from '../options';
@@ -75,6 +76,12 @@ export async function staticFiles(app: FastifyInstance, options: ResolvedOptions
           /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
       },
+    });
+    // The app's local configuration is optional: without the file it gets an empty one, not a 404
+    // that every page load would log as an error.
+    app.get('/localconf.json', async (_req, reply) => {
+      if (existsSync(join(options.appDir, 'localconf.json'))) return reply.sendFile('localconf.json');
+      return reply.header('cache-control', 'no-cache').send({});
     });
   } else {
     app.get('/', async (_req, reply) =>

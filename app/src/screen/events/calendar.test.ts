@@ -179,6 +179,32 @@ describe('the calendar screen', () => {
     expect(shown()).toEqual([true, undefined, 0]);
   });
 
+  it("keeps the day's own events, their count and the empty line apart from the sponsored ones", () => {
+    byDay['2021/03/15'] = [eventRecord('1', '2021/03/15', { name: 'A' }), eventRecord('2', '2021/03/15')];
+    const sponsored = [3, 4].map((id) => eventRecord(String(id), '2021/04/01', { sponsored: '2021/03/01' }));
+    vi.mocked(Cache.events.getSponsored).mockReturnValue(sponsored);
+    open();
+    /** The panel below the personal-event controls, read in order: headings, counts, rows, empty line. */
+    const panel = () =>
+      [...part('panel').querySelectorAll('.calendar-heading, .calendar-counts, .eventlist-row, .list-empty')]
+        .map((el) => (el.classList.contains('eventlist-row') ? 'row' : el.textContent))
+        .filter(Boolean);
+    const group = part('dayevents');
+    expect(panel()).toEqual([
+      'Sponsored Events',
+      'row',
+      'row',
+      'Events on this day',
+      countsText(2, 0, 0),
+      'row',
+      'row',
+    ]);
+    expect(group.querySelectorAll('.eventlist-row')).toHaveLength(2);
+    tap(cell(16));
+    expect(panel().slice(3)).toEqual(['Events on this day', countsText(0, 0, 0), 'No events on this day']);
+    expect(group.contains(part('daylist'))).toBe(true);
+  });
+
   it('shows the busy marks and the personal event of the selected day', async () => {
     world.busy = { '2021/03/15': '', '2021/03/20': 'Wedding', '2021/03/31': '' };
     open();

@@ -361,9 +361,15 @@ function page(): HTMLElement {
           $('span.calendar-personaltext'),
         ),
       ),
-      $('div.calendar-counts'),
+      // Sponsored events of other days under their own heading; the counts and the empty line below
+      // belong to the day's own events.
       $('div.calendar-sponsored', { hidden: true }),
-      $('div.calendar-daylist'),
+      $(
+        'div.calendar-dayevents',
+        $('h3.calendar-heading', 'Events on this day'),
+        $('div.calendar-counts'),
+        $('div.calendar-daylist'),
+      ),
     ),
   );
 }
@@ -371,6 +377,8 @@ function page(): HTMLElement {
 function init(_args: Record<string, unknown>, store: DisposableStore): void {
   Topbar.addTopbar();
   Topbar.addSponsorLogoLink('callist');
+  // The buttons stand at the right edge, whether or not a sponsor block precedes them.
+  Topbar.addSpace();
   Topbar.addScreenChangeButton('', 'list', 'list').setAttribute('aria-label', 'Month list');
   Topbar.addFiltersButton();
 
