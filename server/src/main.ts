@@ -16,6 +16,7 @@ const server = await buildServer({
   siteUrl: settings.siteUrl,
   mapsEmbedOrigin: settings.mapsEmbedOrigin,
   fcmCredentials: settings.fcmCredentials,
+  geocoderUrl: settings.geocoderUrl,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -24,15 +24,17 @@ export interface ServerOptions {
   publicUrl?: string;
   siteUrl?: string;
   mapsEmbedOrigin?: string;
+  /** Search address of a remote geocoder; without it `geo/address` answers from offline tables. */
+  geocoderUrl?: string;
   bodyLimit?: number;
   /** A Firebase service-account file: push messages go out through FCM; without it into `<data>/pushbox/`. */
   fcmCredentials?: string;
 }
 
 export type ResolvedOptions = Required<
-  Omit<ServerOptions, 'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'fcmCredentials'>
+  Omit<ServerOptions, 'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'fcmCredentials' | 'geocoderUrl'>
 > &
-  Pick<ServerOptions, 'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'fcmCredentials'>;
+  Pick<ServerOptions, 'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'fcmCredentials' | 'geocoderUrl'>;
 
 export function resolveOptions(opts: ServerOptions): ResolvedOptions {
   return {

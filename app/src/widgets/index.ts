@@ -1,4 +1,5 @@
 import './widgets.css';
+import './search.css';
 import { CheckBoxSelect } from './checkBoxSelect';
 import { DateEntry } from './dateEntry';
 import { DiscountCodeList } from './discountCodeList';
@@ -7,8 +8,11 @@ import { EditButton } from './editButton';
 import { EventList } from './eventList';
 import { Lengths } from './lengths';
 import { List } from './list';
+import { Location } from './location';
 import { PhotoUpload } from './photoUpload';
 import { PriceEntry } from './priceEntry';
+import { SearchMultiselect } from './searchMultiselect';
+import { SearchSelect } from './searchSelect';
 import { addSwipeHandler } from './swipe';
 import { TextInput } from './textInput';
 import { TimeEntry } from './timeEntry';
@@ -34,4 +38,7 @@ export const Widgets = {
   PriceEntry,
   Lengths,
   PhotoUpload,
+  SearchSelect,
+  SearchMultiselect,
+  Location,
 };

@@ -6,6 +6,7 @@ import { registerBrandCount } from './countbrand';
 import { registerDiscounts } from './discounts';
 import { registerEvents } from './events';
 import { registerEventSync } from './eventsync';
+import { registerGeo } from './geo';
 import { registerNotes } from './notes';
 import { registerNotifications } from './notifications';
 import { registerProfile } from './profile';
@@ -38,6 +39,7 @@ export const families: ((registry: CommandRegistry) => void)[] = [
   registerBuddy,
   registerTeams,
   registerUpload,
+  registerGeo,
 ];
 
 /** A registry holding the commands of every family. */
