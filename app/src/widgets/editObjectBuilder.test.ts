@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../shell/app';
 import { displayValue, EditObjectBuilder, type ItemDescription, itemKind } from './editObjectBuilder';
-import { listWorld } from './testing';
+import { closePopups, listWorld } from './testing';
 
 let area: HTMLElement;
 let world: ReturnType<typeof listWorld>;
@@ -11,7 +11,10 @@ beforeEach(() => {
   area = document.createElement('div');
   document.body.replaceChildren(area);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  closePopups();
+  vi.restoreAllMocks();
+});
 
 const popups = () =>
   [...document.querySelectorAll('.popup:not(.popup-leaving) .popup-body')].map((p) => p.textContent);

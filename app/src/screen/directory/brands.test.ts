@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { brandEntries, filterBrands } from './brandlist';
 import { countText, infoToSave } from './editbrand';

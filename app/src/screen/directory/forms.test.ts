@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EditObjectBuilder } from '../../widgets/editObjectBuilder';
-import { listWorld } from '../../widgets/testing';
+import { closePopups, listWorld } from '../../widgets/testing';
 import { SWAP_ITEMS } from './editswapshop';
 import { TRAINER_ITEMS } from './edittrainer';
 
@@ -11,7 +11,10 @@ beforeEach(() => {
   area = document.createElement('div');
   document.body.replaceChildren(area);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  closePopups();
+  vi.restoreAllMocks();
+});
 
 const popups = () =>
   [...document.querySelectorAll('.popup:not(.popup-leaving) .popup-body')].map((p) => p.textContent);

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { DiscountRecord } from '../../../../protocol/discounts';
+import { Settings } from '../../shell/settings';
 import { DayDate } from '../../util/daydate';
 import { gymLines } from '../../widgets/gymList';
+import { listWorld } from '../../widgets/testing';
 import { bulletItems } from './common';
 import { moderationOrder } from './discountcodes';
 import { type CodeForm, checkCodeForm, codeRecord } from './editdiscountcodes';
@@ -60,6 +62,11 @@ describe('trainers', () => {
 });
 
 describe('facilities', () => {
+  beforeEach(() => {
+    listWorld();
+    Settings.set('distUnitPref', 'km');
+  });
+
   it('shows no distance line for a facility at the searched place', () => {
     const info = { name: '', address: 'A', gps: { lat: 0, lng: 0 }, url: 'u', type: 'indoor' as const };
     expect(gymLines({ info, distance: 0 })).toEqual(['Unnamed Gym', 'indoor', 'A', 'u']);
