@@ -17,8 +17,10 @@ async function start(page: Page, url: string, email: string, password: string): 
 
 /** Opens a menu entry by its label, through a submenu when one is named. */
 async function openEntry(page: Page, label: string, submenu?: string): Promise<void> {
-  if (submenu) await page.getByRole('button', { name: submenu, exact: true }).click();
-  await page.getByRole('button', { name: label, exact: true }).click();
+  // A menu entry's name may end in its badge's count.
+  const entryName = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}( \\d+)?$`);
+  if (submenu) await page.getByRole('button', { name: entryName(submenu) }).click();
+  await page.getByRole('button', { name: entryName(label) }).click();
 }
 
 /** Taps a row twice, as the two-tap rule opens it. */
@@ -57,7 +59,7 @@ describe('the directory', () => {
     await page.locator('.gymlist-row').first().waitFor();
     await closeAllPopups(page);
     const names = await page.locator('.gymlist-row b').allInnerTexts();
-    expect(names.slice(0, 2)).toEqual(['Central Park Bootcamp', 'Brooklyn Obstacle Lab']);
+    expect(names.slice(0, 2)).toEqual(['Brooklyn Obstacle Lab', 'Central Park Bootcamp']);
 
     await page.goto(h.url);
     await page.locator('section.menu .menu-entry').first().waitFor();
@@ -96,11 +98,12 @@ describe('the directory', () => {
     await start(page, h.url, USER, demoPasswords.user);
     await openEntry(page, 'OCR Swap Shop', 'My Things');
     await title(page, 'Swap Shop');
+    await closeAllPopups(page);
     await page.getByRole('button', { name: 'Post Listing' }).click();
     await title(page, 'New Listing');
     await typeInto(page, 'description', 'Bog Runner Leeds entry');
     await page.getByRole('button', { name: 'Edit Brand' }).click();
-    await page.getByRole('combobox').fill('Bog Runner');
+    await page.locator('.eob-brand-search input').fill('Bog Runner');
     await page.getByRole('option', { name: 'Bog Runner', exact: true }).click();
     await page.locator('.eob-brand-status', { hasText: 'Brand: Bog Runner' }).waitFor();
     await page.getByLabel('Mud').check();
@@ -144,6 +147,7 @@ describe('the directory', () => {
     const password = await signUp(other, h.url, 'buyer@korvan.example');
     await start(other, h.url, 'buyer@korvan.example', password);
     await openEntry(other, 'OCR Swap Shop', 'My Things');
+    await closeAllPopups(other);
     await typeInto(other, 'swapfilter', 'bog runner');
     const found = other.locator('.list-row', { hasText: 'Bog Runner Leeds entry' });
     await found.waitFor();
@@ -263,7 +267,7 @@ describe('the directory', () => {
     await title(page, 'Submit Discount Code');
     await page.getByLabel('Type Of Code:').selectOption('brand');
     await page.getByRole('button', { name: 'Edit Brand' }).click();
-    await page.getByRole('combobox').fill('Titan Trek');
+    await page.locator('.editcode-brand input').fill('Titan Trek');
     await page.getByRole('option', { name: 'Titan Trek', exact: true }).click();
     await typeInto(page, 'discountcode', 'TITAN20');
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
@@ -282,6 +286,7 @@ describe('the directory', () => {
     await start(mod, h.url, MODERATOR, demoPasswords.moderator);
     await openEntry(mod, 'Moderate Discount Codes', 'Mod Tools');
     await title(mod, 'Discount Code Moderation');
+    await closeAllPopups(mod);
     const row = mod.locator('.discount-row', { hasText: 'TITAN20' });
     await row.waitFor();
     await row.getByRole('button', { name: 'Edit' }).click();

@@ -56,7 +56,9 @@ export class ResultCache {
       onSuccess: (reply: unknown) => void,
       onError: (error: ErrorObject) => void,
     ) => void;
-    send(
+    // Called on the channel itself: its sendCommand is a method that reads its own state.
+    send.call(
+      this.channel,
       command,
       args,
       (reply) => {

@@ -9,7 +9,8 @@ export function rankedSearch(
   counts?: () => ReadonlyMap<string, number>,
 ): (query: string) => string[] {
   return (query) => {
-    const scored = queryStringList(query, names());
+    // Events without a brand (or country) give the empty name, which is no choice.
+    const scored = queryStringList(query, names().filter(Boolean));
     return sortScoredList(counts ? modifyScoresOnCount(scored, counts()) : scored);
   };
 }
