@@ -74,9 +74,11 @@ describe('the directory', () => {
       'Thank you for your facility submission. It will be displayed once it is approved by a moderator.',
     );
 
-    await page.context().clearCookies();
-    await page.evaluate(() => localStorage.removeItem('lastlogin'));
-    const mod = await page.context().newPage();
+    const mod = await page
+      .context()
+      .browser()!
+      .newContext()
+      .then((c) => c.newPage());
     await start(mod, h.url, MODERATOR, demoPasswords.moderator);
     await openEntry(mod, 'Moderate Facilities', 'Mod Tools');
     await title(mod, 'Facilities Pending Moderation');
@@ -89,8 +91,9 @@ describe('the directory', () => {
     expect(await closeAllPopups(mod)).toContain(
       'The facility has been submitted and automatically approved.',
     );
-    await mod.locator('.list-empty', { hasText: 'No facilities pending moderation.' }).waitFor();
-    await mod.close();
+    await mod.locator('.gymlist-row', { hasText: 'Queens Rig Yard' }).waitFor({ state: 'detached' });
+    await mod.locator('.gymlist-row', { hasText: 'Hoboken Grip Gym' }).waitFor();
+    await mod.context().close();
   });
 
   it('a user lists a race entry; after approval another user finds it by brand', async () => {
@@ -134,9 +137,10 @@ describe('the directory', () => {
     await row.waitFor();
     await closeAllPopups(mod);
     await open(row);
-    await title(mod, 'Edit Listing');
+    // A new listing opens as one: submitting it approves it.
+    await title(mod, 'New Listing');
     await mod.getByRole('button', { name: 'Submit', exact: true }).click();
-    expect(await closeAllPopups(mod)).toContain('Listing has been modified!');
+    expect(await closeAllPopups(mod)).toContain('Listing has been created!');
     await mod.context().close();
 
     const other = await page
@@ -160,6 +164,9 @@ describe('the directory', () => {
 
   it('a user submits a trainer with a photo, which waits for a moderator', async () => {
     const { page } = h;
+    // The photo widget shows a fresh copy through a blob address it lets go of again; Chromium reports
+    // the released address as a failed load.
+    h.allowProblems(/ERR_FILE_NOT_FOUND/);
     await start(page, h.url, USER, demoPasswords.user);
     await openEntry(page, 'Submit Trainer/Coach', 'Submit');
     await title(page, 'Submit Trainer/Coach');
