@@ -31,6 +31,7 @@ import './screen/directory/modswapshop';
 import './screen/directory/discountcodes';
 import './screen/directory/editdiscountcodes';
 import './screen/directory/moddiscountcodes';
+import './screen/filters/filter';
 
 // Within each start-up phase the start actions run in the order of these installs: the usage log
 // starts first at launch, so that it hears about everything after it.

@@ -54,13 +54,12 @@ function setup(
     reset(
       chipArea,
       ...chips.map((chip) => {
+        // The name comes from the text, so what a screen reader says starts with what is shown.
         const button = $(
           'button.chip',
-          {
-            type: 'button',
-            'aria-label': chip.mandatory ? chip.text : `Remove ${chip.text}`,
-          },
-          chip.text,
+          { type: 'button' },
+          $('span.chip-text', chip.text),
+          chip.mandatory ? null : $('span.visually-hidden', ' (remove)'),
           chip.mandatory ? null : $('span.chip-x', { 'aria-hidden': 'true' }, 'x'),
         );
         button.classList.toggle('mandatory', chip.mandatory);

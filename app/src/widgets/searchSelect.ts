@@ -92,6 +92,7 @@ function setup(
   function setOpen(open: boolean): void {
     const shown = open && entries.length > 0;
     list.hidden = !shown;
+    root.classList.toggle('open', open);
     input.setAttribute('aria-expanded', String(shown));
     if (!shown) setActive(-1);
   }
