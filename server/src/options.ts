@@ -32,9 +32,15 @@ export interface ServerOptions {
 }
 
 export type ResolvedOptions = Required<
-  Omit<ServerOptions, 'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'fcmCredentials' | 'geocoderUrl'>
+  Omit<
+    ServerOptions,
+    'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'fcmCredentials' | 'geocoderUrl'
+  >
 > &
-  Pick<ServerOptions, 'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'fcmCredentials' | 'geocoderUrl'>;
+  Pick<
+    ServerOptions,
+    'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'fcmCredentials' | 'geocoderUrl'
+  >;
 
 export function resolveOptions(opts: ServerOptions): ResolvedOptions {
   return {
