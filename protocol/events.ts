@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { type CommandMap, command } from './define';
+import { limits, list, text } from './limits';
 
 /** A calendar day as it travels: YYYY/MM/DD, so that text order is date order. */
 export const dayText = z.string().regex(/^\d{4}\/\d{2}\/\d{2}$/, 'a day as YYYY/MM/DD');
@@ -12,29 +13,36 @@ export type ParticipationValue = z.infer<typeof participationValue>;
 
 const length = z.object({ amount: z.number().nullable().optional(), units: z.enum(['km', 'mi', 'hr']) });
 
+/** An event's id as it travels in requests. */
+export const eventId = z.string().min(1).max(64);
+
 export const location = z.object({
-  address: z.string(),
+  address: text(limits.note),
   gps: z.object({ lat: z.number(), lng: z.number() }).optional(),
   components: z
-    .object({ country: z.string().optional(), state: z.string().optional(), city: z.string().optional() })
+    .object({
+      country: text(limits.name).optional(),
+      state: text(limits.name).optional(),
+      city: text(limits.name).optional(),
+    })
     .optional(),
 });
 
 /** One race event as the server stores and sends it. */
 export const eventRecord = z.object({
-  id: z.string(),
-  name: z.string(),
+  id: text(limits.key),
+  name: text(limits.name),
   date: dayText,
   date2: dayText.or(z.literal('')).nullable().optional(),
-  brand: z.string(),
-  tags: z.array(z.string()),
-  type: z.array(z.string()),
-  flags: z.array(z.string()),
-  lengths: z.array(length),
+  brand: text(limits.name),
+  tags: list(text(limits.name), limits.shortList),
+  type: list(text(limits.name), limits.shortList),
+  flags: list(text(limits.name), limits.shortList),
+  lengths: list(length, limits.shortList),
   location: location.optional(),
-  description: z.string().nullable().optional(),
-  url: z.string().optional(),
-  discounts: z.string().optional(),
+  description: text(limits.description).nullable().optional(),
+  url: text(limits.url).optional(),
+  discounts: text(limits.note).optional(),
   obstacles: z.number().int().nullable().optional(),
   price: z
     .object({ amount: z.number(), units: z.enum(['usd', 'eur', 'gpb', 'can', 'aus']) })
@@ -83,5 +91,43 @@ export const events = {
   'events/getparticipationforbuddies': command({
     request: z.object({ userid: userId }),
     reply: z.object({ events: z.record(z.string(), z.record(z.string(), participationValue)) }),
+  }),
+  /** The asking user's own participation in the event; no value when they have none. */
+  'events/getparticipation': command({
+    request: z.object({ eventid: eventId }),
+    reply: z.object({ eventid: z.string(), value: participationValue.nullable() }),
+  }),
+  /** Stores (or with null clears) the asking user's participation; the reply has the event's new counts. */
+  'events/setparticipation': command({
+    request: z.object({ eventid: eventId, value: participationValue.nullable() }),
+    reply: z.object({
+      eventid: z.string(),
+      value: participationValue.nullable(),
+      going: z.number().int(),
+      interested: z.number().int(),
+    }),
+  }),
+  /** How many users volunteer at the event, and whether the asking user does. */
+  'events/getvolunteer': command({
+    request: z.object({ eventid: eventId }),
+    reply: z.object({ count: z.number().int(), you: z.boolean() }),
+  }),
+  'events/setvolunteer': command({
+    request: z.object({ eventid: eventId, value: z.boolean() }),
+    reply: z.object({}),
+  }),
+  /** The asking user's buddies with a value for the event, and how many users are going. */
+  'events/getparticipationforevent': command({
+    request: z.object({ eventid: eventId }),
+    reply: z.object({
+      eventid: z.string(),
+      buddies: z.record(z.string(), participationValue),
+      racers: z.number().int(),
+    }),
+  }),
+  /** How many users are going to and interested in the event; no one is named. */
+  'events/getparticipationcount': command({
+    request: z.object({ eventid: eventId }),
+    reply: z.object({ eventid: z.string(), going: z.number().int(), interested: z.number().int() }),
   }),
 } satisfies CommandMap;

@@ -3,6 +3,7 @@ import { analytics } from './analytics';
 import { auth } from './auth';
 import { brands } from './brands';
 import { buddy } from './buddy';
+import { calendar } from './calendar';
 import { discounts } from './discounts';
 import { events } from './events';
 import { geo } from './geo';
@@ -24,6 +25,7 @@ export const commands = {
   ...auth,
   ...brands,
   ...buddy,
+  ...calendar,
   ...discounts,
   ...events,
   ...geo,

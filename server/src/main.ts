@@ -16,6 +16,9 @@ const server = await buildServer({
   siteUrl: settings.siteUrl,
   mapsEmbedOrigin: settings.mapsEmbedOrigin,
   fcmCredentials: settings.fcmCredentials,
+  seed: settings.demo,
+  trustProxy: settings.trustProxy,
+  rateLimits: settings.rateLimits,
   geocoderUrl: settings.geocoderUrl,
 });
 

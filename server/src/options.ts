@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { defaults, normalizeEndpoint, repoRoot } from './settings';
+import { defaults, normalizeEndpoint, type RateLimits, repoRoot, type Timeouts } from './settings';
 
 /** How a server is built: `main.ts` fills it from the settings, tests and the e2e harness directly. */
 export interface ServerOptions {
@@ -29,15 +29,25 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** A Firebase service-account file: push messages go out through FCM; without it into `<data>/pushbox/`. */
   fcmCredentials?: string;
+  timeouts?: Partial<Timeouts>;
+  rateLimits?: Partial<RateLimits>;
+  /** Which proxies' forwarded client addresses to believe; default none. */
+  trustProxy?: boolean | number | string;
 }
 
 export type ResolvedOptions = Required<
   Omit<
     ServerOptions,
-    'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'fcmCredentials' | 'geocoderUrl'
+    | 'databaseUrl'
+    | 'smtpUrl'
+    | 'publicUrl'
+    | 'demoPasswords'
+    | 'fcmCredentials'
+    | 'timeouts'
+    | 'rateLimits'
+    | 'geocoderUrl'
   >
-> &
-  Pick<
+> & { timeouts: Timeouts; rateLimits: RateLimits } & Pick<
     ServerOptions,
     'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'fcmCredentials' | 'geocoderUrl'
   >;
@@ -56,5 +66,8 @@ export function resolveOptions(opts: ServerOptions): ResolvedOptions {
     siteUrl: (opts.siteUrl ?? defaults.siteUrl).replace(/\/+$/, ''),
     mapsEmbedOrigin: (opts.mapsEmbedOrigin ?? defaults.mapsEmbedOrigin).replace(/\/+$/, ''),
     bodyLimit: opts.bodyLimit ?? defaults.bodyLimit,
+    timeouts: { ...defaults.timeouts, ...opts.timeouts },
+    rateLimits: { ...defaults.rateLimits, ...opts.rateLimits },
+    trustProxy: opts.trustProxy ?? false,
   };
 }

@@ -57,11 +57,17 @@ const OUTLINES = {
   twitter: 'M4 4l16 16M20 4 4 20',
   facebook:
     'M14.5 21v-8h3l.5-3.5h-3.5V7.5c0-1 .3-1.7 1.8-1.7H18V2.7c-.3 0-1.4-.2-2.7-.2-2.7 0-4.3 1.6-4.3 4.6v2.4H8V13h3v8',
+  external: 'M14 4h6v6M20 4l-9 9M18 14v6H4V6h6',
 } as const;
 
 export type IconName = keyof typeof OUTLINES;
 
 const SVG = 'http://www.w3.org/2000/svg';
+
+/** The outline of an icon as SVG path data, for drawings made outside the page (the installed app's icons). */
+export function iconOutline(name: IconName): string {
+  return OUTLINES[name];
+}
 
 export function isIconName(name: string): name is IconName {
   return Object.hasOwn(OUTLINES, name);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COLOR_ROLES, COLOR_SCHEMES } from '../colorschemes';
 import { jsonStore } from './fake-platform';
 import { registerScreen } from './screens';
-import { enableStyleSheets, install, Settings } from './settings';
+import { enableStyleSheets, install, resolveColorScheme, Settings } from './settings';
 
 let store: ReturnType<typeof jsonStore>;
 beforeEach(() => {
@@ -48,13 +48,30 @@ describe('Settings', () => {
 
 describe('colour schemes', () => {
   it('give every scheme a value for each of the sixteen roles', () => {
-    expect(Object.keys(COLOR_SCHEMES)).toEqual(
+    expect(['system', ...Object.keys(COLOR_SCHEMES)]).toEqual(
       Settings.GetOptions('colorSchemePref').map(([value]) => value),
     );
     for (const scheme of Object.values(COLOR_SCHEMES)) {
       expect(Object.keys(scheme).sort()).toEqual([...COLOR_ROLES].sort());
       expect(scheme['fg-error']).toBe('#ffffff');
     }
+  });
+});
+
+describe('following the system', () => {
+  it('is the scheme of a new install', () => {
+    expect(Settings.get('colorSchemePref')).toBe('system');
+    expect(Settings.GetOptions('colorSchemePref')[0]).toEqual(['system', 'Follow the system']);
+  });
+
+  it.each([
+    ['system', true, 'light'],
+    ['system', false, 'dark'],
+    ['dark', true, 'dark'],
+    ['royal', false, 'royal'],
+    ['light', false, 'light'],
+  ] as const)('%s with a system that prefers light: %s gives %s', (pref, light, scheme) => {
+    expect(resolveColorScheme(pref, light)).toBe(scheme);
   });
 });
 
@@ -80,6 +97,7 @@ describe('style activation', () => {
   it('switches to the chosen scheme and the screen’s own styles on each screen change', () => {
     let changeListener: (name: string) => void = () => {};
     install({ ...store, addScreenChangeListener: (fn) => (changeListener = fn) }, { onLaunch: () => {} });
+    Settings.set('colorSchemePref', 'dark');
 
     changeListener('styledscreen');
     expect(active('style[data-scheme]').map((s) => s.dataset.scheme)).toEqual(['dark']);
@@ -91,5 +109,38 @@ describe('style activation', () => {
     expect(schemes.map((s) => s.dataset.scheme)).toEqual(['royal']);
     expect(schemes[0].textContent).toContain(`--bg-a: ${COLOR_SCHEMES.royal['bg-a']};`);
     expect(active('style[data-screen]').map((s) => s.textContent)).toEqual(['']);
+  });
+
+  it('while following the system, recolours as soon as the system changes, and only then', () => {
+    for (const style of active('style[data-scheme]')) style.remove();
+    let prefersLight = false;
+    const changeHandlers: (() => void)[] = [];
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) =>
+        ({
+          media: query,
+          get matches() {
+            return prefersLight;
+          },
+          addEventListener: (_type: string, fn: () => void) => changeHandlers.push(fn),
+        }) as unknown as MediaQueryList,
+    );
+    let launch = () => {};
+    install({ ...store, addScreenChangeListener: () => {} }, { onLaunch: (fn) => (launch = fn) });
+    launch();
+    const scheme = () => active('style[data-scheme]').map((s) => s.dataset.scheme);
+    expect(scheme()).toEqual(['dark']);
+    expect(active('style[data-scheme]')[0].textContent).toContain('color-scheme: dark;');
+
+    prefersLight = true;
+    for (const fn of changeHandlers) fn();
+    expect(scheme()).toEqual(['light']);
+    expect(active('style[data-scheme]')[0].textContent).toContain('color-scheme: light;');
+
+    Settings.set('colorSchemePref', 'wine');
+    enableStyleSheets('other');
+    prefersLight = false;
+    for (const fn of changeHandlers) fn();
+    expect(scheme()).toEqual(['wine']);
   });
 });

@@ -19,6 +19,7 @@ const PREFERENCES = {
     ['m', 'Calendar Week Starts on Monday'],
   ],
   colorSchemePref: [
+    ['system', 'Follow the system'],
     ['dark', 'Dark'],
     ['light', 'Light'],
     ['classic', 'Classic'],
@@ -117,13 +118,30 @@ function styleElement(doc: Document, id: string): HTMLStyleElement {
   return made;
 }
 
+const PREFERS_LIGHT = '(prefers-color-scheme: light)';
+
+/** The scheme a preference stands for: "system" is the light scheme while the system asks for light, else dark. */
+export function resolveColorScheme(
+  pref: SettingValue<'colorSchemePref'>,
+  systemPrefersLight: boolean,
+): ColorSchemeName {
+  if (pref !== 'system') return pref;
+  return systemPrefersLight ? 'light' : 'dark';
+}
+
+function systemPrefersLight(doc: Document): boolean {
+  return doc.defaultView?.matchMedia?.(PREFERS_LIGHT).matches ?? false;
+}
+
 /** Makes the colour scheme of `colorSchemePref` the active one. */
 function enableColorScheme(doc: Document): void {
-  const scheme: ColorSchemeName = Settings.get('colorSchemePref');
+  const scheme = resolveColorScheme(Settings.get('colorSchemePref'), systemPrefersLight(doc));
   const schemeStyle = styleElement(doc, SCHEME_STYLE_ID);
   if (schemeStyle.dataset.scheme !== scheme) {
     schemeStyle.dataset.scheme = scheme;
-    schemeStyle.textContent = schemeCss(COLOR_SCHEMES[scheme]);
+    // The browser's own parts (scroll bars, the open list of a drop-down) follow the scheme's lightness.
+    const lightness = scheme === 'light' ? 'light' : 'dark';
+    schemeStyle.textContent = `${schemeCss(COLOR_SCHEMES[scheme])}:root { color-scheme: ${lightness}; }\n`;
   }
 }
 
@@ -147,9 +165,13 @@ export interface SettingsHost extends KeyValueStore {
 /**
  * Start actions: preferences read the app's store; the chosen scheme colours the frame and the splash
  * from launch on, before any screen; every screen change switches the style sets before it shows.
+ * While the scheme follows the system, a change of the system's choice recolours the app at once.
  */
 export function install(app: SettingsHost, startup: Pick<StartActions, 'onLaunch'>): void {
   Settings.useStore(app);
-  startup.onLaunch(() => enableColorScheme(document));
+  startup.onLaunch(() => {
+    enableColorScheme(document);
+    window.matchMedia?.(PREFERS_LIGHT).addEventListener('change', () => enableColorScheme(document));
+  });
   app.addScreenChangeListener((name) => enableStyleSheets(name));
 }

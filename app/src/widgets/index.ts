@@ -1,4 +1,5 @@
 import './widgets.css';
+import { CalendarSubscription } from './calendarSubscription';
 import './search.css';
 import { CheckBoxSelect } from './checkBoxSelect';
 import { DateEntry } from './dateEntry';
@@ -38,6 +39,7 @@ export const Widgets = {
   PriceEntry,
   Lengths,
   PhotoUpload,
+  CalendarSubscription,
   SearchSelect,
   SearchMultiselect,
   Location,

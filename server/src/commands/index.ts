@@ -2,6 +2,7 @@ import { registerAnalytics } from './analytics';
 import { registerAuth } from './auth';
 import { registerBrands } from './brands';
 import { registerBuddy } from './buddy';
+import { registerCalendarFeed } from './calendarFeed';
 import { registerBrandCount } from './countbrand';
 import { registerDiscounts } from './discounts';
 import { registerEvents } from './events';
@@ -9,6 +10,7 @@ import { registerEventSync } from './eventsync';
 import { registerGeo } from './geo';
 import { registerNotes } from './notes';
 import { registerNotifications } from './notifications';
+import { registerParticipation } from './participation';
 import { registerProfile } from './profile';
 import { CommandRegistry } from './registry';
 import { registerResource } from './resource';
@@ -39,6 +41,8 @@ export const families: ((registry: CommandRegistry) => void)[] = [
   registerBuddy,
   registerTeams,
   registerUpload,
+  registerCalendarFeed,
+  registerParticipation,
   registerGeo,
 ];
 

@@ -1,6 +1,15 @@
+import type { CalendarFeedsTable } from './schema-calendar';
 import type { BrandsTable, GymsTable, ListingDiffsTable, ListingsTable } from './schema-directory';
 import type { DiscountCodesTable } from './schema-discounts';
-import type { BuddyLinksTable, BusyDaysTable, ParticipationTable, ResourcesTable } from './schema-eventdata';
+import type {
+  BuddyLinksTable,
+  BusyDaysTable,
+  EventNotesTable,
+  EventResultsTable,
+  ParticipationTable,
+  ResourcesTable,
+  VolunteersTable,
+} from './schema-eventdata';
 import type { NotificationsTable } from './schema-notifications';
 import type {
   MedalsTable,
@@ -21,7 +30,9 @@ export interface Database {
   sessions: SessionsTable;
   permissions: PermissionsTable;
   email_verifications: EmailVerificationsTable;
-  login_failures: LoginFailuresTable;
+  login_throttle: LoginThrottleTable;
+  rate_limits: RateLimitsTable;
+  mail_targets: MailTargetsTable;
   push_registrations: PushRegistrationsTable;
   analytics: AnalyticsTable;
   advertising: AdvertisingTable;
@@ -42,6 +53,10 @@ export interface Database {
   gyms: GymsTable;
   listings: ListingsTable;
   listing_diffs: ListingDiffsTable;
+  calendar_feeds: CalendarFeedsTable;
+  volunteers: VolunteersTable;
+  event_notes: EventNotesTable;
+  event_results: EventResultsTable;
 }
 
 /** Named sequences: user ids, event ids and the change sequence of the event store. */
@@ -65,6 +80,8 @@ export interface UsersTable {
   created_version: string;
   last_verification_mail: number | null;
   last_schedule_mail: number | null;
+  /** When the login address last changed to another one, for the one-change-a-minute limit. */
+  last_address_change: number | null;
 }
 
 /** Login tokens, stored only as their SHA-256 hash. */
@@ -88,9 +105,23 @@ export interface EmailVerificationsTable {
   expires_at: number;
 }
 
-export interface LoginFailuresTable {
-  email_key: string;
+/** Recent failed logins under one key (a hash of address and client, or of the client alone). */
+export interface LoginThrottleTable {
+  key: string;
   count: number;
+  last_at: number;
+}
+
+/** Requests counted in the current window of one limit and client. */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  window_start: number;
+}
+
+/** When the server last mailed an address about an account, so that nobody can flood it. */
+export interface MailTargetsTable {
+  email_key: string;
   last_at: number;
 }
 

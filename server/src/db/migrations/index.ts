@@ -4,8 +4,11 @@ import { eventData } from './0002-event-data';
 import { discounts } from './0003-discounts';
 import { notificationsTable } from './0004-notifications';
 import { scheduleMail } from './0005-schedule-mail';
-import { people } from './0006-people';
-import { directory } from './0007-directory';
+import { sharedLimits } from './0006-shared-limits';
+import { calendarFeeds } from './0007-calendar-feeds';
+import { participationNotes } from './0008-participation-notes';
+import { people } from './0009-people';
+import { directory } from './0010-directory';
 
 /**
  * Every schema migration, applied in the order of their names. A command family that needs tables
@@ -17,6 +20,9 @@ export const migrations: Record<string, Migration> = {
   '0003-discounts': discounts,
   '0004-notifications': notificationsTable,
   '0005-schedule-mail': scheduleMail,
-  '0006-people': people,
-  '0007-directory': directory,
+  '0006-shared-limits': sharedLimits,
+  '0007-calendar-feeds': calendarFeeds,
+  '0008-participation-notes': participationNotes,
+  '0009-people': people,
+  '0010-directory': directory,
 };

@@ -1,0 +1,58 @@
+import { app } from '../../shell/app';
+import { Popup } from '../../shell/popup';
+import { registerScreen } from '../../shell/screens';
+import { $ } from '../../util/dom';
+import { accountField, fieldSlot, onAccountSubmit } from './accountForm';
+import { maintenancePage, maintenanceStyles, markInvalid } from './maintenance';
+
+registerScreen('changepassword', {
+  styles: maintenanceStyles,
+  page: () =>
+    maintenancePage(
+      'changepassword',
+      'Change Password',
+      [
+        'Enter your NEW password below twice. Then press Change Password to permanently change your password.',
+        'You will need to re-login after successfully changing your password.',
+      ],
+      fieldSlot('newpwd'),
+      fieldSlot('newpwd2'),
+      $(
+        'div.account-buttons',
+        $('button.account-button.change-button', { type: 'submit' }, 'Change Password'),
+      ),
+    ),
+  init(_args, store) {
+    const page = app.frame.screenArea;
+    const first = accountField(page, 'newpwd', 'New Password', 'password');
+    const second = accountField(page, 'newpwd2', 'Verify New Password', 'password');
+
+    let busy = false;
+    const change = () => {
+      if (busy) return;
+      if (first.get() !== second.get()) {
+        markInvalid(second.input, store, 'Your password fields do not match.');
+        markInvalid(first.input, store);
+        return;
+      }
+      // An empty password is sent too: what the server accepts is for the server to say.
+      busy = true;
+      app.sendCommand(
+        'auth/changepass',
+        { newpwd: second.get() },
+        () => {
+          busy = false;
+          // The old password is gone: the login screen offers the e-mail and waits for the new one.
+          app.setLastLogin(app.getLastLogin()?.email ?? app.useremail ?? '', null);
+          app.changeScreen('login', {});
+        },
+        (error) => {
+          busy = false;
+          if (error.error === 'network') Popup.show('You must be online to change your password.');
+          else Popup.show(`There was a problem changing your password:\n\n${error.msg}`);
+        },
+      );
+    };
+    onAccountSubmit(store, page, change);
+  },
+});
