@@ -84,6 +84,8 @@ export const profile = {
       profile: profileRecord.nullable().optional(),
       medals: z.array(medalEntry),
       status: buddyStatus,
+      /** Whether the user has a profile photo to show. */
+      photo: z.boolean(),
     }),
   }),
   'profile/getprofiles': command({

@@ -15,10 +15,10 @@ const server = await buildServer({
   publicUrl: settings.publicUrl,
   siteUrl: settings.siteUrl,
   mapsEmbedOrigin: settings.mapsEmbedOrigin,
-  fcmCredentials: settings.fcmCredentials,
   seed: settings.demo,
   trustProxy: settings.trustProxy,
   rateLimits: settings.rateLimits,
+  fcmCredentials: settings.fcmCredentials,
   geocoderUrl: settings.geocoderUrl,
 });
 

@@ -27,12 +27,12 @@ export interface ServerOptions {
   /** Search address of a remote geocoder; without it `geo/address` answers from offline tables. */
   geocoderUrl?: string;
   bodyLimit?: number;
-  /** A Firebase service-account file: push messages go out through FCM; without it into `<data>/pushbox/`. */
-  fcmCredentials?: string;
   timeouts?: Partial<Timeouts>;
   rateLimits?: Partial<RateLimits>;
   /** Which proxies' forwarded client addresses to believe; default none. */
   trustProxy?: boolean | number | string;
+  /** A Firebase service-account file: push messages go out through FCM; without it into `<data>/pushbox/`. */
+  fcmCredentials?: string;
 }
 
 export type ResolvedOptions = Required<
@@ -42,14 +42,14 @@ export type ResolvedOptions = Required<
     | 'smtpUrl'
     | 'publicUrl'
     | 'demoPasswords'
-    | 'fcmCredentials'
     | 'timeouts'
     | 'rateLimits'
     | 'geocoderUrl'
+    | 'fcmCredentials'
   >
 > & { timeouts: Timeouts; rateLimits: RateLimits } & Pick<
     ServerOptions,
-    'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'fcmCredentials' | 'geocoderUrl'
+    'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'geocoderUrl' | 'fcmCredentials'
   >;
 
 export function resolveOptions(opts: ServerOptions): ResolvedOptions {

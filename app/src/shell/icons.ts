@@ -39,6 +39,7 @@ const OUTLINES = {
   home: 'M3 11.5 12 4l9 7.5M6 10v10h4.5v-6h3v6H18V10',
   list: 'M9 6.5h11M9 12h11M9 17.5h11M4.5 6.5h.01M4.5 12h.01M4.5 17.5h.01',
   logo: 'M4 19 9.5 7l3.5 7 2.5-4L20 19Z',
+  external: 'M14 4h6v6M20 4l-9 9M18 14v6H4V6h6',
   // The social screens: photos, buddy states and the social networks.
   camera: 'M3.5 7.5h4L9 5h6l1.5 2.5h4v12h-17ZM12 17a3.5 3.5 0 1 0 0-7 3.5 3.5 0 1 0 0 7',
   image: 'M3.5 4.5h17v15h-17ZM3.5 16l5-5 4 4 3-3 5 5M15.5 8.5h.01',
@@ -57,7 +58,6 @@ const OUTLINES = {
   twitter: 'M4 4l16 16M20 4 4 20',
   facebook:
     'M14.5 21v-8h3l.5-3.5h-3.5V7.5c0-1 .3-1.7 1.8-1.7H18V2.7c-.3 0-1.4-.2-2.7-.2-2.7 0-4.3 1.6-4.3 4.6v2.4H8V13h3v8',
-  external: 'M14 4h6v6M20 4l-9 9M18 14v6H4V6h6',
 } as const;
 
 export type IconName = keyof typeof OUTLINES;

@@ -1,4 +1,5 @@
 import './widgets.css';
+import { BuddyList } from './buddyList';
 import { CalendarSubscription } from './calendarSubscription';
 import './search.css';
 import { CheckBoxSelect } from './checkBoxSelect';
@@ -15,6 +16,7 @@ import { PriceEntry } from './priceEntry';
 import { SearchMultiselect } from './searchMultiselect';
 import { SearchSelect } from './searchSelect';
 import { addSwipeHandler } from './swipe';
+import { TeamList } from './teamList';
 import { TextInput } from './textInput';
 import { TimeEntry } from './timeEntry';
 
@@ -39,6 +41,8 @@ export const Widgets = {
   PriceEntry,
   Lengths,
   PhotoUpload,
+  BuddyList,
+  TeamList,
   CalendarSubscription,
   SearchSelect,
   SearchMultiselect,

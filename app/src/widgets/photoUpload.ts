@@ -47,6 +47,8 @@ export async function uploadPhoto(target: UploadTarget, picture: Blob): Promise<
   throw { url, status: response.status, body: text.slice(0, 200) };
 }
 
+const shownCopies = new WeakMap<HTMLImageElement, string>();
+
 /**
  * Shows the picture at the address fetched anew, past any cached copy (a rotated photo keeps its
  * address): the placeholder until it has arrived, and again when it cannot be loaded.
@@ -64,12 +66,14 @@ export function showFreshPhoto(img: HTMLImageElement, placeholder: Element, addr
       // A newer load for this picture has started meanwhile: it decides what shows.
       if (!blob || img.dataset.address !== wanted) return;
       const local = URL.createObjectURL(blob);
+      // The picture's previous copy is let go; the shown one stays valid while the picture is shown.
+      const previous = shownCopies.get(img);
+      if (previous) URL.revokeObjectURL(previous);
+      shownCopies.set(img, local);
       img.onload = () => {
-        URL.revokeObjectURL(local);
         img.hidden = false;
         placeholder.setAttribute('hidden', '');
       };
-      img.onerror = () => URL.revokeObjectURL(local);
       img.src = local;
     });
 }

@@ -1,8 +1,12 @@
+import { access } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { BuddyStatus, ProfileRecord } from '../../../protocol/profile';
 import { CommandError } from '../errors';
+import { UPLOADS } from '../http/static';
 import { buddyStatus, buddyStatuses } from '../social/buddies';
 import { fullViewers, profilesOf, saveProfile, searchProfiles, shownProfile } from '../social/profiles';
 import type { CommandContext, CommandRegistry } from './registry';
+import { profilePhotoName } from './upload';
 
 const SEARCH_LIMIT = 50;
 
@@ -44,6 +48,10 @@ export function registerProfile(registry: CommandRegistry): void {
         inscription === null ? medal : { ...medal, inscription },
       ),
       status: id === ctx.user.id ? 'notfriends' : await buddyStatus(ctx.db, ctx.user.id, id),
+      photo: await access(join(ctx.options.dataDir, UPLOADS, profilePhotoName(id))).then(
+        () => true,
+        () => false,
+      ),
     };
   });
 

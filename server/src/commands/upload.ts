@@ -36,10 +36,7 @@ async function readUpload(req: FastifyRequest, services: Services): Promise<{ us
       }
     }
   } catch (err) {
-    if (
-      err instanceof multipartErrors.RequestFileTooLargeError ||
-      (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
-    ) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
       throw new CommandError(
         'toolarge',
         `The photo is too large (the limit is ${MAX_UPLOAD_BYTES / 1024 / 1024} MiB).`,
@@ -53,8 +50,6 @@ async function readUpload(req: FastifyRequest, services: Services): Promise<{ us
   if (!data || data.length === 0) throw new CommandError('nofile', 'The upload holds no photo.');
   return { user, data };
 }
-
-const multipartErrors = multipart as unknown as { RequestFileTooLargeError: new () => Error };
 
 async function answer(
   reply: FastifyReply,
