@@ -283,5 +283,12 @@ describe('notifications', () => {
       },
     ]);
     expect((await call(a, 'notifications/getsince', { since: 0 })).items).toHaveLength(2);
+
+    // A push about someone links to their profile in the app.
+    const [b] = await users('Bob');
+    await call(b, 'buddy/friend', { userid: String(a.userid) });
+    const [, request] = await pushbox();
+    expect(request).toMatchObject({ title: 'Buddy Request', data: { userid: String(b.userid) } });
+    expect(String((request.data as Record<string, string>).link)).toMatch(new RegExp(`/#/user/${b.userid}$`));
   });
 });

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { appFragment } from '../../../protocol/addresses';
 import type { Db } from '../db/database';
 import type { ResolvedOptions } from '../options';
 import { type PushSender, pushSenderFor } from './push';
@@ -12,6 +13,8 @@ export interface NotifyServices {
   now: () => Date;
   options: ResolvedOptions;
   log: FastifyBaseLogger;
+  /** The address people reach the server at, for the link to what a notification is about. */
+  publicUrl: () => string;
 }
 
 /** Whether the user has switched push messages on; they are off until the user says otherwise. */
@@ -50,6 +53,14 @@ export async function notify(
   const data: Record<string, string> = {};
   if (notice.userid !== undefined) data.userid = String(notice.userid);
   if (notice.eventid !== undefined) data.eventid = notice.eventid;
+  // Where the app shows what it is about, for a device that opens links rather than the app.
+  const about =
+    notice.eventid !== undefined
+      ? appFragment({ kind: 'event', eventid: notice.eventid })
+      : notice.userid !== undefined
+        ? appFragment({ kind: 'user', userid: notice.userid })
+        : undefined;
+  if (about) data.link = `${services.publicUrl()}/${about}`;
   for (const device of devices) {
     await sender.send({
       registration: device.registration_id,
