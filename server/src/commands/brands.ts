@@ -1,4 +1,3 @@
-import { isModerator } from '../accounts/users';
 import {
   brandInUse,
   brandScoped,
@@ -32,7 +31,7 @@ export function registerBrands(registry: CommandRegistry): void {
     for (const row of used) brands[row.brand] = { events: Number(row.n), described: false };
     for (const row of described)
       brands[row.name] = { events: brands[row.name]?.events ?? 0, described: true };
-    if (isModerator(ctx.user) && brandScoped(ctx.user)) {
+    if (brandScoped(ctx.user)) {
       for (const name of Object.keys(brands)) if (!mayEditBrand(ctx.user, name)) delete brands[name];
     }
     return { brands };
@@ -44,7 +43,8 @@ export function registerBrands(registry: CommandRegistry): void {
     return { brand: row.name, info: infoOf(row) };
   });
 
-  registry.command('brands/setinfo', 'moderator', async (req, ctx) => {
+  // Brand rights are checked per brand: a moderator right of a brand's domain is enough.
+  registry.command('brands/setinfo', 'user', async (req, ctx) => {
     const current = req.brand;
     const newName = req.info.name?.trim();
     if (newName === '') throw new CommandError('missing', 'A brand needs a name.');
@@ -85,7 +85,7 @@ export function registerBrands(registry: CommandRegistry): void {
     return {};
   });
 
-  registry.command('brands/merge', 'moderator', async (req, ctx) => {
+  registry.command('brands/merge', 'user', async (req, ctx) => {
     const into = req.into.trim();
     if (!into) throw new CommandError('missing', 'Name the brand to merge into.');
     if (into === req.from) throw new CommandError('same', 'A brand cannot be merged into itself.');

@@ -1,4 +1,6 @@
 import { dayText } from '../daytext';
+import { editsBrands } from '../directory/brands';
+import { envelopeErrors } from '../errors';
 import type { CommandRegistry } from './registry';
 
 /**
@@ -7,7 +9,8 @@ import type { CommandRegistry } from './registry';
  * its last day has not passed. `last` is the latest first day among them.
  */
 export function registerBrandCount(registry: CommandRegistry): void {
-  registry.command('events/countbrand', 'moderator', async (req, ctx) => {
+  registry.command('events/countbrand', 'user', async (req, ctx) => {
+    if (!editsBrands(ctx.user)) throw envelopeErrors.noRight();
     const today = dayText(ctx.now());
     const rows = await ctx.db
       .selectFrom('events')

@@ -26,9 +26,16 @@ export function mayEditBrand(user: User, name: string): boolean {
   );
 }
 
-/** Whether the moderator's brand rights are limited to some brands. */
+/** Whether the user edits brands at all: a moderator right of any domain. */
+export function editsBrands(user: User): boolean {
+  return user.permissions.some(([right]) => right === MODERATOR);
+}
+
+/** Whether the user's moderator rights are limited to some brands. */
 export function brandScoped(user: User): boolean {
-  return !user.permissions.some(([right, domain]) => right === MODERATOR && domain === '*');
+  return (
+    editsBrands(user) && !user.permissions.some(([right, domain]) => right === MODERATOR && domain === '*')
+  );
 }
 
 export function infoOf(row: BrandsTable): BrandInfo {
