@@ -1,7 +1,9 @@
 import { registerAnalytics } from './analytics';
 import { registerAuth } from './auth';
+import { registerBrands } from './brands';
 import { registerBuddy } from './buddy';
 import { registerCalendarFeed } from './calendarFeed';
+import { registerBrandCount } from './countbrand';
 import { registerDiscounts } from './discounts';
 import { registerEvents } from './events';
 import { registerEventSync } from './eventsync';
@@ -13,7 +15,10 @@ import { registerProfile } from './profile';
 import { CommandRegistry } from './registry';
 import { registerResource } from './resource';
 import { registerSchedule } from './schedule';
+import { registerSwapshop } from './swapshop';
 import { registerTeams } from './teams';
+import { registerTrainers } from './trainers';
+import { registerTraining } from './training';
 import { registerUpload } from './upload';
 
 /** Every command family the server answers; each module registers its own commands. */
@@ -27,6 +32,11 @@ export const families: ((registry: CommandRegistry) => void)[] = [
   registerResource,
   registerDiscounts,
   registerSchedule,
+  registerBrands,
+  registerBrandCount,
+  registerTraining,
+  registerSwapshop,
+  registerTrainers,
   registerProfile,
   registerBuddy,
   registerTeams,

@@ -1,4 +1,5 @@
 import type { CalendarFeedsTable } from './schema-calendar';
+import type { BrandsTable, GymsTable, ListingDiffsTable, ListingsTable } from './schema-directory';
 import type { DiscountCodesTable } from './schema-discounts';
 import type {
   BuddyLinksTable,
@@ -42,6 +43,10 @@ export interface Database {
   resources: ResourcesTable;
   discount_codes: DiscountCodesTable;
   notifications: NotificationsTable;
+  brands: BrandsTable;
+  gyms: GymsTable;
+  listings: ListingsTable;
+  listing_diffs: ListingDiffsTable;
   profiles: ProfilesTable;
   medals: MedalsTable;
   teams: TeamsTable;

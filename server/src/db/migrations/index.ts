@@ -8,6 +8,7 @@ import { sharedLimits } from './0006-shared-limits';
 import { calendarFeeds } from './0007-calendar-feeds';
 import { participationNotes } from './0008-participation-notes';
 import { people } from './0009-people';
+import { directory } from './0010-directory';
 
 /**
  * Every schema migration, applied in the order of their names. A command family that needs tables
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0007-calendar-feeds': calendarFeeds,
   '0008-participation-notes': participationNotes,
   '0009-people': people,
+  '0010-directory': directory,
 };
