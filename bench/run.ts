@@ -239,6 +239,10 @@ const { timeCalendarMonth } = (await vite.ssrLoadModule(
   '/bench/calendarMonth.ts',
 )) as typeof import('./calendarMonth');
 const grid = await timeCalendarMonth(records, time);
+const { timeFilterScreen } = (await vite.ssrLoadModule(
+  '/bench/filterScreen.ts',
+)) as typeof import('./filterScreen');
+const screen = await timeFilterScreen(records, time);
 await vite.close();
 row(
   `calendar month, 42 cells via the filter chain (${grid.passed} of ${grid.events} events) vs from an array`,
@@ -246,6 +250,14 @@ row(
   grid.prepared,
   2,
 );
+
+row(
+  `filter screen recount, 8 filters of different types, ${screen.events} events, every card and the totals, vs hand loop`,
+  screen.recount,
+  screen.handLoop,
+  2,
+);
+row('filter screen, one key stroke in the keyword filter (save + summary + recount)', screen.keystroke, null);
 
 const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i].length), 8));
 const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ');

@@ -12,7 +12,7 @@ export type ParticipationValue = z.infer<typeof participationValue>;
 
 const length = z.object({ amount: z.number().nullable().optional(), units: z.enum(['km', 'mi', 'hr']) });
 
-const location = z.object({
+export const location = z.object({
   address: z.string(),
   gps: z.object({ lat: z.number(), lng: z.number() }).optional(),
   components: z

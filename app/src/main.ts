@@ -21,6 +21,7 @@ import './screen/account/deleteaccount';
 import './screen/account/setbackground';
 import './screen/account/settings';
 import './screen/menu/menu';
+import './screen/filters/filter';
 
 // Within each start-up phase the start actions run in the order of these installs: the usage log
 // starts first at launch, so that it hears about everything after it.

@@ -15,6 +15,7 @@ const server = await buildServer({
   publicUrl: settings.publicUrl,
   siteUrl: settings.siteUrl,
   mapsEmbedOrigin: settings.mapsEmbedOrigin,
+  geocoderUrl: settings.geocoderUrl,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -24,13 +24,15 @@ export interface ServerOptions {
   publicUrl?: string;
   siteUrl?: string;
   mapsEmbedOrigin?: string;
+  /** Search address of a remote geocoder; without it `geo/address` answers from offline tables. */
+  geocoderUrl?: string;
   bodyLimit?: number;
 }
 
 export type ResolvedOptions = Required<
-  Omit<ServerOptions, 'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords'>
+  Omit<ServerOptions, 'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'geocoderUrl'>
 > &
-  Pick<ServerOptions, 'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords'>;
+  Pick<ServerOptions, 'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'geocoderUrl'>;
 
 export function resolveOptions(opts: ServerOptions): ResolvedOptions {
   return {

@@ -25,6 +25,8 @@ export interface Settings {
   siteUrl: string;
   /** The maps service whose embedded map the app shows. */
   mapsEmbedOrigin: string;
+  /** A Nominatim- or Photon-compatible search address for street-level geocoding; else offline tables. */
+  geocoderUrl?: string;
   demoPasswords?: { user: string; moderator: string };
   logger: boolean;
 }
@@ -63,6 +65,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     publicUrl: text('PUBLIC_URL')?.replace(/\/+$/, ''),
     siteUrl: (text('SITE_URL') ?? defaults.siteUrl).replace(/\/+$/, ''),
     mapsEmbedOrigin: (text('MAPS_EMBED_ORIGIN') ?? defaults.mapsEmbedOrigin).replace(/\/+$/, ''),
+    geocoderUrl: text('GEOCODER_URL'),
     demoPasswords:
       userPassword && moderatorPassword ? { user: userPassword, moderator: moderatorPassword } : undefined,
     logger: text('KORVAN_LOG') !== 'off',

@@ -1,4 +1,5 @@
 import './widgets.css';
+import './search.css';
 import { CheckBoxSelect } from './checkBoxSelect';
 import { DateEntry } from './dateEntry';
 import { DiscountCodeList } from './discountCodeList';
@@ -7,7 +8,10 @@ import { EditButton } from './editButton';
 import { EventList } from './eventList';
 import { Lengths } from './lengths';
 import { List } from './list';
+import { Location } from './location';
 import { PriceEntry } from './priceEntry';
+import { SearchMultiselect } from './searchMultiselect';
+import { SearchSelect } from './searchSelect';
 import { addSwipeHandler } from './swipe';
 import { TextInput } from './textInput';
 import { TimeEntry } from './timeEntry';
@@ -32,4 +36,7 @@ export const Widgets = {
   TimeEntry,
   PriceEntry,
   Lengths,
+  SearchSelect,
+  SearchMultiselect,
+  Location,
 };

@@ -3,6 +3,7 @@ import { registerAuth } from './auth';
 import { registerDiscounts } from './discounts';
 import { registerEvents } from './events';
 import { registerEventSync } from './eventsync';
+import { registerGeo } from './geo';
 import { registerNotes } from './notes';
 import { registerNotifications } from './notifications';
 import { CommandRegistry } from './registry';
@@ -20,6 +21,7 @@ export const families: ((registry: CommandRegistry) => void)[] = [
   registerResource,
   registerDiscounts,
   registerSchedule,
+  registerGeo,
 ];
 
 /** A registry holding the commands of every family. */

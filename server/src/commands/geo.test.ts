@@ -1,0 +1,135 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { LocationRecord } from '../../../protocol/geo';
+import { startTestServer, type TestServer } from '../testkit';
+
+type Reply = { results: LocationRecord[] };
+
+let server: TestServer | undefined;
+let remote: Server | undefined;
+afterEach(async () => {
+  await server?.close();
+  await new Promise((resolve) => (remote ? remote.close(resolve) : resolve(undefined)));
+  server = remote = undefined;
+});
+
+async function geocode(query: string, opts = {}) {
+  server ??= await startTestServer({ seed: false, ...opts });
+  const { token } = await server.signUp('geo@korvan.example');
+  return (await server.call('geo/address', { query, token })) as Reply;
+}
+
+describe('geo/address from the offline gazetteer', () => {
+  it('a city with its state and country gives that city whole, with components the filters read', async () => {
+    const { results } = await geocode('Denver, CO, USA');
+    expect(results[0]).toEqual({
+      address: 'Denver, Colorado, United States',
+      gps: { lat: 39.73915, lng: -104.9847 },
+      components: { country: 'United States', state: 'Colorado', city: 'Denver' },
+    });
+  });
+
+  it.each([
+    ['colorado', 'Colorado, United States', { country: 'United States', state: 'Colorado' }],
+    ['Germany', 'Germany', { country: 'Germany' }],
+    ['uk', 'United Kingdom', { country: 'United Kingdom' }],
+    [
+      'zurich switzerland',
+      'Zürich, Zürich, Switzerland',
+      { country: 'Switzerland', state: 'Zürich', city: 'Zürich' },
+    ],
+  ])('%s gives %s first', async (query, address, components) => {
+    const { results } = await geocode(query);
+    expect(results[0]).toMatchObject({ address, components });
+    expect(results[0].gps).toEqual({ lat: expect.any(Number), lng: expect.any(Number) });
+  });
+
+  it.each([
+    ['a misspelt place', 'Denvr Colorad'],
+    ['an unknown place', 'Qwxzt'],
+    ['an empty query', ''],
+    ['a blank query', ' \t '],
+    ['a query over 500 characters', `Denver ${'x'.repeat(600)}`],
+  ])('%s finds nothing, without an error', async (_, query) => {
+    expect(await geocode(query)).toEqual({ results: [] });
+  });
+
+  it('needs a login', async () => {
+    server = await startTestServer({ seed: false });
+    expect((await server.call('geo/address', { query: 'Denver' })).error).toBeTruthy();
+  });
+});
+
+describe('geo/address through a remote geocoder', () => {
+  async function startRemote(answer: (url: URL) => [number, unknown]) {
+    const seen: URL[] = [];
+    remote = createServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      seen.push(url);
+      const [status, body] = answer(url);
+      res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+    });
+    await new Promise<void>((resolve) => remote!.listen(0, '127.0.0.1', resolve));
+    return { base: `http://127.0.0.1:${(remote.address() as AddressInfo).port}`, seen };
+  }
+
+  it('reads a Nominatim answer into location records', async () => {
+    const { base, seen } = await startRemote(() => [
+      200,
+      [
+        {
+          display_name: '1 Main St, Boulder, Colorado, United States',
+          lat: '40.01',
+          lon: '-105.27',
+          address: { city: 'Boulder', state: 'Colorado', country: 'United States' },
+        },
+        { display_name: 'no position' },
+      ],
+    ]);
+    const { results } = await geocode('1 Main St Boulder', { geocoderUrl: `${base}/search` });
+    expect(seen[0].searchParams.get('q')).toBe('1 Main St Boulder');
+    expect(seen[0].searchParams.get('format')).toBe('jsonv2');
+    expect(results).toEqual([
+      {
+        address: '1 Main St, Boulder, Colorado, United States',
+        gps: { lat: 40.01, lng: -105.27 },
+        components: { city: 'Boulder', state: 'Colorado', country: 'United States' },
+      },
+    ]);
+  });
+
+  it('reads a Photon answer, and falls back to the offline tables when the service fails', async () => {
+    let failing = false;
+    const { base } = await startRemote(() =>
+      failing
+        ? [500, {}]
+        : [
+            200,
+            {
+              features: [
+                {
+                  geometry: { coordinates: [-105.27, 40.01] },
+                  properties: {
+                    name: 'Boulder',
+                    state: 'Colorado',
+                    country: 'United States',
+                    city: 'Boulder',
+                  },
+                },
+              ],
+            },
+          ],
+    );
+    const first = await geocode('Boulder', { geocoderUrl: `${base}/api` });
+    expect(first.results[0]).toEqual({
+      address: 'Boulder, Colorado, United States',
+      gps: { lat: 40.01, lng: -105.27 },
+      components: { city: 'Boulder', state: 'Colorado', country: 'United States' },
+    });
+    failing = true;
+    const { token } = await server!.signUp('geo2@korvan.example');
+    const second = (await server!.call('geo/address', { query: 'Denver CO', token })) as Reply;
+    expect(second.results[0].address).toBe('Denver, Colorado, United States');
+  });
+});
