@@ -28,4 +28,9 @@ export const discounts = {
     request: z.object({ eventids: z.array(z.string()) }),
     reply: z.object({ eventids: z.array(z.string()) }),
   }),
+  /** The valid codes of a brand, for the event's country when one is given. */
+  'discounts/bybrand': command({
+    request: z.object({ brand: z.string(), country: z.string().optional() }),
+    reply: z.object({ codes: z.array(discountRecord) }),
+  }),
 } satisfies CommandMap;

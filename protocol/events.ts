@@ -12,6 +12,9 @@ export type ParticipationValue = z.infer<typeof participationValue>;
 
 const length = z.object({ amount: z.number().nullable().optional(), units: z.enum(['km', 'mi', 'hr']) });
 
+/** An event's id as it travels in requests. */
+export const eventId = z.string().min(1).max(64);
+
 export const location = z.object({
   address: z.string(),
   gps: z.object({ lat: z.number(), lng: z.number() }).optional(),
@@ -83,5 +86,43 @@ export const events = {
   'events/getparticipationforbuddies': command({
     request: z.object({ userid: userId }),
     reply: z.object({ events: z.record(z.string(), z.record(z.string(), participationValue)) }),
+  }),
+  /** The asking user's own participation in the event; no value when they have none. */
+  'events/getparticipation': command({
+    request: z.object({ eventid: eventId }),
+    reply: z.object({ eventid: z.string(), value: participationValue.nullable() }),
+  }),
+  /** Stores (or with null clears) the asking user's participation; the reply has the event's new counts. */
+  'events/setparticipation': command({
+    request: z.object({ eventid: eventId, value: participationValue.nullable() }),
+    reply: z.object({
+      eventid: z.string(),
+      value: participationValue.nullable(),
+      going: z.number().int(),
+      interested: z.number().int(),
+    }),
+  }),
+  /** How many users volunteer at the event, and whether the asking user does. */
+  'events/getvolunteer': command({
+    request: z.object({ eventid: eventId }),
+    reply: z.object({ count: z.number().int(), you: z.boolean() }),
+  }),
+  'events/setvolunteer': command({
+    request: z.object({ eventid: eventId, value: z.boolean() }),
+    reply: z.object({}),
+  }),
+  /** The asking user's buddies with a value for the event, and how many users are going. */
+  'events/getparticipationforevent': command({
+    request: z.object({ eventid: eventId }),
+    reply: z.object({
+      eventid: z.string(),
+      buddies: z.record(z.string(), participationValue),
+      racers: z.number().int(),
+    }),
+  }),
+  /** How many users are going to and interested in the event; no one is named. */
+  'events/getparticipationcount': command({
+    request: z.object({ eventid: eventId }),
+    reply: z.object({ eventid: z.string(), going: z.number().int(), interested: z.number().int() }),
   }),
 } satisfies CommandMap;

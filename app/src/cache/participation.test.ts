@@ -33,6 +33,21 @@ describe('ParticipationCache', () => {
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
   });
 
+  it("a refresh without a handler keeps the shown screen's handler, and a confirmed value shows at once", () => {
+    const channel = new FakeChannel();
+    const cache = new ParticipationCache(channel as never, viewer());
+    const shown = vi.fn();
+    cache.sync(shown);
+    cache.noteMine('5', 'interested');
+    expect(cache.getMine()).toEqual({ 5: 'interested' });
+    cache.sync();
+    channel.reply('events/getparticipationforuser', { buddy: true, events: { 5: 'going' }, eventcounts: {} });
+    channel.reply('events/getparticipationforbuddies', { events: {} });
+    expect(shown).toHaveBeenCalledOnce();
+    cache.noteMine('5', null);
+    expect(cache.getMine()).toEqual({});
+  });
+
   it('after a failure or a screen change the handler is not called and the old maps stay', () => {
     const channel = new FakeChannel();
     const cache = new ParticipationCache(channel as never, viewer());

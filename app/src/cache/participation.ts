@@ -16,12 +16,15 @@ export class ParticipationCache {
     private readonly viewer: Viewer,
   ) {}
 
-  /** Fetches both maps; the handler runs once both have arrived. A newer sync replaces the handler. */
+  /**
+   * Fetches both maps; the handler runs once both have arrived. A newer sync with a handler replaces
+   * it; one without (a refresh after a change) keeps it, so the screen shown redraws with the news.
+   */
   sync(handler?: () => void): void {
     const userid = this.viewer.userid();
     if (typeof userid !== 'number') return;
     this.replies = 0;
-    this.handler = handler ?? null;
+    if (handler) this.handler = handler;
     const generation = this.generation;
     // Failures are left alone: the old maps stay and the handler simply is not called.
     this.channel.sendCommand('events/getparticipationforuser', { userid }, (reply) => {
@@ -43,6 +46,14 @@ export class ParticipationCache {
     this.buddies = {};
     this.replies = 0;
     this.handler = null;
+  }
+
+  /** Records a value the server has just confirmed, so the marks change before the next sync arrives. */
+  noteMine(eventid: string, value: ParticipationValue | null): void {
+    const mine = { ...this.mine };
+    if (value === null) delete mine[eventid];
+    else mine[eventid] = value;
+    this.mine = mine;
   }
 
   private arrived(): void {

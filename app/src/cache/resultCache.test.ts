@@ -65,3 +65,16 @@ describe('ResultCache', () => {
     );
   });
 });
+
+describe('ResultCache with a channel that needs itself', () => {
+  it('calls the channel as its own method', () => {
+    const channel = {
+      sent: [] as string[],
+      sendCommand(command: string) {
+        this.sent.push(command);
+      },
+    };
+    new ResultCache(channel as never).sendCommand('profile/getprofile', { userid: 7 }, () => {});
+    expect(channel.sent).toEqual(['profile/getprofile']);
+  });
+});

@@ -51,12 +51,15 @@ export class ResultCache {
     handler((this.replies.get(key) as Reply<C>) ?? null, false);
     const generation = this.generation;
     const send = this.channel.sendCommand as (
+      this: unknown,
       command: string,
       data: unknown,
       onSuccess: (reply: unknown) => void,
       onError: (error: ErrorObject) => void,
     ) => void;
-    send(
+    // Called as the channel's own method: the app's channel reaches its parts through `this`.
+    send.call(
+      this.channel,
       command,
       args,
       (reply) => {

@@ -102,7 +102,7 @@ describe('moderation and participation', () => {
     expect(await server.call('events/needmoderation', { token: ann.token })).toEqual({ events: ['2'] });
   });
 
-  it('shows a user their own and a buddy their participation; others see only the counts', async () => {
+  it('shows a user their own and a buddy their participation; others not even the counts of a private profile', async () => {
     const { ann, bob, cy } = await people();
     const ask = (token: string, userid: number) =>
       server.call('events/getparticipationforuser', { userid, token });
@@ -113,9 +113,10 @@ describe('moderation and participation', () => {
     };
     expect(await ask(ann.token, ann.userid)).toEqual(annFull);
     expect(await ask(bob.token, ann.userid)).toEqual(annFull);
+    // Ann has no profile yet, which counts as private: her counts are for herself and her buddies.
     expect(await ask(cy.token, ann.userid)).toEqual({
       buddy: false,
-      eventcounts: { going: 1, interested: 1 },
+      eventcounts: { going: 0, interested: 0 },
     });
   });
 

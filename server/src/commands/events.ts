@@ -1,27 +1,15 @@
 import type { Executor } from '../db/database';
 import { envelopeErrors } from '../errors';
+import { areBuddies, mayViewProfile } from '../participation/privacy';
 import type { CommandRegistry } from './registry';
+
+export { areBuddies };
 
 type Value = 'going' | 'interested' | 'notgoing';
 
 /** The events that wait for a moderator: the moderation queue and its count both read this. */
 function pendingEvents(db: Executor) {
   return db.selectFrom('events').where('status', '=', 'pending').where('deleted', '=', 0);
-}
-
-/** Whether two users are buddies: each has asked the other. */
-export async function areBuddies(db: Executor, a: number, b: number): Promise<boolean> {
-  const rows = await db
-    .selectFrom('buddy_links')
-    .select('user_id')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('user_id', '=', a), eb('buddy_id', '=', b)]),
-        eb.and([eb('user_id', '=', b), eb('buddy_id', '=', a)]),
-      ]),
-    )
-    .execute();
-  return rows.length === 2;
 }
 
 /** The moderation queue and the participation that the app's caches fetch. */
@@ -48,7 +36,13 @@ export function registerEvents(registry: CommandRegistry): void {
       interested: rows.filter((r) => r.value === 'interested').length,
     };
     const mayLook = req.userid === ctx.user.id || (await areBuddies(ctx.db, ctx.user.id, req.userid));
-    if (!mayLook) return { buddy: false, eventcounts };
+    if (!mayLook) {
+      // The counts belong to the profile: hidden where its privacy hides the profile.
+      const counts = (await mayViewProfile(ctx.db, ctx.user.id, req.userid))
+        ? eventcounts
+        : { going: 0, interested: 0 };
+      return { buddy: false, eventcounts: counts };
+    }
     const events: Record<string, Value> = Object.create(null);
     for (const r of rows) events[r.event_id] = r.value as Value;
     return { buddy: true, events, eventcounts };

@@ -6,6 +6,7 @@ import { registerEventSync } from './eventsync';
 import { registerGeo } from './geo';
 import { registerNotes } from './notes';
 import { registerNotifications } from './notifications';
+import { registerParticipation } from './participation';
 import { CommandRegistry } from './registry';
 import { registerResource } from './resource';
 import { registerSchedule } from './schedule';
@@ -22,6 +23,7 @@ export const families: ((registry: CommandRegistry) => void)[] = [
   registerDiscounts,
   registerSchedule,
   registerGeo,
+  registerParticipation,
 ];
 
 /** A registry holding the commands of every family. */

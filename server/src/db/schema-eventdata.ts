@@ -26,3 +26,26 @@ export interface ResourcesTable {
   modified: number;
   value: string;
 }
+
+/** A user who volunteers at an event. */
+export interface VolunteersTable {
+  user_id: number;
+  event_id: string;
+  updated_at: number;
+}
+
+/** A user's private note on an event. */
+export interface EventNotesTable {
+  user_id: number;
+  event_id: string;
+  note: string;
+  updated_at: number;
+}
+
+/** A user's results at an event, the whole results object as JSON text. */
+export interface EventResultsTable {
+  user_id: number;
+  event_id: string;
+  results: string;
+  updated_at: number;
+}

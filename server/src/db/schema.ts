@@ -1,5 +1,13 @@
 import type { DiscountCodesTable } from './schema-discounts';
-import type { BuddyLinksTable, BusyDaysTable, ParticipationTable, ResourcesTable } from './schema-eventdata';
+import type {
+  BuddyLinksTable,
+  BusyDaysTable,
+  EventNotesTable,
+  EventResultsTable,
+  ParticipationTable,
+  ResourcesTable,
+  VolunteersTable,
+} from './schema-eventdata';
 import type { NotificationsTable } from './schema-notifications';
 
 /**
@@ -23,6 +31,9 @@ export interface Database {
   resources: ResourcesTable;
   discount_codes: DiscountCodesTable;
   notifications: NotificationsTable;
+  volunteers: VolunteersTable;
+  event_notes: EventNotesTable;
+  event_results: EventResultsTable;
 }
 
 /** Named sequences: user ids, event ids and the change sequence of the event store. */

@@ -4,6 +4,7 @@ import { eventData } from './0002-event-data';
 import { discounts } from './0003-discounts';
 import { notificationsTable } from './0004-notifications';
 import { scheduleMail } from './0005-schedule-mail';
+import { participationNotes } from './0006-participation-notes';
 
 /**
  * Every schema migration, applied in the order of their names. A command family that needs tables
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0003-discounts': discounts,
   '0004-notifications': notificationsTable,
   '0005-schedule-mail': scheduleMail,
+  '0006-participation-notes': participationNotes,
 };

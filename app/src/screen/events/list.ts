@@ -1,0 +1,72 @@
+import { filterChain } from '../../filter';
+import { app } from '../../shell/app';
+import { icon } from '../../shell/icons';
+import { Shared } from '../../shell/navigator';
+import { registerScreen } from '../../shell/screens';
+import { Topbar } from '../../shell/topbar';
+import { DayDate, MONTHNAME } from '../../util/daydate';
+import type { DisposableStore } from '../../util/disposable';
+import { $ } from '../../util/dom';
+import { Widgets } from '../../widgets';
+import styles from './eventLists.css?raw';
+
+/** The shown month moved by some months, across years. */
+export function shiftMonth(year: number, month: number, months: number): [year: number, month: number] {
+  const index = year * 12 + (month - 1) + months;
+  return [Math.floor(index / 12), (index % 12) + 1];
+}
+
+function page(): HTMLElement {
+  const nav = (name: string, label: string, back: boolean) =>
+    $(
+      `button.eventlists-nav.list-${name}`,
+      { type: 'button', 'aria-label': label },
+      icon('arrow', { className: back ? 'eventlists-back' : '' }),
+    );
+  return $(
+    'section.eventlists.list',
+    $('p.eventlists-count'),
+    $(
+      'div.eventlists-monthhead',
+      nav('prev', 'Previous month', true),
+      $('h1.eventlists-heading.list-title'),
+      nav('next', 'Next month', false),
+    ),
+    $('div.list-events'),
+  );
+}
+
+function init(_args: Record<string, unknown>, store: DisposableStore): void {
+  const root = app.frame.screenArea.querySelector<HTMLElement>('section.list');
+  if (!root) throw new Error('The month list page is not shown');
+  Topbar.addTopbar();
+  Topbar.addSponsorLogoLink('callist');
+  Topbar.addScreenChangeButton('', 'calendar', 'calendar').setAttribute('aria-label', 'Calendar');
+  Topbar.addFiltersButton();
+
+  const part = (name: string) => root.querySelector<HTMLElement>(`.list-${name}`) as HTMLElement;
+  const start = Shared.selectedDate ?? DayDate.today();
+  let year = start.year;
+  let month = start.month;
+
+  const show = () => {
+    // The calendar reopens on the month shown here, on the same day number.
+    const day = Shared.selectedDate?.day ?? DayDate.today().day;
+    Shared.selectedDate = new DayDate(year, month, day);
+    const first = new DayDate(year, month, 1).formatYMD();
+    const events = filterChain.getEvents(first, `${first.slice(0, -2)}31`);
+    root.querySelector('.eventlists-count')!.textContent = filterChain.getVerboseEventCount();
+    part('title').textContent = `${MONTHNAME[month]} ${year}`;
+    Widgets.EventList.setup(events, part('events'), { emptyMessage: 'No events', hidedate: true });
+  };
+  const step = (months: number) => {
+    [year, month] = shiftMonth(year, month, months);
+    show();
+  };
+  store.listen(part('prev'), 'click', () => step(-1));
+  store.listen(part('next'), 'click', () => step(1));
+  Widgets.addSwipeHandler(part('events'), (direction) => step(direction === 1 ? -1 : 1));
+  show();
+}
+
+registerScreen('list', { styles, page, init });

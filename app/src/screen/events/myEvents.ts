@@ -1,0 +1,93 @@
+import type { ParticipationValue } from '../../../../protocol/events';
+import { Cache } from '../../cache';
+import { app } from '../../shell/app';
+import { Popup } from '../../shell/popup';
+import { registerScreen } from '../../shell/screens';
+import { Topbar } from '../../shell/topbar';
+import { DayDate } from '../../util/daydate';
+import type { DisposableStore } from '../../util/disposable';
+import { $ } from '../../util/dom';
+import { Widgets } from '../../widgets';
+import styles from './eventLists.css?raw';
+import { inModeOrder, type Mode, modeWindow, myEventsTitle, takesPart } from './listLogic';
+import { MODE_TABS, tabs } from './tabs';
+
+/** Kept for the rest of the run. */
+const remembered: { mode: Mode } = { mode: 'upcoming' };
+
+function page(): HTMLElement {
+  return $('section.eventlists.myevents', $('div.myevents-tabs'), $('div.myevents-events'));
+}
+
+function init(args: Record<string, unknown>, store: DisposableStore): void {
+  const root = app.frame.screenArea.querySelector<HTMLElement>('section.myevents');
+  if (!root) throw new Error('The user events page is not shown');
+  const userid = typeof args.userid === 'number' ? args.userid : app.userid;
+  if (typeof userid !== 'number') return;
+  const own = userid === app.userid;
+
+  Topbar.addTopbar();
+  if (own) {
+    Popup.hint(
+      'myeventsintro',
+      "These are your events. They're separated into past events and future events.\n\nTap on a selected event to see its details.",
+    );
+    Topbar.addEmailScheduleButton();
+  } else {
+    Popup.hint(
+      'myeventsintro_buddy',
+      "These are another user's events. When you're buddies with someone, you can view the events they're going to.\n\nTap on a selected event to see its details and participate yourself!",
+    );
+  }
+  Topbar.addIcon('star');
+  Topbar.addText('');
+  const title = app.frame.topbar.querySelector<HTMLElement>('.topbar-title');
+
+  let participation: Readonly<Record<string, ParticipationValue>> = {};
+  const list = root.querySelector<HTMLElement>('.myevents-events') as HTMLElement;
+  const rebuild = () => {
+    if (store.isDisposed) return;
+    const [start, end] = modeWindow(remembered.mode);
+    const events = Cache.events.filter((event) => takesPart(participation, event.id), start, end);
+    Widgets.EventList.setup(inModeOrder(events, remembered.mode), list, {
+      emptyMessage: 'Participate in events and they will show up here!',
+    });
+  };
+
+  Cache.sendCommand('profile/getprofile', { userid }, (reply) => {
+    if (reply && title && !store.isDisposed) title.textContent = myEventsTitle(own, reply.profile?.name);
+  });
+  root.querySelector('.myevents-tabs')!.append(
+    tabs<Mode>(
+      'Which events',
+      MODE_TABS,
+      remembered.mode,
+      (mode) => {
+        remembered.mode = mode;
+        rebuild();
+      },
+      store,
+    ),
+  );
+  rebuild();
+  Cache.sendCommand('events/getparticipationforuser', { userid }, (reply) => {
+    if (!reply?.events) return;
+    participation = reply.events;
+    rebuild();
+  });
+
+  Cache.events.sync((_days, ids) => {
+    const today = DayDate.today().formatYMD();
+    for (const id of ids) {
+      if (!takesPart(participation, id)) continue;
+      const event = Cache.events.getId(id);
+      if (!event) continue;
+      if (remembered.mode === 'upcoming' ? event.date >= today : event.date <= today) {
+        rebuild();
+        return;
+      }
+    }
+  });
+}
+
+registerScreen('myevents', { styles, page, init });

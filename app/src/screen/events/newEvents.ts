@@ -1,0 +1,77 @@
+import { Cache } from '../../cache';
+import { filterChain } from '../../filter';
+import { app } from '../../shell/app';
+import { registerScreen } from '../../shell/screens';
+import { Topbar } from '../../shell/topbar';
+import type { DisposableStore } from '../../util/disposable';
+import { $ } from '../../util/dom';
+import { Widgets } from '../../widgets';
+import styles from './eventLists.css?raw';
+import { acceptedWithin, knownTimeFrame } from './listLogic';
+import { tabs } from './tabs';
+
+/** Kept for the rest of the run: the chosen time frame in days and whether the filters apply. */
+const remembered = { days: 7, applyFilters: false };
+
+function page(): HTMLElement {
+  return $(
+    'section.eventlists.newevents',
+    $('div.newevents-tabs'),
+    $(
+      'label.eventlists-switch',
+      $('input.newevents-apply', { type: 'checkbox', role: 'switch' }),
+      $('span', 'Apply Filters'),
+    ),
+    $('div.newevents-events'),
+  );
+}
+
+function init(_args: Record<string, unknown>, store: DisposableStore): void {
+  const root = app.frame.screenArea.querySelector<HTMLElement>('section.newevents');
+  if (!root) throw new Error('The new events page is not shown');
+  Topbar.addTopbar();
+  Topbar.addIcon('sunglasses');
+  Topbar.addText('New Events');
+  Topbar.addFiltersButton();
+
+  const list = root.querySelector<HTMLElement>('.newevents-events') as HTMLElement;
+  const rebuild = () => {
+    if (store.isDisposed) return;
+    const now = Date.now() / 1000;
+    filterChain.getFilterConf();
+    const passes = remembered.applyFilters ? filterChain.filterFunc : () => true;
+    const events = Cache.events
+      .filter((event) => passes(event) && acceptedWithin(event, now, remembered.days))
+      .reverse();
+    Widgets.EventList.setup(events, list, { emptyMessage: 'Recently added events will show up here!' });
+  };
+
+  remembered.days = knownTimeFrame(remembered.days);
+  const frames = [
+    [7, 'Added Last Week'],
+    [14, 'Added Last Two Weeks'],
+    [30, 'Added Last Month'],
+  ] as const;
+  root.querySelector('.newevents-tabs')!.append(
+    tabs<number>(
+      'Added within',
+      frames,
+      remembered.days,
+      (days) => {
+        remembered.days = days;
+        rebuild();
+      },
+      store,
+    ),
+  );
+  const apply = root.querySelector<HTMLInputElement>('.newevents-apply') as HTMLInputElement;
+  apply.checked = remembered.applyFilters;
+  store.listen(apply, 'change', () => {
+    remembered.applyFilters = apply.checked;
+    rebuild();
+  });
+  rebuild();
+  Cache.events.sync(rebuild);
+}
+
+registerScreen('newevents', { styles, page, init });
