@@ -5,6 +5,7 @@ import { brands } from './brands';
 import { buddy } from './buddy';
 import { discounts } from './discounts';
 import { events } from './events';
+import { eventEdit } from './eventEdit';
 import { geo } from './geo';
 import { notes } from './notes';
 import { notifications } from './notifications';
@@ -26,6 +27,7 @@ export const commands = {
   ...buddy,
   ...discounts,
   ...events,
+  ...eventEdit,
   ...geo,
   ...notes,
   ...notifications,

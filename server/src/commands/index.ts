@@ -1,6 +1,7 @@
 import { registerAnalytics } from './analytics';
 import { registerAuth } from './auth';
 import { registerDiscounts } from './discounts';
+import { registerEventEdit } from './eventEdit';
 import { registerEvents } from './events';
 import { registerEventSync } from './eventsync';
 import { registerGeo } from './geo';
@@ -24,6 +25,7 @@ export const families: ((registry: CommandRegistry) => void)[] = [
   registerSchedule,
   registerGeo,
   registerParticipation,
+  registerEventEdit,
 ];
 
 /** A registry holding the commands of every family. */
