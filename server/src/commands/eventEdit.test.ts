@@ -135,7 +135,7 @@ describe('events/edit', () => {
     const trail = await db()
       .selectFrom('event_audit')
       .select(['user_id', 'action', 'field', 'old_value', 'new_value'])
-      .where('event_id', '=', eventid)
+      .where('event_id', '=', String(eventid))
       .orderBy('id')
       .execute();
     expect(trail).toEqual([
