@@ -47,7 +47,8 @@ const boundedLocation = z.object({
 });
 
 const boundedLength = z.object({
-  amount: z.number().nonnegative().max(100000).nullable().optional(),
+  // A row the user never filled in comes as the empty text.
+  amount: z.number().nonnegative().max(100000).or(z.literal('')).nullable().optional(),
   units: z.enum(['km', 'mi', 'hr']),
 });
 

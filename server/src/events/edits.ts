@@ -56,7 +56,9 @@ export function storedFields(data: EditableEvent): Fields {
     tags: [...new Set(data.tags.map((t) => t.trim()).filter(Boolean))],
     type: inOrder(data.type, RACE_TYPE_CODES),
     flags: inOrder(data.flags, FLAG_CODES),
-    lengths: data.lengths.filter((l) => typeof l.amount === 'number'),
+    lengths: data.lengths.flatMap((l) =>
+      typeof l.amount === 'number' ? [{ amount: l.amount, units: l.units }] : [],
+    ),
   };
   if (data.date2) fields.date2 = data.date2;
   if (data.description) fields.description = data.description;

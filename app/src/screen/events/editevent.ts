@@ -659,11 +659,9 @@ class EventEditor {
 
   private duplicateSection(): HTMLElement {
     const entryArea = $('div.editevent-dateentry');
-    let target: DayDate | null = null;
-    Widgets.DateEntry.setup(entryArea, (day) => {
-      target = day;
-    });
+    const entry = Widgets.DateEntry.setup(entryArea);
     const button = this.actionlessButton('duplicate', 'Duplicate', () => {
+      const target = entry.get();
       if (!target) return;
       const todate = target.formatYMD();
       Popup.show(
