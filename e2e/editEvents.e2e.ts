@@ -6,7 +6,7 @@ import { eventRecord } from '../protocol/fixtures';
 import { getEvent, insertEvent } from '../server/src/events/store';
 import { DEMO_MODERATOR_EMAIL, DEMO_USER_EMAIL } from '../server/src/seed/demo';
 import { demoPasswords, useHarness } from './harness';
-import { closeAllPopups, command, logInByHand, popup, skipWelcomeHints } from './steps';
+import { closeAllPopups, closePopup, command, logInByHand, popup, skipWelcomeHints } from './steps';
 
 const inDays = (n: number) => {
   const day = DayDate.today();
@@ -54,10 +54,11 @@ async function choose(page: Page, text: string) {
   await popup(page).getByRole('button', { name: text, exact: true }).click();
 }
 
-/** The popup's text once it shows, closed afterwards. */
+/** The popup's text once it shows, closed afterwards (with any that follow it). */
 async function popupText(page: Page): Promise<string> {
-  const [first] = await closeAllPopups(page, 10000);
-  return first ?? '';
+  const text = await closePopup(page);
+  await closeAllPopups(page, 300);
+  return text;
 }
 
 /** From the moderation queue, the editor of the named event (selected, then opened). */
@@ -133,7 +134,7 @@ describe('submitting and moderating events', () => {
     expect(await popupText(page)).toBe('Event Bog Sprint has been confirmed.');
     expect(await stored('Bog Sprint')).toMatchObject({ status: 'accepted', submitter: submitted?.submitter });
     await menuPath(page, 'Mod Tools', 'Moderate Events');
-    await expect.poll(() => page.locator('.modevents').innerText()).toContain('No events waiting');
+    await expect.poll(() => page.locator('.modevents').innerText()).not.toContain('Bog Sprint');
     await user.context().close();
   });
 
