@@ -160,6 +160,17 @@ describe('events/edit', () => {
     expect(items.at(-1)).toMatchObject({ name: 'Mud Dash 2026' });
   });
 
+  it('keeps stored members the editor does not know, and removes an optional field left out', async () => {
+    const { mod } = await people();
+    const older = { ...eventRecord('e1', '2026/08/01'), description: 'Old', url: 'x.example', extra: 'keep' };
+    await insertEvent(db(), older as EventRecord);
+    await edit(mod.token, submission({ id: 'e1', description: '', url: undefined }));
+    const record = (await stored('e1')) as EventRecord & { extra?: string };
+    expect(record.extra).toBe('keep');
+    expect(record).not.toHaveProperty('description');
+    expect(record).not.toHaveProperty('url');
+  });
+
   it.each([
     ['a day that does not exist', { date: '2026/02/30' }, 'eventdata.date'],
     ['a day in another form', { date: '1.8.2026' }, 'eventdata.date'],

@@ -3,7 +3,14 @@ import { isModerator, type User } from '../accounts/users';
 import { type Executor, nextValue } from '../db/database';
 import { CommandError, envelopeErrors } from '../errors';
 import { visibleEvent } from '../events/access';
-import { canonical, changedFields, groupProposals, movedDays, storedFields } from '../events/edits';
+import {
+  canonical,
+  changedFields,
+  groupProposals,
+  movedDays,
+  storedFields,
+  withFields,
+} from '../events/edits';
 import { deleteEvent, insertEvent, updateEvent } from '../events/store';
 import type { CommandRegistry } from './registry';
 
@@ -81,11 +88,10 @@ export function registerEventEdit(registry: CommandRegistry): void {
 
       const stored = await existingEvent(trx, ctx.user, id);
       // The server's own members stay as stored; the editable ones come whole from the submission.
-      const { id: _id, status, submitter, sponsored, accepted_ts } = stored;
-      const kept = { id, status, submitter, sponsored, accepted_ts };
+      const { status, submitter } = stored;
       const ownPending = status === 'pending' && submitter === ctx.user.id;
       if (moderator) {
-        const record: EventRecord = { ...kept, ...fields, status: 'accepted' };
+        const record: EventRecord = { ...withFields(stored, fields), status: 'accepted' };
         if (status === 'pending') record.accepted_ts = acceptedTs;
         await updateEvent(trx, record);
         await dropProposals(trx, id);
@@ -98,11 +104,10 @@ export function registerEventEdit(registry: CommandRegistry): void {
         } else await audit(trx, ctx.user, now, id, 'edit', changes);
       } else if (ownPending) {
         // A submission nobody has accepted yet is still its submitter's to correct.
-        const record: EventRecord = { ...kept, ...fields };
-        await updateEvent(trx, record);
+        await updateEvent(trx, withFields(stored, fields));
       } else {
         // Each changed field becomes this user's proposal for it, replacing their earlier one.
-        for (const change of changedFields(stored, { ...kept, ...fields })) {
+        for (const change of changedFields(stored, withFields(stored, fields))) {
           const value = canonical(change.new);
           await trx
             .insertInto('event_suggestions')

@@ -71,6 +71,28 @@ export function storedFields(data: EditableEvent): Fields {
   return fields;
 }
 
+/** The members an editor may leave out, meaning "none". */
+const OPTIONAL_FIELDS = [
+  'date2',
+  'description',
+  'location',
+  'url',
+  'discounts',
+  'obstacles',
+  'price',
+  'cancelled',
+] as const;
+
+/**
+ * The stored record with the editor's fields written over it: members the editor does not know
+ * stay as stored, and an optional field left out of the submission is removed.
+ */
+export function withFields(stored: EventRecord, fields: Fields): EventRecord {
+  const record: EventRecord = { ...stored };
+  for (const key of OPTIONAL_FIELDS) delete record[key];
+  return { ...record, ...fields };
+}
+
 /** The value of one field in the form proposals carry and the editor's value bridge reads. */
 export function fieldValue(record: Partial<EventRecord>, field: EditableField): unknown {
   switch (field) {

@@ -83,7 +83,7 @@ describe('what a submit sends', () => {
   it('removes the last day for one day, keeps the old place without a new one, and every other member', () => {
     const copy = {
       id: '7',
-      status: 'accepted',
+      status: 'accepted' as const,
       submitter: 3,
       sponsored: '2026/06/20',
       date2: '2026/07/02',
