@@ -99,9 +99,17 @@ describe('submitting and moderating events', () => {
       .map((r) => JSON.parse(r.record) as EventRecord)
       .find((r) => r.name === name);
 
-  it('a user submits an event; it waits in the queue until the moderator confirms it', async () => {
+  /** The names in today's list of the calendar, opened afresh (so a sync runs first). */
+  async function todayNames(page: Page): Promise<string[]> {
+    await menuPath(page, 'Explore Events');
+    await page.locator('section.calendar .calendar-selected.calendar-today').waitFor();
+    await page.waitForTimeout(1500);
+    return page.locator('section.calendar .calendar-daylist .eventlist-name').allTextContents();
+  }
+
+  it('a user submits an event: pending for them alone until the moderator confirms it for everyone', async () => {
     const user = await userPage();
-    const day = inDays(12);
+    const day = DayDate.today();
     await menuPath(user, 'Submit', 'Submit Event');
     await user.locator('form.editevent').waitFor();
     await user.getByRole('button', { name: 'Submit', exact: true }).click();
@@ -123,6 +131,16 @@ describe('submitting and moderating events', () => {
     // Going back from the event screen skips the editor.
     await user.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => user.locator('form.editevent').count()).toBe(0);
+    expect(await todayNames(user)).toContain('Bog Sprint');
+
+    const other = await (await (h.context.browser() as Browser).newContext()).newPage();
+    await command(other, h.url, 'auth/create', {
+      email: 'cy@korvan.example',
+      pwd: 'cy-password-1',
+      version: 'test',
+    });
+    await logIn(other, h.url, 'cy@korvan.example', 'cy-password-1');
+    expect(await todayNames(other)).not.toContain('Bog Sprint');
 
     const { page } = h;
     await logIn(page, h.url, DEMO_MODERATOR_EMAIL, demoPasswords.moderator);
@@ -135,7 +153,9 @@ describe('submitting and moderating events', () => {
     expect(await stored('Bog Sprint')).toMatchObject({ status: 'accepted', submitter: submitted?.submitter });
     await menuPath(page, 'Mod Tools', 'Moderate Events');
     await expect.poll(() => page.locator('.modevents').innerText()).not.toContain('Bog Sprint');
+    await expect.poll(() => todayNames(other), { timeout: 20000 }).toContain('Bog Sprint');
     await user.context().close();
+    await other.context().close();
   });
 
   it('shows a user’s proposals as votes; the moderator applies the name and the event shows it', async () => {

@@ -1,4 +1,4 @@
-import type { ErrorObject } from '../../../../protocol';
+import type { ErrorObject, RequestOf } from '../../../../protocol';
 import type { EventRecord } from '../../../../protocol/events';
 import { Cache } from '../../cache';
 import { app } from '../../shell/app';
@@ -43,7 +43,7 @@ const ranked = (names: () => string[], counts: () => ReadonlyMap<string, number>
 
 const failure = (lead: string) => (error: ErrorObject) => Popup.show(`${lead}${error.msg}`);
 
-/** A titled part of the form; `extra` follows the title (the location's note for virtual races). */
+/** A titled part of the form. */
 function section(name: string, title: string, ...content: (Node | null)[]): HTMLElement {
   return $(`section.editevent-section.editevent-${name}`, $('h2.editevent-title', title), ...content);
 }
@@ -556,7 +556,8 @@ class EventEditor {
     this.lock(true);
     app.sendCommand(
       'events/edit',
-      { eventdata: this.copy as Parameters<typeof app.sendCommand<'events/edit'>>[1]['eventdata'] },
+      // The server checks every member; the copy goes as it is.
+      { eventdata: this.copy as RequestOf<'events/edit'>['eventdata'] },
       (reply) => {
         Cache.moderation.sync();
         app.changeScreen('event', { eventlist: [reply.eventid] });
