@@ -19,8 +19,10 @@ export interface FilterScreenTimes {
   recount: number;
   /** The same counts from a hand-written loop. */
   handLoop: number;
-  /** One key stroke in the keyword editor: store the text, save, redraw the summary, recount. */
+  /** One key stroke in the keyword editor as typing feels it: store the text, save, redraw the summary. */
   keystroke: number;
+  /** The same with the recount that follows it, shortly after. */
+  keystrokeCounted: number;
   events: number;
   shown: number;
 }
@@ -37,6 +39,18 @@ export async function timeFilterScreen(
   const { DisposableStore } = await import('../app/src/util/disposable');
   const { DayDate } = await import('../app/src/util/daydate');
   const { earthVector } = await import('../app/src/shell/units');
+  const { Settings } = await import('../app/src/shell/settings');
+  Settings.useStore(app);
+  const { Analytics } = await import('../app/src/shell/analytics');
+  // Every save is logged; the log's sends succeed at once, as on a good connection.
+  Analytics.connect({
+    channel: {
+      sendCommand: (_c: string, _d: unknown, ok: (r: unknown) => void) => queueMicrotask(() => ok({})),
+    } as never,
+    store: app,
+    showPopup: () => undefined,
+    supportEmail: 'support@korvan.example',
+  });
 
   Cache.events.populateFromList(records);
   const brands = [...new Set(records.map((r) => r.brand))].slice(0, 6);
@@ -126,11 +140,16 @@ export async function timeFilterScreen(
   const words = ['m', 'mu', 'mud', 'mud ', 'mud r', 'mud ru', 'mud run'];
   let n = 0;
   const keystroke = await time(30, () => view.setFilterProp(keywordCard, 'query', words[n++ % words.length]));
+  const keystrokeCounted = await time(30, () => {
+    view.setFilterProp(keywordCard, 'query', words[n++ % words.length]);
+    view.updateFilterStatus();
+  });
   const last = screenCounts().at(-1) ?? '';
   return {
     recount,
     handLoop: hand,
     keystroke,
+    keystrokeCounted,
     events: events.length,
     shown: Number(/(\d+) upcoming/.exec(last)?.[1] ?? 0),
   };

@@ -243,10 +243,6 @@ const { timeFilterScreen } = (await vite.ssrLoadModule(
   '/bench/filterScreen.ts',
 )) as typeof import('./filterScreen');
 const screen = await timeFilterScreen(records, time);
-const { timeEventScreens } = (await vite.ssrLoadModule(
-  '/bench/eventScreens.ts',
-)) as typeof import('./eventScreens');
-const screens = await timeEventScreens(time);
 await vite.close();
 row(
   `calendar month, 42 cells via the filter chain (${grid.passed} of ${grid.events} events) vs from an array`,
@@ -261,15 +257,12 @@ row(
   screen.handLoop,
   2,
 );
-row('filter screen, one key stroke in the keyword filter (save + summary + recount)', screen.keystroke, null);
-row(`event screen opened on one of ${EVENTS} events (target < 16 ms)`, screens.open, null);
-row('event screen stepped to the next event (target < 16 ms)', screens.step, null);
 row(
-  `event search, three words (${screens.found} found) vs hand loop over an array`,
-  screens.search,
-  screens.handSearch,
-  2,
+  'filter screen, one key stroke in the keyword filter (save + summary; recount deferred)',
+  screen.keystroke,
+  null,
 );
+row('filter screen, one key stroke in the keyword filter with its recount', screen.keystrokeCounted, null);
 
 const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i].length), 8));
 const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ');

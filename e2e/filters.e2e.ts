@@ -28,8 +28,13 @@ async function openFilters(page: Page, moderator = false) {
   await expect.poll(() => statusLine(page)).toMatch(/Filtering from [1-9]\d* upcoming/);
 }
 
-const statusLine = (page: Page) => page.locator('.filter-statusline').innerText();
-const cardCount = (page: Page, i: number) => page.locator('.filter-card-count').nth(i).innerText();
+/** Waits for the counts that follow a change, then reads them. */
+async function counted(page: Page, selector: string, i = 0): Promise<string> {
+  await page.locator('.filter-cards:not([aria-busy="true"])').waitFor({ state: 'attached' });
+  return page.locator(selector).nth(i).innerText();
+}
+const statusLine = (page: Page) => counted(page, '.filter-statusline');
+const cardCount = (page: Page, i: number) => counted(page, '.filter-card-count', i);
 const cardNames = (page: Page) => page.locator('.filter-card-toggle strong').allInnerTexts();
 const addFilter = (page: Page, name: string) =>
   page.getByRole('combobox', { name: 'Add Filter' }).selectOption({ label: name });

@@ -6,7 +6,7 @@ import { app } from '../../shell/app';
 import { Popup } from '../../shell/popup';
 import { registerScreen } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
-import { type DisposableStore, toDisposable } from '../../util/disposable';
+import { type Disposable, type DisposableStore, toDisposable } from '../../util/disposable';
 import { $, reset } from '../../util/dom';
 import styles from './filter.css?raw';
 import { registerFilterTypes } from './register';
@@ -38,6 +38,9 @@ export function insertionIndex(filters: readonly FilterState[]): number {
   return at;
 }
 
+/** How long after a change the counts follow; changes within it are counted together. */
+export const RECOUNT_DELAY_MS = 25;
+
 interface Card {
   root: HTMLElement;
   toggle: HTMLButtonElement;
@@ -49,6 +52,7 @@ interface Card {
 /** One visit of the filter screen: the cards of the chain, the totals and the add selector (the bench drives it too). */
 export class FilterView {
   private cards: Card[] = [];
+  private pendingStatus: Disposable | null = null;
   /** The connection the search parts were built for. */
   builtOnline = app.online;
   private selected = -1;
@@ -181,7 +185,20 @@ export class FilterView {
     state[key] = value;
     filterChain.saveFilterConf();
     this.updateFilterSummary(i);
-    this.updateFilterStatus();
+    this.scheduleStatus();
+  }
+
+  /**
+   * A recount over the whole cache takes longer than a frame, so a burst of changes (key strokes in
+   * the keyword editor) is counted once, shortly after its last change, and typing never waits.
+   */
+  private scheduleStatus(): void {
+    if (this.pendingStatus) return;
+    this.cardList.setAttribute('aria-busy', 'true');
+    this.pendingStatus = this.store.timeout(() => {
+      this.pendingStatus = null;
+      this.updateFilterStatus();
+    }, RECOUNT_DELAY_MS);
   }
 
   updateFilterSummary(i: number): void {
@@ -191,6 +208,9 @@ export class FilterView {
 
   /** Recounts the whole chain over the cached events and shows the counts after each card and in all. */
   updateFilterStatus(): void {
+    this.pendingStatus?.dispose();
+    this.pendingStatus = null;
+    this.cardList.setAttribute('aria-busy', 'false');
     const tests = filterChain.getFilterFuncList();
     const result: FilterResult = Cache.events.filterWithCounts(tests);
     const n = this.filters.length;

@@ -5,7 +5,7 @@ import { discounts } from './0003-discounts';
 import { notificationsTable } from './0004-notifications';
 import { scheduleMail } from './0005-schedule-mail';
 import { participationNotes } from './0006-participation-notes';
-import { eventEdit } from './0010-event-edit';
+import { eventEdit } from './0011-event-edit';
 
 /**
  * Every schema migration, applied in the order of their names. A command family that needs tables
@@ -18,5 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0004-notifications': notificationsTable,
   '0005-schedule-mail': scheduleMail,
   '0006-participation-notes': participationNotes,
-  '0010-event-edit': eventEdit,
+  '0011-event-edit': eventEdit,
 };
