@@ -1,13 +1,64 @@
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { APP_ICONS, appIcons, loadAppDrawing } from './scripts/appIcons.mjs';
 
 // The client lives in app/; the reference server serves the built files from dist/app.
-export default defineConfig({
-  root: 'app',
-  base: './',
-  build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2022' },
-  server: {
-    host: '127.0.0.1',
-    port: 5173,
-    proxy: { '/api': 'http://127.0.0.1:8080', '/user-upload': 'http://127.0.0.1:8080' },
-  },
+// In a desktop browser a service worker keeps the built files, so that the app and its copy of the
+// calendar open without a network; it never answers commands or uploaded pictures from its cache.
+export default defineConfig(async () => {
+  const drawing = await loadAppDrawing(dirname(fileURLToPath(import.meta.url)));
+  return {
+    root: 'app',
+    base: './',
+    build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2022' },
+    server: {
+      host: '127.0.0.1',
+      port: 5173,
+      proxy: { '/api': 'http://127.0.0.1:8080', '/user-upload': 'http://127.0.0.1:8080' },
+    },
+    plugins: [
+      appIcons(drawing),
+      VitePWA({
+        strategies: 'generateSW',
+        registerType: 'prompt',
+        injectRegister: false,
+        filename: 'sw.js',
+        manifestFilename: 'manifest.webmanifest',
+        includeManifestIcons: false,
+        manifest: {
+          name: 'Korvan',
+          short_name: 'Korvan',
+          description: 'The obstacle course race calendar',
+          id: './',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          theme_color: drawing.scheme['bg-a'],
+          background_color: drawing.scheme['bg-a'],
+          icons: APP_ICONS.map((icon) => ({ ...icon })),
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+          // The local configuration is read afresh at every start, never from a cache.
+          globIgnores: ['localconf.json'],
+          cleanupOutdatedCaches: true,
+          runtimeCaching: [
+            {
+              // Pictures of the service's site (sponsors, brands) may show offline; bounded in count and age.
+              urlPattern: ({ request, url }) =>
+                request.destination === 'image' && url.origin !== self.location.origin,
+              handler: 'StaleWhileRevalidate',
+              options: {
+                cacheName: 'korvan-pictures',
+                expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+                cacheableResponse: { statuses: [0, 200] },
+              },
+            },
+          ],
+        },
+      }),
+    ],
+  };
 });

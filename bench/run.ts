@@ -239,6 +239,10 @@ const { timeCalendarMonth } = (await vite.ssrLoadModule(
   '/bench/calendarMonth.ts',
 )) as typeof import('./calendarMonth');
 const grid = await timeCalendarMonth(records, time);
+const { timeEventScreens } = (await vite.ssrLoadModule(
+  '/bench/eventScreens.ts',
+)) as typeof import('./eventScreens');
+const screens = await timeEventScreens(time);
 const { timeFilterScreen } = (await vite.ssrLoadModule(
   '/bench/filterScreen.ts',
 )) as typeof import('./filterScreen');
@@ -251,6 +255,14 @@ row(
   2,
 );
 
+row(`event screen opened on one of ${EVENTS} events (target < 16 ms)`, screens.open, null);
+row('event screen stepped to the next event (target < 16 ms)', screens.step, null);
+row(
+  `event search, three words (${screens.found} found) vs hand loop over an array`,
+  screens.search,
+  screens.handSearch,
+  2,
+);
 row(
   `filter screen recount, 8 filters of different types, ${screen.events} events, every card and the totals, vs hand loop`,
   screen.recount,

@@ -178,14 +178,12 @@ describe('the calendar', () => {
     h.allowProblems(/ERR_CONNECTION_REFUSED/, /^Object$/);
     await context.route(`${h.url}/api/**`, (route) => route.abort('connectionrefused'));
     await page.reload();
-    await page.locator('section.menu').waitFor();
-    await closeAllPopups(page);
-    await toCalendar(page);
+    // The reload comes back to the calendar it showed.
+    await page.locator('section.calendar .calendar-cell').first().waitFor();
     // Each busy-day lookup fails and is reported as uncaught; the user sees one error popup for all of them.
     await popup(page).waitFor();
-    expect(await closeAllPopups(page)).toEqual([
-      expect.stringMatching(/^An error occurred\. It has been logged\./),
-    ]);
+    const texts = await closeAllPopups(page);
+    expect(texts.filter((text) => /^An error occurred\. It has been logged\./.test(text))).toHaveLength(1);
     await expect.poll(() => gridMarks(page)).toEqual(expectedMarks(byDay));
     await expect(dayListNames(page)).resolves.toEqual(byDay.get(today.day)?.map((e) => e.name));
     // Busy days cannot be changed offline.

@@ -61,6 +61,23 @@ async function openRow(page: Page, name: string) {
   await expect.poll(() => page.locator('.event-name').textContent()).toBe(name);
 }
 
+/** The footer's back button, once any popup on the way is closed. */
+async function goBack(page: Page) {
+  await expect
+    .poll(
+      async () => {
+        await closeAllPopups(page, 200);
+        return page
+          .locator('button.nav-back')
+          .click({ timeout: 2000 })
+          .then(() => true)
+          .catch(() => false);
+      },
+      { timeout: 20000 },
+    )
+    .toBe(true);
+}
+
 const pressed = (page: Page) => page.locator('.particip-button[aria-pressed="true"]').allTextContents();
 
 async function menuPath(page: Page, ...labels: string[]) {
@@ -147,16 +164,16 @@ describe('events up close', () => {
       .toBe("I'm interested in this race.");
     await expect.poll(() => storedValue('e2e-markup')).toBe('interested');
 
-    await page.locator('button.nav-back').click();
+    await goBack(page);
     await page.locator('section.calendar').waitFor();
     await expect
       .poll(() => todayCell(page).locator('img[data-status="interested"]').count())
       .toBeGreaterThan(0);
 
+    // A reload comes back to the calendar, at today.
     await page.reload();
-    await page.locator('section.menu').waitFor();
+    await page.locator('section.calendar .calendar-selected.calendar-today').waitFor();
     await closeAllPopups(page);
-    await toToday(page);
     await expect
       .poll(() => todayCell(page).locator('img[data-status="interested"]').count())
       .toBeGreaterThan(0);
@@ -184,7 +201,19 @@ describe('events up close', () => {
     await toToday(page);
     await openRow(page, MARKUP_NAME);
 
-    await page.getByRole('button', { name: 'My Data' }).click();
+    // By keyboard alone: Tab to "Interested", Enter marks it, Enter on "My Data" opens the section.
+    const tabTo = async (label: string) => {
+      for (let i = 0; i < 40; i++) {
+        await page.keyboard.press('Tab');
+        if ((await page.evaluate(() => document.activeElement?.textContent)) === label) return;
+      }
+      throw new Error(`Tab never reached ${label}`);
+    };
+    await tabTo('Interested');
+    await page.keyboard.press('Enter');
+    await expect(pressed(page)).resolves.toEqual(['Interested']);
+    await tabTo('My Data');
+    await page.keyboard.press('Enter');
     const note = page.getByRole('textbox', { name: 'Notes' });
     await note.fill('Bring <gloves> & tape');
     await page.locator('input[name="hours"]').fill('1');
@@ -193,7 +222,7 @@ describe('events up close', () => {
     await expect.poll(() => page.locator('.event-volunteercount').textContent()).toBe('1 volunteer');
     await expect(page.locator('.event-volunteerlabel').textContent()).resolves.toBe('Volunteering');
 
-    await page.locator('button.nav-back').click();
+    await goBack(page);
     await page.locator('section.calendar').waitFor();
     await openRow(page, MARKUP_NAME);
     await page.getByRole('button', { name: 'My Data' }).click();
@@ -228,7 +257,7 @@ describe('events up close', () => {
     ]);
     await openRow(page, MARKUP_NAME);
     // The search remembers its text.
-    await page.locator('button.nav-back').click();
+    await goBack(page);
     await expect.poll(() => page.locator('input[name="eventsearch"]').inputValue()).toBe('madness challenge');
 
     await menuPath(page, 'More', 'New Events');
@@ -254,7 +283,7 @@ describe('events up close', () => {
 
     h.allowProblems(/ERR_CONNECTION_REFUSED/, /^Object$/);
     await context.route(`${h.url}/api/**`, (route) => route.abort('connectionrefused'));
-    await page.locator('button.nav-back').click();
+    await goBack(page);
     await page.locator('section.calendar').waitFor();
     // The busy days cannot be fetched: that failure is reported once.
     await closeAllPopups(page);

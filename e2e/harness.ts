@@ -10,6 +10,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer } from '../server/src/app';
 import type { Services } from '../server/src/commands/registry';
+import { roomyRateLimits } from '../server/src/testkit';
 import { AccessibilityWatch, describeFindings } from './accessibility';
 
 /** The demo accounts' passwords in every harness server. */
@@ -48,10 +49,16 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+export interface HarnessOptions {
+  /** The built app to serve; by default the build in dist/app. */
+  appDir?: string;
+}
+
 /** Starts the reference server on 127.0.0.1 with a fresh data folder and the built app. */
-export async function startServer(): Promise<TestServer> {
+export async function startServer(options: HarnessOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvan-e2e-'));
-  const server = await buildServer({ dataDir, appDir: resolve('dist/app'), demoPasswords });
+  const appDir = options.appDir ?? resolve('dist/app');
+  const server = await buildServer({ dataDir, appDir, demoPasswords, rateLimits: roomyRateLimits });
   const url = await server.listen({ host: '127.0.0.1', port: 0 });
   return {
     url,
@@ -77,7 +84,7 @@ export interface Problems {
  * Registers the hooks of one test file: a server and a browser for the file, a fresh context and page
  * for each test. Returns live views of them for the tests.
  */
-export function useHarness() {
+export function useHarness(options: HarnessOptions = {}) {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
@@ -90,7 +97,7 @@ export function useHarness() {
 
   beforeAll(async () => {
     const executablePath = chromiumPath();
-    server = await startServer();
+    server = await startServer(options);
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   });
 

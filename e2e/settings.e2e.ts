@@ -155,9 +155,9 @@ describe('the settings screen', () => {
 
     await toCalendar(page);
     await page.locator('section.calendar .eventlist-row').first().waitFor();
-    // Still logged in: a restart logs in by itself.
+    // Still logged in: a restart logs in by itself and comes back to the calendar.
     await page.reload();
-    await page.locator('section.menu .menu-entry').first().waitFor();
+    await page.locator('section.calendar .eventlist-row').first().waitFor();
 
     await openSettings(page);
     await page.getByRole('button', { name: 'Clear Filters' }).click();

@@ -1,5 +1,9 @@
 import { z } from 'zod';
 import { type CommandMap, command } from './define';
+import { limits, text } from './limits';
+
+const email = text(limits.email);
+const password = text(limits.password);
 
 const none = z.object({});
 
@@ -38,17 +42,17 @@ export const advertisingInfo = z.object({
 /** Commands of the "auth/" family. */
 export const auth = {
   'auth/login': command({
-    request: z.object({ type: z.literal('password'), email: z.string(), pwd: z.string() }),
+    request: z.object({ type: z.literal('password'), email, pwd: password }),
     reply: loginReply,
   }),
   'auth/create': command({
-    request: z.object({ email: z.string(), pwd: z.string(), version: z.string().optional() }),
+    request: z.object({ email, pwd: password, version: text(limits.key).optional() }),
     reply: none,
   }),
-  'auth/forgotpass': command({ request: z.object({ email: z.string() }), reply: none }),
+  'auth/forgotpass': command({ request: z.object({ email }), reply: none }),
   'auth/logout': command({ request: none, reply: none }),
-  'auth/changepass': command({ request: z.object({ newpwd: z.string() }), reply: none }),
-  'auth/changeusername': command({ request: z.object({ newusername: z.string() }), reply: none }),
+  'auth/changepass': command({ request: z.object({ newpwd: password }), reply: none }),
+  'auth/changeusername': command({ request: z.object({ newusername: email }), reply: none }),
   'auth/deleteAccount': command({ request: none, reply: none }),
   'auth/resendemailverification': command({ request: none, reply: none }),
   'auth/getadvertising': command({ request: none, reply: z.object({ advertisinginfo: advertisingInfo }) }),

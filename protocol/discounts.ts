@@ -1,18 +1,19 @@
 import { z } from 'zod';
 import { type CommandMap, command } from './define';
 import { dayText } from './events';
+import { limits, list, text } from './limits';
 
 /** A discount code for a race brand or a product, as the lists show it. */
 export const discountRecord = z.object({
-  id: z.string().optional(),
+  id: text(limits.key).optional(),
   type: z.enum(['brand', 'product']),
   /** The brand name for a brand code, the product name for a product code. */
-  name: z.string(),
-  code: z.string(),
-  description: z.string(),
+  name: text(limits.name),
+  code: text(limits.key),
+  description: text(limits.description),
   /** The web link; "" when there is none. */
-  url: z.string(),
-  country: z.string().optional(),
+  url: text(limits.url),
+  country: text(limits.name).optional(),
   /** First and last day of validity: both or neither. */
   startdate: dayText.optional(),
   stopdate: dayText.optional(),
@@ -25,7 +26,7 @@ export type DiscountRecord = z.infer<typeof discountRecord>;
 export const discounts = {
   /** Which of the events have discount codes; asked for every list shown, so an empty list is fine. */
   'discounts/eventswith': command({
-    request: z.object({ eventids: z.array(z.string()) }),
+    request: z.object({ eventids: list(text(limits.key), limits.list) }),
     reply: z.object({ eventids: z.array(z.string()) }),
   }),
   /** The valid codes of a brand, for the event's country when one is given. */

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { type CommandMap, command } from './define';
+import { limits, list, text } from './limits';
 
 /** A calendar day as it travels: YYYY/MM/DD, so that text order is date order. */
 export const dayText = z.string().regex(/^\d{4}\/\d{2}\/\d{2}$/, 'a day as YYYY/MM/DD');
@@ -16,28 +17,32 @@ const length = z.object({ amount: z.number().nullable().optional(), units: z.enu
 export const eventId = z.string().min(1).max(64);
 
 export const location = z.object({
-  address: z.string(),
+  address: text(limits.note),
   gps: z.object({ lat: z.number(), lng: z.number() }).optional(),
   components: z
-    .object({ country: z.string().optional(), state: z.string().optional(), city: z.string().optional() })
+    .object({
+      country: text(limits.name).optional(),
+      state: text(limits.name).optional(),
+      city: text(limits.name).optional(),
+    })
     .optional(),
 });
 
 /** One race event as the server stores and sends it. */
 export const eventRecord = z.object({
-  id: z.string(),
-  name: z.string(),
+  id: text(limits.key),
+  name: text(limits.name),
   date: dayText,
   date2: dayText.or(z.literal('')).nullable().optional(),
-  brand: z.string(),
-  tags: z.array(z.string()),
-  type: z.array(z.string()),
-  flags: z.array(z.string()),
-  lengths: z.array(length),
+  brand: text(limits.name),
+  tags: list(text(limits.name), limits.shortList),
+  type: list(text(limits.name), limits.shortList),
+  flags: list(text(limits.name), limits.shortList),
+  lengths: list(length, limits.shortList),
   location: location.optional(),
-  description: z.string().nullable().optional(),
-  url: z.string().optional(),
-  discounts: z.string().optional(),
+  description: text(limits.description).nullable().optional(),
+  url: text(limits.url).optional(),
+  discounts: text(limits.note).optional(),
   obstacles: z.number().int().nullable().optional(),
   price: z
     .object({ amount: z.number(), units: z.enum(['usd', 'eur', 'gpb', 'can', 'aus']) })

@@ -3,6 +3,7 @@ import { analytics } from './analytics';
 import { auth } from './auth';
 import { brands } from './brands';
 import { buddy } from './buddy';
+import { calendar } from './calendar';
 import { discounts } from './discounts';
 import { eventEdit } from './eventEdit';
 import { events } from './events';
@@ -25,6 +26,7 @@ export const commands = {
   ...auth,
   ...brands,
   ...buddy,
+  ...calendar,
   ...discounts,
   ...events,
   ...eventEdit,

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { type CommandMap, command } from './define';
+import { limits, text } from './limits';
 
 /**
  * One notification of a user. Which ids it carries says what it is about: an event (`eventid`, opened
@@ -25,7 +26,7 @@ export const moderationCounts = z.object({
 /** Commands of the "notifications/" family. */
 export const notifications = {
   'notifications/pushid': command({
-    request: z.object({ id: z.string(), type: z.string(), platform: z.string() }),
+    request: z.object({ id: text(limits.key), type: text(limits.key), platform: text(limits.key) }),
     reply: z.object({}),
   }),
   'notifications/moderationCounts': command({ request: z.object({}), reply: moderationCounts }),

@@ -1,10 +1,12 @@
 import './styles/index.css';
-import { Cache, install as installCache } from './cache';
+import { Cache, eventsLoaded, install as installCache } from './cache';
 import { filterChain } from './filter';
+import { install as installAddresses } from './shell/addresses';
 import { Analytics, install as installAnalytics } from './shell/analytics';
 import { app } from './shell/app';
 import { install as installConbar } from './shell/conbar';
 import { config, readLocalConf } from './shell/config';
+import { install as installOfflineApp } from './shell/offlineApp';
 import { install as installPopup } from './shell/popup';
 import { install as installSettings } from './shell/settings';
 import { install as installSplash } from './shell/splash';
@@ -39,6 +41,8 @@ installPopup(app, app.platform.kind);
 installSettings(app, startup);
 installCache(startup);
 installConbar(app, Cache.events, startup);
+installOfflineApp(app.platform.kind, startup);
+installAddresses(app, startup, () => eventsLoaded);
 installTopbar(app, () => filterChain.getFilterCount());
 installSplash(
   { host: app, log: (type, info) => Analytics.log(type, info), root: () => document.body },

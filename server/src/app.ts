@@ -2,7 +2,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { createRegistry } from './commands';
 import type { Services } from './commands/registry';
 import { migrate, openDatabase } from './db/database';
-import { commandRoutes } from './http/commands';
+import { commandRoutes, frameworkErrors } from './http/commands';
+import { rateLimits } from './http/ratelimit';
 import { securityHeaders, staticFiles } from './http/static';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
 import { resolveOptions, type ServerOptions } from './options';
@@ -35,6 +36,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         }
       : false,
     bodyLimit: options.bodyLimit,
+    trustProxy: trustedProxies(options.trustProxy),
+    // A client that stalls is dropped; one that keeps sending may take its time.
+    connectionTimeout: options.timeouts.idle,
+    requestTimeout: options.timeouts.request,
+    keepAliveTimeout: options.timeouts.keepAlive,
+    frameworkErrors: frameworkErrors(options.endpoint),
+    http: {
+      headersTimeout: Math.min(options.timeouts.headers, options.timeouts.request),
+      // Node checks the header and request deadlines this often; its own default is every 30 s.
+      connectionsCheckingInterval: Math.ceil(
+        Math.min(options.timeouts.headers, options.timeouts.request) / 3,
+      ),
+    },
   });
 
   const db = openDatabase(options);
@@ -66,12 +80,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('korvan', services);
   const registry = createRegistry();
   securityHeaders(app, options);
+  await rateLimits(app, services);
   await app.register(commandRoutes, { prefix: options.endpoint, registry, services });
   for (const routes of registry.httpRoutes) {
     await app.register(async (scope) => routes(scope, services), { prefix: options.endpoint });
   }
   await staticFiles(app, options);
   return app;
+}
+
+/** A hop count trusts that many proxies in front of the server, nearest first. */
+function trustedProxies(setting: boolean | number | string) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
 }
 
 /** The address the server listens on, for links when no public address is set; loopback before `listen`. */

@@ -25,7 +25,13 @@ export const envelopeErrors = {
     new CommandError('toolarge', `The request is too large (the limit is ${limit} bytes).`),
   tooDeep: (limit: number) =>
     new CommandError('toodeep', `The request is nested too deeply (the limit is ${limit} levels).`),
-  unknownCommand: (name: string) => new CommandError('unknowncommand', `Unknown command: ${name}.`),
+  // A name of the form a command has is shown; anything else a client sent is not echoed.
+  unknownCommand: (name: string) =>
+    new CommandError(
+      'unknowncommand',
+      /^[\w-]{1,40}\/[\w-]{1,40}$/.test(name) ? `Unknown command: ${name}.` : 'Unknown command.',
+    ),
+  badRequest: () => new CommandError('badrequest', 'The request could not be read.'),
   invalid: (problems: string[]) =>
     new CommandError('invalid', `Invalid request: ${problems.join('; ')}.`, { members: problems }),
   noToken: () => new CommandError('notoken', 'You must be logged in to do this.'),

@@ -15,6 +15,9 @@ const server = await buildServer({
   publicUrl: settings.publicUrl,
   siteUrl: settings.siteUrl,
   mapsEmbedOrigin: settings.mapsEmbedOrigin,
+  seed: settings.demo,
+  trustProxy: settings.trustProxy,
+  rateLimits: settings.rateLimits,
   geocoderUrl: settings.geocoderUrl,
 });
 

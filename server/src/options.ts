@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { defaults, normalizeEndpoint, repoRoot } from './settings';
+import { defaults, normalizeEndpoint, type RateLimits, repoRoot, type Timeouts } from './settings';
 
 /** How a server is built: `main.ts` fills it from the settings, tests and the e2e harness directly. */
 export interface ServerOptions {
@@ -27,12 +27,21 @@ export interface ServerOptions {
   /** Search address of a remote geocoder; without it `geo/address` answers from offline tables. */
   geocoderUrl?: string;
   bodyLimit?: number;
+  timeouts?: Partial<Timeouts>;
+  rateLimits?: Partial<RateLimits>;
+  /** Which proxies' forwarded client addresses to believe; default none. */
+  trustProxy?: boolean | number | string;
 }
 
 export type ResolvedOptions = Required<
-  Omit<ServerOptions, 'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'geocoderUrl'>
-> &
-  Pick<ServerOptions, 'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'geocoderUrl'>;
+  Omit<
+    ServerOptions,
+    'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'timeouts' | 'rateLimits' | 'geocoderUrl'
+  >
+> & { timeouts: Timeouts; rateLimits: RateLimits } & Pick<
+    ServerOptions,
+    'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'geocoderUrl'
+  >;
 
 export function resolveOptions(opts: ServerOptions): ResolvedOptions {
   return {
@@ -48,5 +57,8 @@ export function resolveOptions(opts: ServerOptions): ResolvedOptions {
     siteUrl: (opts.siteUrl ?? defaults.siteUrl).replace(/\/+$/, ''),
     mapsEmbedOrigin: (opts.mapsEmbedOrigin ?? defaults.mapsEmbedOrigin).replace(/\/+$/, ''),
     bodyLimit: opts.bodyLimit ?? defaults.bodyLimit,
+    timeouts: { ...defaults.timeouts, ...opts.timeouts },
+    rateLimits: { ...defaults.rateLimits, ...opts.rateLimits },
+    trustProxy: opts.trustProxy ?? false,
   };
 }

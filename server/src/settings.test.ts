@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { normalizeEndpoint, readSettings } from './settings';
 
@@ -32,6 +35,37 @@ describe('settings', () => {
       demoPasswords: { user: 'a', moderator: 'b' },
       logger: false,
     });
+  });
+
+  it('seed the demo only into a new data folder without PostgreSQL, unless told', () => {
+    const fresh = mkdtempSync(join(tmpdir(), 'korvan-settings-'));
+    const used = mkdtempSync(join(tmpdir(), 'korvan-settings-'));
+    writeFileSync(join(used, 'korvan.sqlite'), '');
+    try {
+      expect(readSettings({ KORVAN_DATA: fresh }).demo).toBe(true);
+      expect(readSettings({ KORVAN_DATA: used }).demo).toBe(false);
+      expect(readSettings({ KORVAN_DATA: fresh, DATABASE_URL: 'postgres://db/korvan' }).demo).toBe(false);
+      expect(readSettings({ KORVAN_DATA: fresh, KORVAN_DEMO: 'off' }).demo).toBe(false);
+      expect(readSettings({ KORVAN_DATA: used, KORVAN_DEMO: 'on' }).demo).toBe(true);
+      expect(() => readSettings({ KORVAN_DEMO: 'maybe' })).toThrow(/KORVAN_DEMO/);
+    } finally {
+      rmSync(fresh, { recursive: true });
+      rmSync(used, { recursive: true });
+    }
+  });
+
+  it.each([
+    [undefined, false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1,10.0.0.2', '10.0.0.1,10.0.0.2'],
+  ])('read TRUST_PROXY %j as %j', (value, expected) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toBe(expected);
+  });
+
+  it('read the rate limits, and refuse one that is no positive number', () => {
+    expect(readSettings({ RATE_LIMIT_ACCOUNT: '5' }).rateLimits).toMatchObject({ account: 5, general: 1200 });
+    expect(() => readSettings({ RATE_LIMIT: '0' })).toThrow(/RATE_LIMIT/);
   });
 
   it.each([['eighty'], ['70000'], ['-1']])('refuse the port %s', (port) => {

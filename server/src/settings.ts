@@ -1,4 +1,5 @@
-import { dirname, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The repository root, so that default folders do not depend on the working directory of tests. */
@@ -28,7 +29,35 @@ export interface Settings {
   /** A Nominatim- or Photon-compatible search address for street-level geocoding; else offline tables. */
   geocoderUrl?: string;
   demoPasswords?: { user: string; moderator: string };
+  /** Seed the demo logins and calendar into an empty database. */
+  demo: boolean;
+  /** Which proxies' forwarded addresses to believe: none, all (`true`), a hop count, or addresses. */
+  trustProxy: boolean | number | string;
+  rateLimits: RateLimits;
   logger: boolean;
+}
+
+/** Requests one client address may make per window; `account` covers the commands that mail or hash passwords. */
+export interface RateLimits {
+  windowMs: number;
+  general: number;
+  account: number;
+  upload: number;
+  /** Usage-log entries, and characters of them, one client may have stored per window; the rest is dropped. */
+  logEntries: number;
+  logChars: number;
+}
+
+/** How long the server waits for a client, in milliseconds. */
+export interface Timeouts {
+  /** A connection that sends nothing for this long is closed, even in the middle of a body. */
+  idle: number;
+  /** The request line and headers must arrive within this. */
+  headers: number;
+  /** The whole request, body included, must arrive within this. */
+  request: number;
+  /** An idle kept-alive connection between requests is closed after this. */
+  keepAlive: number;
 }
 
 export const defaults = {
@@ -40,6 +69,24 @@ export const defaults = {
   mapsEmbedOrigin: 'https://www.google.com',
   /** Largest command body accepted, in bytes. */
   bodyLimit: 2 * 1024 * 1024,
+  // A browser loads the app with a few dozen requests; people behind one address (an office, a
+  // carrier's NAT) share the general limit, so it is generous. Logins and mails cost a password hash
+  // or a mailbox: few per minute are plenty for a person.
+  rateLimits: {
+    windowMs: 60 * 1000,
+    general: 1200,
+    account: 20,
+    upload: 30,
+    logEntries: 1000,
+    logChars: 512 * 1024,
+  } satisfies RateLimits,
+  // Idle cuts a stalled client loose quickly; the whole request may take long on a slow but moving line.
+  timeouts: {
+    idle: 30 * 1000,
+    headers: 15 * 1000,
+    request: 5 * 60 * 1000,
+    keepAlive: 5 * 1000,
+  } satisfies Timeouts,
 } as const;
 
 /** Reads the settings from environment variables (see the README's server section for the list). */
@@ -51,14 +98,22 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = Number(text('PORT') ?? defaults.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const limit = (name: string, fallback: number) => {
+    const value = Number(text(name) ?? fallback);
+    if (!Number.isInteger(value) || value < 1)
+      throw new Error(`${name} is not a positive whole number: ${env[name]}`);
+    return value;
+  };
+  const dataDir = resolve(text('KORVAN_DATA') ?? 'data');
+  const databaseUrl = text('DATABASE_URL');
   const userPassword = text('DEMO_USER_PASSWORD');
   const moderatorPassword = text('DEMO_MODERATOR_PASSWORD');
   return {
     port,
     host: text('HOST') ?? defaults.host,
-    dataDir: resolve(text('KORVAN_DATA') ?? 'data'),
+    dataDir,
     appDir: resolve(text('KORVAN_APP') ?? resolve(repoRoot, 'dist/app')),
-    databaseUrl: text('DATABASE_URL'),
+    databaseUrl,
     endpoint: normalizeEndpoint(env.KORVAN_ENDPOINT ?? defaults.endpoint),
     smtpUrl: text('SMTP_URL'),
     mailFrom: text('MAIL_FROM') ?? defaults.mailFrom,
@@ -68,8 +123,35 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     geocoderUrl: text('GEOCODER_URL'),
     demoPasswords:
       userPassword && moderatorPassword ? { user: userPassword, moderator: moderatorPassword } : undefined,
+    demo: readDemo(text('KORVAN_DEMO'), dataDir, databaseUrl),
+    trustProxy: readTrustProxy(text('TRUST_PROXY')),
+    rateLimits: {
+      ...defaults.rateLimits,
+      general: limit('RATE_LIMIT', defaults.rateLimits.general),
+      account: limit('RATE_LIMIT_ACCOUNT', defaults.rateLimits.account),
+      upload: limit('RATE_LIMIT_UPLOAD', defaults.rateLimits.upload),
+    },
     logger: text('KORVAN_LOG') !== 'off',
   };
+}
+
+/**
+ * The demo is for trying the server out: unless told, only a new data folder without a PostgreSQL
+ * database gets it, so a deployment that starts on its own database never has the demo logins.
+ */
+function readDemo(value: string | undefined, dataDir: string, databaseUrl: string | undefined): boolean {
+  if (value === undefined) return !databaseUrl && !existsSync(join(dataDir, 'korvan.sqlite'));
+  if (/^(on|true|1|yes)$/i.test(value)) return true;
+  if (/^(off|false|0|no)$/i.test(value)) return false;
+  throw new Error(`KORVAN_DEMO must be "on" or "off": ${value}`);
+}
+
+/** "true" trusts every proxy, a number that many hops, anything else is a list of proxy addresses. */
+function readTrustProxy(value: string | undefined): boolean | number | string {
+  if (value === undefined || /^(false|off|0)$/i.test(value)) return false;
+  if (/^(true|on)$/i.test(value)) return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
 }
 
 /** "/api/" and "api" both mean "/api"; an empty endpoint puts the commands at the root. */

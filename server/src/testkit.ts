@@ -10,10 +10,17 @@ import { buildServer, type ServerOptions } from './app';
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
+  /** The PostgreSQL database it uses, when it does not use SQLite in its data folder. */
+  databaseUrl?: string;
   /** Posts a command as the app does (JSON text as "text/plain") and returns the parsed reply. */
-  call(command: string, body?: unknown): Promise<Record<string, unknown>>;
-  /** The same with the raw HTTP result, for bodies that are not JSON objects. */
-  post(command: string, payload: string, contentType?: string): Promise<{ status: number; body: string }>;
+  call(command: string, body?: unknown, from?: string): Promise<Record<string, unknown>>;
+  /** The same with the raw HTTP result, for bodies that are not JSON objects; `from` is the client address. */
+  post(
+    command: string,
+    payload: string,
+    contentType?: string,
+    from?: string,
+  ): Promise<{ status: number; body: string; headers: Record<string, unknown> }>;
   /** Creates an account and logs it in; returns its login reply. */
   signUp(email: string, password?: string): Promise<{ userid: number; token: string }>;
   /** The mails written to the data folder's outbox, oldest first. */
@@ -69,35 +76,63 @@ async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promi
   return { url: url.href, drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name}`) };
 }
 
-export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'korvan-test-'));
-  const database = postgresAdminUrl ? await freshPostgresDatabase() : undefined;
+/**
+ * Limits far above what any test sends, so that tests log in as often as they like; a test of the
+ * limits passes its own.
+ */
+export const roomyRateLimits = {
+  general: 100_000,
+  account: 100_000,
+  upload: 100_000,
+  logEntries: 1_000_000,
+  logChars: 1_000_000_000,
+};
+
+/**
+ * A server for one test. With `sameDatabaseAs` it is a second process of the same service: it
+ * shares the other's database (and, on SQLite, its data folder), which the other cleans up.
+ */
+export async function startTestServer(
+  opts: Partial<ServerOptions> & { sameDatabaseAs?: TestServer } = {},
+): Promise<TestServer> {
+  const { sameDatabaseAs: peer, ...serverOpts } = opts;
+  const dataDir = peer ? peer.dataDir : await mkdtemp(join(tmpdir(), 'korvan-test-'));
+  const database = peer
+    ? peer.databaseUrl
+      ? { url: peer.databaseUrl, drop: async () => {} }
+      : undefined
+    : postgresAdminUrl
+      ? await freshPostgresDatabase()
+      : undefined;
   let time = Date.parse('2026-06-15T12:00:00Z');
   const app = await buildServer({
     dataDir,
     seed: false,
     now: () => new Date(time),
-    databaseUrl: database?.url,
-    ...opts,
+    databaseUrl: database ? database.url : undefined,
+    ...serverOpts,
+    rateLimits: { ...roomyRateLimits, ...serverOpts.rateLimits },
   });
   const endpoint = opts.endpoint ?? '/api';
-  const post: TestServer['post'] = async (command, payload, contentType = 'text/plain') => {
+  const post: TestServer['post'] = async (command, payload, contentType = 'text/plain', from) => {
     const res = await app.inject({
       method: 'POST',
       url: `${endpoint}/${command}`,
       payload,
       headers: { 'content-type': contentType },
+      ...(from ? { remoteAddress: from } : {}),
     });
-    return { status: res.statusCode, body: res.body };
+    return { status: res.statusCode, body: res.body, headers: res.headers };
   };
-  const call: TestServer['call'] = async (command, body = {}) => {
-    const res = await post(command, JSON.stringify(body));
+  const call: TestServer['call'] = async (command, body = {}, from) => {
+    const res = await post(command, JSON.stringify(body), 'text/plain', from);
     if (res.status !== 200) throw new Error(`${command} answered HTTP ${res.status}: ${res.body}`);
     return JSON.parse(res.body);
   };
   return {
     app,
     dataDir,
+    databaseUrl: database ? database.url : undefined,
     call,
     post,
     async signUp(email, password = 'secret-password') {
@@ -113,6 +148,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     },
     async close() {
       await app.close();
+      if (peer) return;
       await database?.drop();
       await rm(dataDir, { recursive: true, force: true });
     },

@@ -25,9 +25,11 @@ export class CacheFacade {
   }
 
   /** Loads the caches that have files; runs once storage is ready. */
-  init(): void {
-    void this.events.load();
+  /** Loads the device's copy; resolves once the calendar is in memory (or could not be read). */
+  init(): Promise<void> {
+    const loading = this.events.load();
     this.tagimages.init();
+    return loading;
   }
 
   /** Empties the event cache only ("Clear Caches"). */

@@ -553,6 +553,8 @@ describe('filtered queries', () => {
       ['1', 2],
     ]);
     expect(cache.filterWithRank(() => 0)).toEqual([]);
+    // An event begun before the range comes first by its date, whatever its place in the day.
+    expect(cache.filterWithRank(() => 1, '2024/04/05').map((r) => r.event.id)).toEqual(['4', '1']);
     // A lower rank met after the best one is left out too.
     const late = (e: EventRecord) => (e.id === '2' ? 3 : e.id === '1' ? 1 : 0);
     expect(cache.filterWithRank(late).map((r) => r.event.id)).toEqual(['2']);

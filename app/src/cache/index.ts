@@ -20,12 +20,20 @@ export const Cache = new CacheFacade(
   log,
 );
 
+let markLoaded: () => void = () => {};
+/** Settles once the device's copy of the calendar is in memory, or could not be read. */
+export const eventsLoaded = new Promise<void>((resolve) => {
+  markLoaded = resolve;
+});
+
 /** Opens storage and loads the caches when the device is ready, and keeps them in step with the shell. */
 export function install(startup: StartActions): void {
   DayDate.dateFormatPref = () => Settings.get('dateFormatPref');
   startup.onDeviceReady(() => {
     // Not awaited: the login screen does not wait for the files; syncs wait for the event cache instead.
-    void Storage.init().then(() => Cache.init());
+    void Storage.init()
+      .then(() => Cache.init())
+      .finally(markLoaded);
   });
   startup.onFirstScreenShown(() => Cache.tagimages.sync());
   startup.onResume(() => Cache.appResume());

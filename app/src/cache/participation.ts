@@ -39,6 +39,14 @@ export class ParticipationCache {
     });
   }
 
+  /** Records a value the server has just confirmed, so the marks change before the next sync arrives. */
+  noteMine(eventid: string, value: ParticipationValue | null): void {
+    const mine = { ...this.mine };
+    if (value === null) delete mine[eventid];
+    else mine[eventid] = value;
+    this.mine = mine;
+  }
+
   /** Forgets both maps and every sync on its way (another user logs in). */
   clear(): void {
     this.generation++;
@@ -46,14 +54,6 @@ export class ParticipationCache {
     this.buddies = {};
     this.replies = 0;
     this.handler = null;
-  }
-
-  /** Records a value the server has just confirmed, so the marks change before the next sync arrives. */
-  noteMine(eventid: string, value: ParticipationValue | null): void {
-    const mine = { ...this.mine };
-    if (value === null) delete mine[eventid];
-    else mine[eventid] = value;
-    this.mine = mine;
   }
 
   private arrived(): void {

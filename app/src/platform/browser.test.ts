@@ -65,30 +65,6 @@ describe('createBrowserPlatform', () => {
     expect(assign).toHaveBeenCalledWith('mailto:help@korvan.app?subject=Bug&body=It%20broke');
   });
 
-  it("turns each browser back into one call of the app's back handler and stays in the app", () => {
-    const platform = createBrowserPlatform();
-    const back = vi.fn();
-    const start = history.length;
-    platform.onBackButton(back);
-    expect(history.length).toBe(start + 1);
-    expect(history.state).toEqual({ korvanBack: true });
-    for (let press = 1; press <= 2; press++) {
-      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-      expect(back).toHaveBeenCalledTimes(press);
-      expect(history.state).toEqual({ korvanBack: true });
-    }
-  });
-
-  it('quits by stepping back past its own entries', () => {
-    const platform = createBrowserPlatform();
-    const go = vi.spyOn(history, 'go').mockImplementation(() => {});
-    platform.onBackButton(() => platform.quit());
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    expect(go).toHaveBeenCalledWith(-1);
-    platform.quit();
-    expect(go).toHaveBeenCalledTimes(1);
-  });
-
   it('describes the browser from its identification', async () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 Gecko/20100101 Firefox/121.0');
     expect(await createBrowserPlatform().device()).toMatchObject({

@@ -1,4 +1,5 @@
 import { describeBrowser } from './browserDevice';
+import { createBrowserHistory } from './browserHistory';
 import { externalKind, mailtoUrl } from './links';
 import { createEncryptedStore, fallbackKeyHolder, indexedDbKeyHolder } from './secureStore';
 import type { Platform, PlatformKeyValue } from './types';
@@ -30,33 +31,15 @@ export function localStorageKv(storage: Storage): PlatformKeyValue {
   };
 }
 
-/** The state the app pushes so that the browser's back lands in the app rather than leaving it. */
-const GUARD = { korvanBack: true };
-
 /**
- * The desktop browser. Back: the app keeps one extra history entry above its own; the browser's back pops
- * it, the app's back handlers run, and the entry is pushed again, so each press is one step back in the app.
- * `quit` lets the browser go back past the app's page.
+ * The desktop browser. Its back and forward buttons step through the app's history, and its address
+ * bar shows the current screen's address (see `createBrowserHistory`); `quit` goes back past the app.
  */
 export function createBrowserPlatform(win: Window = window): Platform {
   const kv = localStorageKv(win.localStorage);
   const holder = fallbackKeyHolder(indexedDbKeyHolder(win.indexedDB));
   const secure = createEncryptedStore(kv, holder, win.crypto);
-  const backHandlers: (() => void)[] = [];
-  let guarded = false;
-  let quitting = false;
-
-  function guard(): void {
-    win.history.pushState(GUARD, '');
-    guarded = true;
-  }
-
-  function onPopState(): void {
-    guarded = false;
-    if (quitting) return;
-    for (const fn of backHandlers) fn();
-    if (!quitting) guard();
-  }
+  const tab = createBrowserHistory(win);
 
   function open(url: string): void {
     const kind = externalKind(url);
@@ -75,22 +58,27 @@ export function createBrowserPlatform(win: Window = window): Platform {
       return describeBrowser(win.navigator.userAgent);
     },
     openExternal: open,
+    download(url, fileName) {
+      if (externalKind(url) !== 'web') {
+        console.warn('refused to download', url);
+        return;
+      }
+      const link = win.document.createElement('a');
+      link.href = url;
+      link.download = fileName;
+      link.rel = 'noopener';
+      link.click();
+    },
     composeMail(to, subject, body) {
       open(mailtoUrl(to, subject, body));
     },
-    onBackButton(fn) {
-      backHandlers.push(fn);
-      if (backHandlers.length === 1) {
-        win.addEventListener('popstate', onPopState);
-        guard();
-      }
-    },
+    onBackButton: (fn) => tab.onBack(fn),
+    onForwardButton: (fn) => tab.onForward(fn),
+    launchAddress: async () => tab.startFragment,
+    onAddressOpened: (fn) => tab.onAddress(fn),
+    showAddress: (fragment) => tab.show(fragment),
     // A browser tab has no foreground to return to; resume is a phone's event.
     onResume() {},
-    quit() {
-      if (quitting) return;
-      quitting = true;
-      win.history.go(guarded ? -2 : -1);
-    },
+    quit: () => tab.quit(),
   };
 }

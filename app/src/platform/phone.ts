@@ -9,6 +9,16 @@ import { externalKind, mailtoUrl } from './links';
 import { createPhonePush } from './phonePush';
 import type { Platform, PlatformKeyValue } from './types';
 
+/** The fragment of an address that opened the app (a link to the service's site), or "" for none. */
+function fragmentOf(url: string | undefined): string {
+  if (!url) return '';
+  try {
+    return new URL(url).hash;
+  } catch {
+    return '';
+  }
+}
+
 /** Capacitor's platform names as the rest of the app spells them ("iOS" drives the maps links). */
 const PLATFORM_NAMES: Record<string, string> = { ios: 'iOS', android: 'Android' };
 
@@ -84,12 +94,22 @@ export function createPhonePlatform(): Platform {
       };
     },
     openExternal: open,
+    download: (url) => open(url),
     composeMail(to, subject, body) {
       open(mailtoUrl(to, subject, body));
     },
     onBackButton(fn) {
       void App.addListener('backButton', () => fn());
     },
+    onForwardButton() {},
+    async launchAddress() {
+      return fragmentOf((await App.getLaunchUrl())?.url);
+    },
+    onAddressOpened(fn) {
+      void App.addListener('appUrlOpen', (event) => fn(fragmentOf(event.url)));
+    },
+    // A phone shows no address.
+    showAddress() {},
     onResume(fn) {
       void App.addListener('resume', () => fn());
     },

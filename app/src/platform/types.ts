@@ -67,10 +67,23 @@ export interface Platform {
    * in the application the system assigns. Schemes that would run code in the app are refused.
    */
   openExternal(url: string): void;
+  /**
+   * Saves the file at a web address (an iCalendar file): a browser downloads it, a phone hands the
+   * address to the system browser, which offers it to the application for its type.
+   */
+  download(url: string, fileName: string): void;
   /** Opens the mail composer with the given recipient and optional subject and body. */
   composeMail(to: string, subject?: string, body?: string): void;
   /** Calls `fn` when the user presses the device's back button (the browser's back in a browser). */
   onBackButton(fn: () => void): void;
+  /** Calls `fn` when the user presses the browser's forward button (a phone has none). */
+  onForwardButton(fn: () => void): void;
+  /** The fragment ("#/…") of the app address the app was opened with, or "" for none. */
+  launchAddress(): Promise<string>;
+  /** Calls `fn` with the fragment of an app address the user opens while the app runs (address bar, link). */
+  onAddressOpened(fn: (fragment: string) => void): void;
+  /** Shows the current screen's address ("" for none) where the device shows one: the browser's address bar. */
+  showAddress(fragment: string): void;
   /** Calls `fn` when the app returns to the foreground (phones only). */
   onResume(fn: () => void): void;
   /** Leaves the app: closes it on a phone, steps back out of the app's pages in a browser. */

@@ -232,6 +232,14 @@ export class App implements CommandChannel, KeyValueStore {
     return this.navigator.addQuitWarningListener(fn);
   }
 
+  addScreenStateListener(fn: (name: string) => void): Disposable {
+    return this.navigator.addScreenStateListener(fn);
+  }
+
+  screenStateChanged(): void {
+    this.navigator.screenStateChanged();
+  }
+
   // The login state.
 
   get userid(): LoginReply['userid'] | null {

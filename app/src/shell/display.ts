@@ -7,25 +7,29 @@ const FLASH_HOLD_MS = 100;
 const FLASH_OUT_MS = 500;
 const SCROLL_MS = 250;
 
-/** Each flashed item's own background, taken at its first flash, and the timers of a flash under way. */
-const ownBackground = new WeakMap<HTMLElement, string>();
+/** Each flashed item's own background and text colour, taken at its first flash, and the timers of a flash under way. */
+const ownColours = new WeakMap<HTMLElement, { background: string; text: string }>();
 const flashTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>[]>();
 
 /**
  * Flashes an item's background to a colour role of the scheme (over 300 ms, held 100 ms, back over
- * 500 ms). The background to return to is the one the item had before its first flash, so a flash
- * started during another never keeps the flash colour.
+ * 500 ms). The colours to return to are the ones the item had before its first flash, so a flash
+ * started during another never keeps the flash colour. While flashed, the text is written in the page
+ * colour, which every scheme keeps readable on its text and highlight colours.
  */
 export function hightlightElement(item: HTMLElement, role = '--fg-a'): void {
-  if (!ownBackground.has(item)) ownBackground.set(item, item.style.backgroundColor);
-  const own = ownBackground.get(item)!;
+  if (!ownColours.has(item))
+    ownColours.set(item, { background: item.style.backgroundColor, text: item.style.color });
+  const own = ownColours.get(item)!;
   for (const timer of flashTimers.get(item) ?? []) clearTimeout(timer);
-  item.style.transition = `background-color ${FLASH_IN_MS}ms ease-out`;
+  item.style.transition = `background-color ${FLASH_IN_MS}ms ease-out, color ${FLASH_IN_MS}ms ease-out`;
   item.style.backgroundColor = `var(${role})`;
+  item.style.color = 'var(--bg-a)';
   flashTimers.set(item, [
     setTimeout(() => {
-      item.style.transition = `background-color ${FLASH_OUT_MS}ms ease-in`;
-      item.style.backgroundColor = own;
+      item.style.transition = `background-color ${FLASH_OUT_MS}ms ease-in, color ${FLASH_OUT_MS}ms ease-in`;
+      item.style.backgroundColor = own.background;
+      item.style.color = own.text;
     }, FLASH_IN_MS + FLASH_HOLD_MS),
     setTimeout(
       () => {

@@ -22,8 +22,13 @@ export function fakePlatform(
     ready: async () => {},
     device: async () => device,
     openExternal: (url) => void opened.push(url),
+    download: (url) => void opened.push(url),
     composeMail: (to) => void opened.push(`mailto:${to}`),
     onBackButton: (fn) => void backHandlers.push(fn),
+    onForwardButton: () => {},
+    launchAddress: async () => '',
+    onAddressOpened: () => {},
+    showAddress: () => {},
     onResume: (fn) => void resumeHandlers.push(fn),
     quit: () => void quits++,
   };

@@ -59,12 +59,14 @@ export class Navigator {
   private readonly screenChange: Listeners<[string]>;
   private readonly screenShown: Listeners<[string]>;
   private readonly quitWarning: Listeners<[]>;
+  private readonly screenState: Listeners<[string]>;
 
   constructor(private readonly options: NavigatorOptions) {
     this.reportError = options.reportError ?? reportUncaught;
     this.screenChange = new Listeners(this.reportError);
     this.screenShown = new Listeners(this.reportError);
     this.quitWarning = new Listeners(this.reportError);
+    this.screenState = new Listeners(this.reportError);
   }
 
   /** Told the target's name when its page has arrived, before it is shown. */
@@ -75,6 +77,11 @@ export class Navigator {
   /** Told the screen's name once it has been set up. */
   addScreenShownListener(fn: (name: string) => void): Disposable {
     return this.screenShown.add(fn);
+  }
+
+  /** Told the screen's name when the shown screen's state changes (its arguments, or what it shows). */
+  addScreenStateListener(fn: (name: string) => void): Disposable {
+    return this.screenState.add(fn);
   }
 
   /** Told when the first back press at the start of the history asks for a second one. */
@@ -205,7 +212,14 @@ export class Navigator {
 
   /** Stores the arguments that bring the current screen back in its present state. */
   setScreenArgs(args: Record<string, unknown>): void {
-    if (this.historypos >= 0) this.history[this.historypos].args = args;
+    if (this.historypos < 0) return;
+    this.history[this.historypos].args = args;
+    this.screenStateChanged();
+  }
+
+  /** A screen says that what it shows has changed (the calendar's month), for its address. */
+  screenStateChanged(): void {
+    if (this.historypos >= 0) this.screenState.tell(this.history[this.historypos].name);
   }
 
   updateNavButtons(): void {

@@ -227,7 +227,9 @@ export class Popups {
       }
       if (event.key !== 'Tab') return;
       const box = this.root().querySelector<HTMLElement>('.popup:not(.popup-leaving)');
-      const stops = box ? [...box.querySelectorAll<HTMLElement>(FOCUSABLE)] : [];
+      const stops = box
+        ? [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((stop) => !stop.closest('[hidden]'))
+        : [];
       if (!box || stops.length === 0) return;
       const first = stops[0];
       const last = stops[stops.length - 1];

@@ -75,6 +75,7 @@ function initialize(
 
   app.frame.onLogoTap(() => app.goHome());
   app.platform.onBackButton(() => app.goBack(true));
+  app.platform.onForwardButton(() => app.goForward());
   // Bubbling to the document, the highlighting runs after the tapped control's own handler.
   doc.addEventListener('click', (event) => app.navigator.handleTap(event.target));
 

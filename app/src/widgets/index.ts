@@ -1,4 +1,5 @@
 import './widgets.css';
+import { CalendarSubscription } from './calendarSubscription';
 import './search.css';
 import { CheckBoxSelect } from './checkBoxSelect';
 import { DateEntry } from './dateEntry';
@@ -36,6 +37,7 @@ export const Widgets = {
   TimeEntry,
   PriceEntry,
   Lengths,
+  CalendarSubscription,
   SearchSelect,
   SearchMultiselect,
   Location,

@@ -1,10 +1,8 @@
 import type { Executor } from '../db/database';
-import { emailKey, permissionsOf } from './users';
+import { ALL_DOMAINS, emailKey, permissionsOf } from './users';
 
 /** The rights the app knows: moderator, may duplicate events, no splash screen on resume. */
 export const PERMISSION_NAMES = ['editevent', 'dupevent', 'nosplash'] as const;
-/** The domain of a right that applies everywhere. */
-export const ALL_DOMAINS = '*';
 
 export type RightsResult = { ok: true; permissions: [string, string][] } | { ok: false; problem: string };
 

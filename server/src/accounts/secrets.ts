@@ -3,16 +3,31 @@ import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } 
 // N = 2^15 costs ~100 ms on a laptop core: slow for guessing, quick enough for a login.
 const PARAMS = { N: 32768, r: 8, p: 1 };
 const KEY_LENGTH = 32;
-/** Passwords longer than this are refused rather than hashed, so that no request can hog the CPU. */
-export const MAX_PASSWORD_LENGTH = 1000;
 
-function derive(password: string, salt: Buffer, params: typeof PARAMS): Promise<Buffer> {
+/**
+ * Hashes run on the thread pool that also reads files (four threads by default): at most two at
+ * once, so that a burst of logins queues here instead of holding up the app's files.
+ */
+const MAX_HASHES_AT_ONCE = 2;
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function derive(password: string, salt: Buffer, params: typeof PARAMS): Promise<Buffer> {
+  if (hashing >= MAX_HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  else hashing += 1;
   const options: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r };
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
-  );
+  try {
+    return await new Promise((resolve, reject) =>
+      scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) =>
+        err ? reject(err) : resolve(key),
+      ),
+    );
+  } finally {
+    // The turn passes straight to the next in line, or the slot is freed.
+    const next = waiting.shift();
+    if (next) next();
+    else hashing -= 1;
+  }
 }
 
 /** A self-describing scrypt hash with its own random salt: "scrypt$N$r$p$salt$key". */

@@ -1,53 +1,86 @@
-import type { Db, Executor } from '../db/database';
+import { normalizeIP } from '@fastify/rate-limit';
+import { sql } from 'kysely';
+import type { Executor } from '../db/database';
+import { hashToken } from './secrets';
 
 /**
- * Failed logins per address slow further attempts down: the first few are free, then each
- * further attempt must wait twice as long as the one before, up to a quarter of an hour. A
- * success, or a day without failures, forgets them.
+ * Failed logins slow further attempts down, counted under two keys: the address together with the
+ * client, so that a stranger's guesses never lock the owner out, and the client alone, so that trying
+ * many addresses from one place is slowed too. Under each key the first few failures are free; then
+ * each further attempt must wait twice as long as the one before, up to a quarter of an hour. A day
+ * without failures forgets them, and a success forgets those of its address and client.
+ *
+ * Attempts sent at once all go ahead before their failures are noted; how many one client can send
+ * is bounded by the rate limit of the account commands.
  */
-const FREE_FAILURES = 5;
-const FIRST_WAIT_MS = 1000;
+const RULES = {
+  pair: { free: 5, firstWaitMs: 1000 },
+  client: { free: 20, firstWaitMs: 1000 },
+} as const;
 const LONGEST_WAIT_MS = 15 * 60 * 1000;
-const FORGET_AFTER_MS = 24 * 60 * 60 * 1000;
+export const FORGET_AFTER_MS = 24 * 60 * 60 * 1000;
 
-/**
- * Claims a login attempt for the address: 0 when it may go ahead, else the milliseconds to wait.
- * An attempt that goes ahead counts as a failure until `forgetLoginFailures` clears it, so
- * that many attempts sent at once cannot all slip through before the first failure is noted.
- */
-export async function claimLoginAttempt(db: Db, emailKey: string, now: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    // Make sure the row exists and hold it until the end of the transaction, so that concurrent
-    // attempts for one address take their turns (PostgreSQL locks the row; SQLite the database).
-    await trx
-      .insertInto('login_failures')
-      .values({ email_key: emailKey, count: 0, last_at: 0 })
-      .onConflict((oc) => oc.column('email_key').doNothing())
-      .execute();
-    await trx
-      .updateTable('login_failures')
-      .set((eb) => ({ count: eb.ref('count') }))
-      .where('email_key', '=', emailKey)
-      .execute();
-    const row = await trx
-      .selectFrom('login_failures')
-      .selectAll()
-      .where('email_key', '=', emailKey)
-      .executeTakeFirstOrThrow();
-    const fresh = now - row.last_at > FORGET_AFTER_MS;
-    if (!fresh && row.count >= FREE_FAILURES) {
-      const wait = Math.min(FIRST_WAIT_MS * 2 ** (row.count - FREE_FAILURES), LONGEST_WAIT_MS);
-      if (row.last_at + wait > now) return row.last_at + wait - now;
-    }
-    await trx
-      .updateTable('login_failures')
-      .set({ count: fresh ? 1 : row.count + 1, last_at: now })
-      .where('email_key', '=', emailKey)
-      .execute();
-    return 0;
-  });
+/** The client as the throttle knows it: its address, IPv6 by its /64 network (one line's addresses). */
+export function clientOf(ip: string): string {
+  return normalizeIP(ip, 64);
 }
 
-export async function forgetLoginFailures(db: Executor, emailKey: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('email_key', '=', emailKey).execute();
+// Stored as hashes: the keys stay short whatever was typed, and the table holds no addresses.
+function keysOf(emailKey: string, client: string) {
+  return {
+    pair: hashToken(`login\n${client}\n${emailKey}`),
+    client: hashToken(`client\n${client}`),
+  };
+}
+
+/** Milliseconds the client must wait before it may try this address again; 0 when it may now. */
+export async function loginWait(
+  db: Executor,
+  emailKey: string,
+  client: string,
+  now: number,
+): Promise<number> {
+  const keys = keysOf(emailKey, client);
+  const rows = await db
+    .selectFrom('login_throttle')
+    .selectAll()
+    .where('key', 'in', [keys.pair, keys.client])
+    .execute();
+  let wait = 0;
+  for (const row of rows) {
+    const rule = row.key === keys.pair ? RULES.pair : RULES.client;
+    if (now - row.last_at > FORGET_AFTER_MS || row.count < rule.free) continue;
+    const pause = Math.min(rule.firstWaitMs * 2 ** (row.count - rule.free), LONGEST_WAIT_MS);
+    wait = Math.max(wait, row.last_at + pause - now);
+  }
+  return wait;
+}
+
+/** Counts a failed login under both keys, and drops the records nobody needs any more. */
+export async function noteLoginFailure(
+  db: Executor,
+  emailKey: string,
+  client: string,
+  now: number,
+): Promise<void> {
+  const keys = keysOf(emailKey, client);
+  const cutoff = now - FORGET_AFTER_MS;
+  for (const key of [keys.pair, keys.client]) {
+    await db
+      .insertInto('login_throttle')
+      .values({ key, count: 1, last_at: now })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql<number>`CASE WHEN login_throttle.last_at < ${cutoff} THEN 1 ELSE login_throttle.count + 1 END`,
+          last_at: now,
+        }),
+      )
+      .execute();
+  }
+  await db.deleteFrom('login_throttle').where('last_at', '<', cutoff).execute();
+}
+
+/** A success forgets the failures of this client for this address; those of the client alone stay. */
+export async function noteLoginSuccess(db: Executor, emailKey: string, client: string): Promise<void> {
+  await db.deleteFrom('login_throttle').where('key', '=', keysOf(emailKey, client).pair).execute();
 }

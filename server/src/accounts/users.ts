@@ -10,11 +10,18 @@ export interface User {
   permissions: [string, string][];
 }
 
+/** The domain of a right that applies everywhere. */
+export const ALL_DOMAINS = '*';
+
 /** The name of the right that makes a user a moderator. */
 export const MODERATOR = 'editevent';
 
+/**
+ * A moderator of everything: the right in every domain. A right limited to one domain (a brand) is
+ * no right over the queues and commands that span all of them.
+ */
 export function isModerator(user: User): boolean {
-  return user.permissions.some(([name]) => name === MODERATOR);
+  return user.permissions.some(([name, domain]) => name === MODERATOR && domain === ALL_DOMAINS);
 }
 
 /** The key an address is looked up by: logins ignore surrounding blanks and letter case. */

@@ -63,7 +63,25 @@ describe('analytics/log', () => {
     expect(JSON.parse(rows[rows.length - 1].info)).toEqual({ truncated: true, chars: MAX_INFO_CHARS + 12 });
   });
 
-  it('refuses entries without their members', async () => {
+  it('refuses entries without their members, and more entries than the app ever sends at once', async () => {
     expect((await server.call('analytics/log', { items: [{ type: 'x' }] })).error).toBe('invalid');
+    const items = Array.from({ length: 1001 }, (_, i) => entry(i));
+    expect((await server.call('analytics/log', { items })).error).toBe('invalid');
+  });
+
+  it('stores no more per minute for one client than its budget', async () => {
+    await server.close();
+    server = await startTestServer({ rateLimits: { logEntries: 10, logChars: 2000 } });
+    const log = (items: unknown[], from = '203.0.113.7') => server.call('analytics/log', { items }, from);
+    expect(await log(Array.from({ length: 8 }, (_, i) => entry(i)))).toEqual({ stored: 8, dropped: 0 });
+    expect(await log(Array.from({ length: 8 }, (_, i) => entry(100 + i)))).toEqual({ stored: 2, dropped: 6 });
+    // Large entries use the budget up sooner.
+    expect(await log([entry(300, 'big', 'x'.repeat(3000))], '198.51.100.20')).toEqual({
+      stored: 0,
+      dropped: 1,
+    });
+    expect(await log([entry(301)], '198.51.100.20')).toEqual({ stored: 1, dropped: 0 });
+    server.advance(61 * 1000);
+    expect(await log([entry(200)])).toEqual({ stored: 1, dropped: 0 });
   });
 });

@@ -66,9 +66,12 @@ describe('auth/create and auth/login', () => {
     ['an address in use, in other letter case', 'TAKEN@korvan.example', 'good-password', 'exists'],
     ['an address without a domain', 'runner@', 'good-password', 'bademail'],
     ['an address with spaces inside', 'run ner@korvan.example', 'good-password', 'bademail'],
+    ['an address with a second recipient', 'x@korvan.example,postmaster', 'good-password', 'bademail'],
+    ['an address with a display name', 'Runner <x@korvan.example>', 'good-password', 'bademail'],
+    ['an address of 255 characters', `${'x'.repeat(240)}@korvan.example`, 'good-password', 'invalid'],
     ['an empty password', 'new@korvan.example', '', 'badpassword'],
     ['a short password', 'new@korvan.example', '12345', 'badpassword'],
-    ['a password of 1001 characters', 'new@korvan.example', 'x'.repeat(1001), 'badpassword'],
+    ['a password of 1001 characters', 'new@korvan.example', 'x'.repeat(1001), 'invalid'],
   ])('refuses %s', async (_case, email, pwd, code) => {
     await server.signUp('taken@korvan.example');
     const reply = await server.call('auth/create', { email, pwd, version: 'x' });
@@ -84,7 +87,7 @@ describe('auth/create and auth/login', () => {
     expect(unknown).toEqual(wrong);
   });
 
-  it('slows down repeated failures for one address, then forgets them after a success', async () => {
+  it('slows down repeated failures of one client for one address, then forgets them after a success', async () => {
     await server.signUp('runner@korvan.example', 'mud-and-sweat');
     await server.signUp('other@korvan.example', 'mud-and-sweat');
     for (let i = 0; i < 5; i++)
@@ -103,14 +106,73 @@ describe('auth/create and auth/login', () => {
     expect((await login('runner@korvan.example', 'mud-and-sweat')).token).toEqual(expect.any(String));
   });
 
-  it('lets no more guesses through when they are sent all at once', async () => {
+  it("lets the owner in while a stranger's guesses are throttled", async () => {
+    await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    const attempt = (pwd: string, from: string) =>
+      server.call('auth/login', { type: 'password', email: 'runner@korvan.example', pwd }, from);
+    for (let i = 0; i < 6; i++) await attempt(`guess-${i}`, '203.0.113.7');
+    expect((await attempt('mud-and-sweat', '203.0.113.7')).error).toBe('throttled');
+    expect((await attempt('mud-and-sweat', '198.51.100.20')).token).toEqual(expect.any(String));
+    // One guess every quarter of an hour keeps the stranger slow, never the owner out.
+    for (let i = 0; i < 4; i++) {
+      server.advance(15 * 60 * 1000);
+      expect((await attempt('guess', '203.0.113.7')).error).toBe('badlogin');
+      expect((await attempt('mud-and-sweat', '198.51.100.20')).token).toEqual(expect.any(String));
+    }
+  });
+
+  it('slows down a client that tries many addresses', async () => {
+    await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    const from = '203.0.113.7';
+    for (let i = 0; i < 20; i++) {
+      const reply = await server.call(
+        'auth/login',
+        { type: 'password', email: `a${i}@korvan.example`, pwd: 'x' },
+        from,
+      );
+      expect(reply.error).toBe('badlogin');
+    }
+    const next = { type: 'password', email: 'runner@korvan.example', pwd: 'mud-and-sweat' };
+    expect((await server.call('auth/login', next, from)).error).toBe('throttled');
+    expect((await server.call('auth/login', next, '198.51.100.20')).token).toEqual(expect.any(String));
+  });
+
+  it('lets correct logins sent all at once all in', async () => {
     await server.signUp('runner@korvan.example', 'mud-and-sweat');
     const replies = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => login('runner@korvan.example', `guess-${i}`)),
+      Array.from({ length: 8 }, () => login('runner@korvan.example', 'mud-and-sweat')),
     );
-    const codes = replies.map((r) => r.error);
-    expect(codes.filter((c) => c === 'badlogin')).toHaveLength(5);
-    expect(codes.filter((c) => c === 'throttled')).toHaveLength(7);
+    expect(replies.map((r) => r.error)).toEqual(Array(8).fill(undefined));
+  });
+
+  it('keeps failed logins without the typed address, and forgets them after a day', async () => {
+    const db = server.app.korvan.db;
+    const keys = async () =>
+      (await db.selectFrom('login_throttle').select('key').execute()).map((r) => r.key);
+    await server.call(
+      'auth/login',
+      { type: 'password', email: `${'x'.repeat(239)}@k.example`, pwd: 'x' },
+      '203.0.113.7',
+    );
+    const old = await keys();
+    expect(old).toHaveLength(2);
+    expect(old.every((key) => key.length === 64)).toBe(true);
+    server.advance(25 * HOUR);
+    await server.call('auth/login', { type: 'password', email: 'a@k.example', pwd: 'x' }, '198.51.100.20');
+    const now = await keys();
+    expect(now).toHaveLength(2);
+    expect(now.filter((key) => old.includes(key))).toEqual([]);
+  });
+
+  it('keeps the newest hundred logins of a user', async () => {
+    const first = await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    for (let i = 0; i < 100; i++) {
+      server.advance(1);
+      await login('runner@korvan.example', 'mud-and-sweat');
+    }
+    const db = server.app.korvan.db;
+    expect(await db.selectFrom('sessions').select('token_hash').execute()).toHaveLength(100);
+    expect((await server.call('events/sync', { since: 0, token: first.token })).error).toBe('badtoken');
   });
 
   it('keeps passwords as salted scrypt hashes and tokens only as hashes', async () => {
@@ -145,17 +207,23 @@ describe('auth/logout', () => {
 });
 
 describe('auth/forgotpass', () => {
-  it('mails a temporary password that works beside the old one for a day', async () => {
+  it('mails a temporary password that works once beside the old one, for a day', async () => {
     await server.signUp('runner@korvan.example', 'mud-and-sweat');
-    expect(await server.call('auth/forgotpass', { email: ' Runner@korvan.example' })).toEqual({});
-    const mail = await lastMail();
-    expect(mail.to).toBe('runner@korvan.example');
-    const temporary = /Temporary password: (\S+)/.exec(mail.body)?.[1] ?? '';
+    const temporaryPassword = async () => {
+      expect(await server.call('auth/forgotpass', { email: ' Runner@korvan.example' })).toEqual({});
+      const mail = await lastMail();
+      expect(mail.to).toBe('runner@korvan.example');
+      return /Temporary password: (\S+)/.exec(mail.body)?.[1] ?? '';
+    };
+    const temporary = await temporaryPassword();
     expect(temporary).toMatch(/^\w{12}$/);
     expect((await login('runner@korvan.example', temporary)).token).toEqual(expect.any(String));
-    expect((await login('runner@korvan.example', 'mud-and-sweat')).token).toEqual(expect.any(String));
-    server.advance(25 * HOUR);
     expect((await login('runner@korvan.example', temporary)).error).toBe('badlogin');
+    expect((await login('runner@korvan.example', 'mud-and-sweat')).token).toEqual(expect.any(String));
+    server.advance(61 * 1000);
+    const unused = await temporaryPassword();
+    server.advance(25 * HOUR);
+    expect((await login('runner@korvan.example', unused)).error).toBe('badlogin');
   });
 
   it('refuses an unknown address and a second request within a minute', async () => {
@@ -176,6 +244,15 @@ describe('auth/changepass', () => {
     expect((await login('runner@korvan.example', 'mud-and-sweat')).error).toBe('badlogin');
     expect((await login('runner@korvan.example', 'new-password')).token).toEqual(expect.any(String));
     expect((await server.call('events/sync', { since: 0, token: other.token })).error).toBe('badtoken');
+  });
+
+  it('tells the account address by mail', async () => {
+    const { token } = await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    await server.call('auth/changepass', { newpwd: 'new-password', token });
+    expect(await lastMail()).toMatchObject({
+      to: 'runner@korvan.example',
+      subject: 'Your Korvan password was changed',
+    });
   });
 
   it('ends a temporary password too', async () => {
@@ -225,6 +302,27 @@ describe('auth/changeusername', () => {
     await server.call('auth/changeusername', { newusername: 'racer@korvan.example', token });
     expect((await openLink(oldLink)).body).toContain('Link not valid');
     expect((await login('racer@korvan.example', 'mud-and-sweat')).verifiedemail).toBe(false);
+  });
+
+  it('changes an account at most once a minute, and mails no address that was just mailed', async () => {
+    const { token } = await server.signUp('runner@korvan.example');
+    const other = await server.signUp('other@korvan.example');
+    server.advance(61 * 1000);
+    const change = (newusername: string, as = token) =>
+      server.call('auth/changeusername', { newusername, token: as });
+    const mailsTo = async (address: string) => (await outbox()).filter((m) => m.to === address).length;
+    expect(await change('victim@korvan.example')).toEqual({});
+    const victimMails = await mailsTo('victim@korvan.example');
+    for (const address of ['runner@korvan.example', 'third@korvan.example', 'runner@korvan.example']) {
+      expect((await change(address)).error).toBe('toosoon');
+    }
+    expect(await mailsTo('victim@korvan.example')).toBe(victimMails);
+    server.advance(61 * 1000);
+    expect(await change('runner@korvan.example')).toEqual({});
+    // The victim just had the notice of the change; no other account may mail it at once either.
+    expect((await change('victim@korvan.example', other.token)).error).toBe('toosoon');
+    server.advance(61 * 1000);
+    expect(await change('victim@korvan.example', other.token)).toEqual({});
   });
 
   it.each([

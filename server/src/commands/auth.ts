@@ -1,32 +1,42 @@
 import { checkEmail, checkPassword } from '../accounts/rules';
-import {
-  hashPassword,
-  hashToken,
-  MAX_PASSWORD_LENGTH,
-  newTemporaryPassword,
-  newToken,
-  verifyPassword,
-} from '../accounts/secrets';
-import { claimLoginAttempt, forgetLoginFailures } from '../accounts/throttle';
+import { hashPassword, hashToken, newTemporaryPassword, newToken, verifyPassword } from '../accounts/secrets';
+import { clientOf, loginWait, noteLoginFailure, noteLoginSuccess } from '../accounts/throttle';
 import { emailKey, permissionsOf } from '../accounts/users';
 import { prepareVerificationMail, VERIFY_LINK, verifyEmail } from '../accounts/verification';
 import { type Executor, nextValue } from '../db/database';
 import { CommandError } from '../errors';
 import type { Mail } from '../mail/mailer';
+import { mailedRecently, noteMailTo } from '../mail/targets';
 import { advertisingInfo } from './advertising';
 import type { CommandRegistry, Services } from './registry';
 
 const TEMP_PASSWORD_VALID_MS = 24 * 60 * 60 * 1000;
 /** Least time between two mails of the same kind to one account, so that nobody is flooded. */
 const MAIL_INTERVAL_MS = 60 * 1000;
+/** Logins kept per user; an older one ends when a login beyond them is made. */
+export const MAX_SESSIONS = 100;
 
-// Compared against when an address is unknown, so that a login takes as long as for a known one.
-const unknownUserHash = hashPassword(newToken());
+// Compared against when there is nothing to compare with (an unknown address, an empty password),
+// so that every login takes the time of one hash.
+const dummyHash = hashPassword(newToken());
 
 const badLogin = () => new CommandError('badlogin', 'Incorrect email or password.');
 const taken = () => new CommandError('exists', 'An account with this email address already exists.');
+const justMailed = () =>
+  new CommandError(
+    'toosoon',
+    'An email was sent to this address a moment ago. Please try again in a minute.',
+  );
 
-/** Mail is sent after the data is committed; a failure to send is logged and does not undo the change. */
+/** Whether the password opens the hash; without either it still takes the time of one hash. */
+async function opens(password: string, hash: string | undefined): Promise<boolean> {
+  if (!hash || password === '') {
+    await verifyPassword(password, await dummyHash);
+    return false;
+  }
+  return verifyPassword(password, hash);
+}
+
 /** Refuses an address another account already logs in with. */
 async function assertAddressFree(db: Executor, email: string): Promise<void> {
   const existing = await db
@@ -37,8 +47,10 @@ async function assertAddressFree(db: Executor, email: string): Promise<void> {
   if (existing) throw taken();
 }
 
+/** Mail is sent after the data is committed; a failure to send is logged and does not undo the change. */
 async function sendMail(services: Services, mail: Mail): Promise<void> {
   try {
+    await noteMailTo(services.db, emailKey(mail.to), services.now().getTime());
     await services.mailer.send(mail);
   } catch (err) {
     services.log.warn({ err: { message: (err as Error).message } }, 'mail could not be sent');
@@ -67,6 +79,7 @@ export function registerAuth(registry: CommandRegistry): void {
           created_version: req.version ?? '',
           last_verification_mail: null,
           last_schedule_mail: null,
+          last_address_change: null,
         })
         .execute();
       return prepareVerificationMail(trx, ctx, { id, email });
@@ -77,31 +90,52 @@ export function registerAuth(registry: CommandRegistry): void {
 
   registry.command('auth/login', 'none', async (req, ctx) => {
     const key = emailKey(req.email);
+    const client = clientOf(ctx.ip);
     const now = ctx.now().getTime();
-    const wait = await claimLoginAttempt(ctx.db, key, now);
+    const wait = await loginWait(ctx.db, key, client, now);
     if (wait > 0) {
       throw new CommandError(
         'throttled',
-        `Too many failed logins for this address. Please wait ${Math.ceil(wait / 1000)} seconds and try again.`,
+        `Too many failed logins. Please wait ${Math.ceil(wait / 1000)} seconds and try again.`,
       );
     }
     const user = await ctx.db.selectFrom('users').selectAll().where('email_key', '=', key).executeTakeFirst();
-    const password = req.pwd.length <= MAX_PASSWORD_LENGTH ? req.pwd : '';
-    let valid = false;
-    if (!user) await verifyPassword(password, await unknownUserHash);
-    else {
-      valid = password !== '' && (await verifyPassword(password, user.password_hash));
-      if (!valid && user.temp_password_hash && (user.temp_password_expires ?? 0) > now) {
-        valid = await verifyPassword(password, user.temp_password_hash);
-      }
+    let viaTemporary = false;
+    let valid = await opens(req.pwd, user?.password_hash);
+    if (!valid && user?.temp_password_hash && (user.temp_password_expires ?? 0) > now) {
+      viaTemporary = valid = await opens(req.pwd, user.temp_password_hash);
     }
-    if (!user || !valid) throw badLogin();
+    if (!user || !valid) {
+      await noteLoginFailure(ctx.db, key, client, now);
+      throw badLogin();
+    }
     const token = newToken();
     await ctx.db.transaction().execute(async (trx) => {
-      await forgetLoginFailures(trx, key);
+      await noteLoginSuccess(trx, key, client);
+      // A temporary password lets its owner in once, to choose a new password.
+      if (viaTemporary) {
+        await trx
+          .updateTable('users')
+          .set({ temp_password_hash: null, temp_password_expires: null })
+          .where('id', '=', user.id)
+          .execute();
+      }
       await trx
         .insertInto('sessions')
         .values({ token_hash: hashToken(token), user_id: user.id, created_at: now })
+        .execute();
+      await trx
+        .deleteFrom('sessions')
+        .where('user_id', '=', user.id)
+        .where('token_hash', 'not in', (eb) =>
+          eb
+            .selectFrom('sessions')
+            .select('token_hash')
+            .where('user_id', '=', user.id)
+            .orderBy('created_at', 'desc')
+            .orderBy('token_hash')
+            .limit(MAX_SESSIONS),
+        )
         .execute();
     });
     return {
@@ -170,6 +204,15 @@ export function registerAuth(registry: CommandRegistry): void {
       // Every login made with the old password ends with it.
       await trx.deleteFrom('sessions').where('user_id', '=', ctx.user.id).execute();
     });
+    await sendMail(ctx, {
+      to: ctx.user.email,
+      subject: 'Your Korvan password was changed',
+      text: [
+        'The password of your Korvan account was changed, and every device was logged out.',
+        '',
+        'If you did not do this, use "Forgot password" in the app at once and tell us.',
+      ].join('\n'),
+    });
     return {};
   });
 
@@ -181,13 +224,25 @@ export function registerAuth(registry: CommandRegistry): void {
       await ctx.db.updateTable('users').set({ email }).where('id', '=', ctx.user.id).execute();
       return {};
     }
+    const now = ctx.now().getTime();
     const mail = await ctx.db.transaction().execute(async (trx) => {
       await assertAddressFree(trx, email);
-      await trx
+      // Each change mails two addresses: none to an address that was just mailed, and at most one
+      // change a minute per account (checked in the update itself, so that changes sent at once
+      // cannot both pass), so that switching back and forth floods no mailbox.
+      if (await mailedRecently(trx, emailKey(email), now)) throw justMailed();
+      const changed = await trx
         .updateTable('users')
-        .set({ email, email_key: emailKey(email), verified: 0 })
+        .set({ email, email_key: emailKey(email), verified: 0, last_address_change: now })
         .where('id', '=', ctx.user.id)
-        .execute();
+        .where((eb) =>
+          eb.or([
+            eb('last_address_change', 'is', null),
+            eb('last_address_change', '<=', now - MAIL_INTERVAL_MS),
+          ]),
+        )
+        .executeTakeFirst();
+      if (Number(changed.numUpdatedRows) === 0) throw justMailed();
       await trx.deleteFrom('email_verifications').where('user_id', '=', ctx.user.id).execute();
       return prepareVerificationMail(trx, ctx, { id: ctx.user.id, email });
     });

@@ -72,11 +72,13 @@ describe('discounts/eventswith', () => {
   it('answers lists longer than one query takes', async () => {
     const { token } = await server.signUp('runner@korvan.example');
     await code('Mudstorm');
-    const ids = Array.from({ length: 1200 }, (_, i) => String(i + 1));
+    const ids = Array.from({ length: 1000 }, (_, i) => String(i + 1));
     await insertEvents(
       db(),
       ids.map((id) => eventRecord(id, '2026/07/01')),
     );
     expect((await eventsWith(token, ids)).eventids).toEqual(ids);
+    // More than one shown list ever holds is refused before any query runs.
+    expect(await eventsWith(token, [...ids, '1001'])).toMatchObject({ error: 'invalid' });
   });
 });

@@ -1,5 +1,6 @@
 import { registerAnalytics } from './analytics';
 import { registerAuth } from './auth';
+import { registerCalendarFeed } from './calendarFeed';
 import { registerDiscounts } from './discounts';
 import { registerEventEdit } from './eventEdit';
 import { registerEvents } from './events';
@@ -23,8 +24,9 @@ export const families: ((registry: CommandRegistry) => void)[] = [
   registerResource,
   registerDiscounts,
   registerSchedule,
-  registerGeo,
+  registerCalendarFeed,
   registerParticipation,
+  registerGeo,
   registerEventEdit,
 ];
 

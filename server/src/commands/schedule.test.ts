@@ -59,6 +59,7 @@ describe('events/emailschedule', () => {
       expect.arrayContaining([
         'Going:',
         '2026/07/04  Summer Sprint, Boulder, CO, USA',
+        expect.stringMatching(/^https?:\/\/[^/]+\/#\/event\/ahead$/),
         'Interested:',
         '2026/06/14 to 2026/06/16  Three Day Trek',
         'Personal events:',

@@ -1,3 +1,4 @@
+import { appFragment } from '../../../protocol/addresses';
 import type { EventRecord } from '../../../protocol/events';
 import type { Executor } from '../db/database';
 import { CommandError } from '../errors';
@@ -10,10 +11,12 @@ const dayOf = (time: Date) => time.toISOString().slice(0, 10).replaceAll('-', '/
 interface ScheduleLine {
   day: string;
   text: string;
+  /** Where the app shows it. */
+  link?: string;
 }
 
 /** The user's races from today on that they go to or are interested in, by day. */
-async function upcomingRaces(db: Executor, userId: number, today: string) {
+async function upcomingRaces(db: Executor, userId: number, today: string, publicUrl: string) {
   const rows = await db
     .selectFrom('participation as p')
     .innerJoin('events as e', 'e.id', 'p.event_id')
@@ -33,6 +36,7 @@ async function upcomingRaces(db: Executor, userId: number, today: string) {
     (row.value === 'going' ? going : interested).push({
       day: row.date,
       text: `${days}  ${event.name}${place}`,
+      link: `${publicUrl}/${appFragment({ kind: 'event', eventid: event.id })}`,
     });
   }
   return { going, interested };
@@ -55,7 +59,9 @@ function scheduleMail(
   personal: ScheduleLine[],
 ): Mail {
   const section = (title: string, lines: ScheduleLine[]) =>
-    lines.length ? [`${title}:`, ...lines.map((l) => `  ${l.text}`), ''] : [];
+    lines.length
+      ? [`${title}:`, ...lines.flatMap((l) => [`  ${l.text}`, ...(l.link ? [`    ${l.link}`] : [])]), '']
+      : [];
   const body = [
     ...section('Going', races.going),
     ...section('Interested', races.interested),
@@ -100,7 +106,7 @@ export function registerSchedule(registry: CommandRegistry): void {
       throw new CommandError('toosoon', 'Your schedule was sent a moment ago. Please check your email.');
     }
     const today = dayOf(now);
-    const races = await upcomingRaces(ctx.db, ctx.user.id, today);
+    const races = await upcomingRaces(ctx.db, ctx.user.id, today, ctx.publicUrl());
     const personal = await upcomingPersonalEvents(ctx.db, ctx.user.id, today);
     try {
       await ctx.mailer.send(scheduleMail(ctx.user.email, races, personal));

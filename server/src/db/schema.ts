@@ -1,3 +1,4 @@
+import type { CalendarFeedsTable } from './schema-calendar';
 import type { DiscountCodesTable } from './schema-discounts';
 import type {
   BuddyLinksTable,
@@ -21,7 +22,9 @@ export interface Database {
   sessions: SessionsTable;
   permissions: PermissionsTable;
   email_verifications: EmailVerificationsTable;
-  login_failures: LoginFailuresTable;
+  login_throttle: LoginThrottleTable;
+  rate_limits: RateLimitsTable;
+  mail_targets: MailTargetsTable;
   push_registrations: PushRegistrationsTable;
   analytics: AnalyticsTable;
   advertising: AdvertisingTable;
@@ -32,6 +35,7 @@ export interface Database {
   resources: ResourcesTable;
   discount_codes: DiscountCodesTable;
   notifications: NotificationsTable;
+  calendar_feeds: CalendarFeedsTable;
   volunteers: VolunteersTable;
   event_notes: EventNotesTable;
   event_results: EventResultsTable;
@@ -60,6 +64,8 @@ export interface UsersTable {
   created_version: string;
   last_verification_mail: number | null;
   last_schedule_mail: number | null;
+  /** When the login address last changed to another one, for the one-change-a-minute limit. */
+  last_address_change: number | null;
 }
 
 /** Login tokens, stored only as their SHA-256 hash. */
@@ -83,9 +89,23 @@ export interface EmailVerificationsTable {
   expires_at: number;
 }
 
-export interface LoginFailuresTable {
-  email_key: string;
+/** Recent failed logins under one key (a hash of address and client, or of the client alone). */
+export interface LoginThrottleTable {
+  key: string;
   count: number;
+  last_at: number;
+}
+
+/** Requests counted in the current window of one limit and client. */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  window_start: number;
+}
+
+/** When the server last mailed an address about an account, so that nobody can flood it. */
+export interface MailTargetsTable {
+  email_key: string;
   last_at: number;
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EventRecord } from '../../../protocol/events';
 import { startTestServer, type TestServer } from '../testkit';
-import { changesSince, deleteEvent, getEvent, insertEvent, updateEvent } from './store';
+import { changesSince, deleteEvent, getEvent, insertEvent, insertEvents, updateEvent } from './store';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -30,6 +30,29 @@ describe('the event store', () => {
     const next = await insertEvent(db, fields('New'));
     expect([given.id, next.id]).toEqual(['41', '42']);
     expect(await getEvent(db, '42')).toEqual(next);
+  });
+
+  it('goes on after the highest id of a bulk insert, in whatever order its ids came', async () => {
+    const db = server.app.korvan.db;
+    await insertEvents(db, [
+      { ...fields('Big'), id: '57' },
+      { ...fields('Small'), id: '3' },
+    ]);
+    expect((await insertEvent(db, fields('Next'))).id).toBe('58');
+    // A given id that is no number leaves the numbering alone.
+    await insertEvent(db, { ...fields('Named'), id: 'x99' });
+    expect((await insertEvent(db, fields('After'))).id).toBe('59');
+  });
+
+  it('keeps the submitter only when it is a user id', async () => {
+    const db = server.app.korvan.db;
+    const own = await insertEvent(db, { ...fields('Own'), status: 'pending', submitter: 7 });
+    const none = await insertEvent(db, { ...fields('None'), status: 'pending', submitter: null });
+    const rows = await db.selectFrom('events').select(['id', 'submitter']).orderBy('seq').execute();
+    expect(rows.map((r) => [r.id, r.submitter])).toEqual([
+      [own.id, 7],
+      [none.id, null],
+    ]);
   });
 
   it('feeds every insert, change and deletion once, in order, with tombstones carrying the last days', async () => {
@@ -77,7 +100,8 @@ describe('the event store', () => {
   it('refuses to change or delete what is not there', async () => {
     const db = server.app.korvan.db;
     const a = await insertEvent(db, fields('A'));
-    await deleteEvent(db, a.id);
+    expect(await updateEvent(db, { ...a, name: 'changed' })).toBe(true);
+    expect(await deleteEvent(db, a.id)).toBe(true);
     expect(await updateEvent(db, { ...a, name: 'back' })).toBe(false);
     expect(await deleteEvent(db, a.id)).toBe(false);
     expect(await deleteEvent(db, 'nope')).toBe(false);

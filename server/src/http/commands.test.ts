@@ -129,7 +129,7 @@ describe('access levels', () => {
   ] as const)('%s', async (access, expected) => {
     const user = await server.signUp('plain@korvan.example');
     const mod = await server.signUp('boss@korvan.example');
-    await grant(server.app.korvan.db, 'editevent', 'boss@korvan.example', 'brand:Mudstorm');
+    await grant(server.app.korvan.db, 'editevent', 'boss@korvan.example');
     const send = await appWith(access);
     const outcome = (reply: { error?: string; events?: string[] }) =>
       reply.error ??
@@ -140,5 +140,12 @@ describe('access levels', () => {
       user: outcome(await send(user.token)),
       mod: outcome(await send(mod.token)),
     }).toEqual(expected);
+  });
+
+  it('takes a moderator right limited to one brand for no right over the commands of all brands', async () => {
+    const brandModerator = await server.signUp('brand@korvan.example');
+    await grant(server.app.korvan.db, 'editevent', 'brand@korvan.example', 'Mudstorm');
+    const send = await appWith('moderator');
+    expect((await send(brandModerator.token)).error).toBe('noright');
   });
 });

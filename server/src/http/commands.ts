@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { commands } from '../../../protocol';
@@ -33,10 +34,12 @@ export async function commandRoutes(
   });
 
   app.setErrorHandler(async (error: Error & { code?: string; statusCode?: number }, req, reply) => {
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, envelopeErrors.tooLarge(limit));
-    if (error.statusCode && error.statusCode < 500) {
-      return sendError(reply, new CommandError('badrequest', 'The request could not be read.'));
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // Closing while the client still sends would reset the connection before it reads the answer.
+      if (!(await drain(req.raw, DRAIN_LIMIT))) reply.header('connection', 'close');
+      return sendError(reply, envelopeErrors.tooLarge(limit));
     }
+    if (error.statusCode && error.statusCode < 500) return sendError(reply, envelopeErrors.badRequest());
     req.log.error({ err: error }, 'command failed');
     return reply
       .code(500)
@@ -153,6 +156,47 @@ export async function commandRoutes(
       token: user ? (token as string) : null,
     });
   }
+}
+
+/**
+ * Paths the router cannot read (a bad percent-escape, an over-long segment): under the endpoint a
+ * post gets the error object like every other bad request; elsewhere a plain 400.
+ */
+export function frameworkErrors(endpoint: string) {
+  return (_error: Error, req: FastifyRequest, reply: FastifyReply) => {
+    const path = req.url.split('?')[0];
+    if (req.method === 'POST' && (path.startsWith(`${endpoint}/`) || endpoint === '')) {
+      reply.header('cache-control', 'no-store').header('access-control-allow-origin', '*');
+      return sendError(reply, envelopeErrors.badRequest());
+    }
+    return reply.code(400).type('text/plain').send('Bad request');
+  };
+}
+
+/** How much more than the limit a refused body may still send; beyond that the connection is cut. */
+const DRAIN_LIMIT = 16 * 1024 * 1024;
+
+/** Reads and drops the rest of a refused body; false when the client sent more than `limit` more bytes. */
+function drain(req: IncomingMessage, limit: number): Promise<boolean> {
+  if (req.complete || req.destroyed) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    let read = 0;
+    const finish = (whole: boolean) => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('close', onEnd);
+      resolve(whole);
+    };
+    const onData = (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > limit) finish(false);
+    };
+    const onEnd = () => finish(req.complete);
+    req.on('data', onData);
+    req.once('end', onEnd);
+    req.once('close', onEnd);
+    req.resume();
+  });
 }
 
 /** Deeper values than any command needs would only overflow the stack of code that walks them. */

@@ -78,6 +78,7 @@ describe('uploaded pictures', () => {
     expect(res.headers['content-type']).toBe('image/jpeg');
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.headers['content-security-policy']).toContain('sandbox');
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
   });
 
   it.each([

@@ -31,7 +31,7 @@ export function appContentPolicy(options: ResolvedOptions): string {
 }
 
 // Uploaded files are data, never pages: even an SVG with a script in it runs nothing.
-const UPLOAD_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+const UPLOAD_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; sandbox";
 
 /** Headers every response carries, and the app's content policy on everything that sets none of its own. */
 export function securityHeaders(app: FastifyInstance, options: ResolvedOptions): void {

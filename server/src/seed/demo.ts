@@ -128,6 +128,7 @@ export async function seedDemo(
           created_version: 'demo',
           last_verification_mail: null,
           last_schedule_mail: null,
+          last_address_change: null,
         })
         .execute();
       return id;

@@ -82,6 +82,7 @@ function page(): HTMLElement {
       button('changeusername', 'Change Email'),
       button('changepassword', 'Change Password'),
       button('deleteaccount', 'Delete Account'),
+      $('div.settings-subscription'),
     ),
     $(
       'div.settings-group',
@@ -143,6 +144,8 @@ function init(_args: Record<string, unknown>, store: DisposableStore): void {
     if (found) store.listen(found, 'click', action);
   };
 
+  const subscription = find('.settings-subscription');
+  if (subscription) Widgets.CalendarSubscription.setup(subscription, store);
   onTap('about', site('/about/'));
   onTap('faq', site('/faq/'));
   onTap('privacy', site('/privacy-policy/'));

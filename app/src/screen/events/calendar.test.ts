@@ -144,6 +144,46 @@ describe('the calendar screen', () => {
     expect(selectedDay()).toBe('3');
   });
 
+  it('is one Tab stop, on the selected day, else today, else the 1st; keys move the selection across months', () => {
+    const stops = () =>
+      [...root().querySelectorAll<HTMLElement>('button.calendar-cell')]
+        .filter((c) => c.tabIndex === 0)
+        .map((c) => c.querySelector('.calendar-daynum')?.textContent);
+    const key = (name: string) =>
+      document.activeElement?.dispatchEvent(
+        new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }),
+      );
+    open();
+    expect(stops()).toEqual(['15']);
+    expect(cell(15).getAttribute('aria-selected')).toBe('true');
+    tap(cell(12));
+    expect(stops()).toEqual(['12']);
+    part('nextmonth').click();
+    expect(stops()).toEqual(['1']);
+    part('prevmonth').click();
+    cell(12).focus();
+
+    expect(key('ArrowDown')).toBe(false);
+    expect([selectedDay(), stops(), document.activeElement === cell(19)]).toEqual(['19', ['19'], true]);
+    key('End');
+    expect(selectedDay()).toBe('20');
+    key('PageDown');
+    expect([part('title').textContent, selectedDay(), document.activeElement === cell(20)]).toEqual([
+      'April 2021',
+      '20',
+      true,
+    ]);
+    key('PageUp');
+    cell(31).focus();
+    tap(cell(31));
+    key('ArrowRight');
+    expect([part('title').textContent, Shared.selectedDate?.formatYMD()]).toEqual([
+      'April 2021',
+      '2021/04/01',
+    ]);
+    expect(key('Enter')).toBe(true);
+  });
+
   it('a sync batch rebuilds the grid only when it touched a day of the shown month', () => {
     open();
     const before = cell(5);

@@ -13,6 +13,7 @@ import { $, reset } from '../../util/dom';
 import { Widgets } from '../../widgets';
 import { LIST_HINT_ID } from '../../widgets/paging';
 import { PersonalEventPopup } from '../../widgets/personalEventPopup';
+import { selectableRow } from '../../widgets/selectableRow';
 import { addIcons, buddiesTakePart, showBusy } from '../../widgets/statusIcons';
 import styles from './calendar.css?raw';
 import { dayForKey } from './gridKeys';
@@ -226,6 +227,12 @@ class CalendarView {
     this.year = Math.floor(index / 12);
     this.month = (index % 12) + 1;
     this.rebuild();
+    this.keepMonth();
+  }
+
+  /** The shown month goes into the history entry (and so into the screen's address). */
+  private keepMonth(): void {
+    app.setScreenArgs({ month: `${this.year}-${String(this.month).padStart(2, '0')}` });
   }
 
   goDayDelta(days: number): void {
@@ -238,6 +245,7 @@ class CalendarView {
     this.year = shown.year;
     this.month = shown.month;
     this.rebuild();
+    this.keepMonth();
     // The grid has selected it already when it is the shared selected day.
     if (!Shared.selectedDate?.equal(shown)) this.daySelect(shown.day);
   }
@@ -354,11 +362,13 @@ function page(): HTMLElement {
           { type: 'button', hidden: true, 'aria-label': 'Add a personal event' },
           icon('medal', { className: 'calendar-medal' }),
         ),
-        $(
-          'div.calendar-personalbox.clickable',
-          { hidden: true },
-          icon('medal', { className: 'calendar-medal' }),
-          $('span.calendar-personaltext'),
+        selectableRow(
+          $(
+            'div.calendar-personalbox.clickable',
+            { hidden: true },
+            icon('medal', { className: 'calendar-medal' }),
+            $('span.calendar-personaltext'),
+          ),
         ),
       ),
       // Sponsored events of other days under their own heading; the counts and the empty line below
@@ -374,7 +384,7 @@ function page(): HTMLElement {
   );
 }
 
-function init(_args: Record<string, unknown>, store: DisposableStore): void {
+function init(args: Record<string, unknown>, store: DisposableStore): void {
   Topbar.addTopbar();
   Topbar.addSponsorLogoLink('callist');
   // The buttons stand at the right edge, whether or not a sponsor block precedes them.
@@ -411,6 +421,12 @@ function init(_args: Record<string, unknown>, store: DisposableStore): void {
   }
 
   current.setToday(Shared.selectedDate ?? undefined);
+  // Back or forward to this screen shows the month it showed then; the selected day stays as it is.
+  const kept = typeof args.month === 'string' ? /^(\d{4})-(\d{2})$/.exec(args.month) : null;
+  if (kept) {
+    const delta = (Number(kept[1]) - current.year) * 12 + Number(kept[2]) - current.month;
+    if (delta !== 0) current.goMonthDelta(delta);
+  }
 
   Cache.events.sync((days) => {
     if (current.live) current.onBatch(days);

@@ -13,7 +13,7 @@ import { DayDate } from '../../util/daydate';
 import { DisposableStore } from '../../util/disposable';
 import { type ListWorld, listWorld } from '../../widgets/testing';
 import { eventScreen } from './event';
-import { buddiesGoingText, racersGoingText } from './participationControls';
+import { buddiesGoingText, busyWarning, racersGoingText } from './participationControls';
 
 describe('the counts line', () => {
   it.each([
@@ -25,6 +25,18 @@ describe('the counts line', () => {
   });
   it('has no singular for racers', () => {
     expect(racersGoingText(1)).toBe('1 OCR racers going');
+  });
+});
+
+describe('the busy-day warning', () => {
+  it.each([
+    ['', '"busy"'],
+    ['Trip', '"Trip"'],
+  ])('for the reason %j quotes %s', (reason, quoted) => {
+    DayDate.dateFormatPref = () => 'dmy';
+    expect(busyWarning('2021/03/05', reason)).toBe(
+      `You have marked 5 March 2021 as ${quoted} on the calendar screen! Make sure you don't have a scheduling conflict.`,
+    );
   });
 });
 
@@ -169,10 +181,13 @@ describe('the event screen', () => {
     expect(world.sent.map((s) => s.command)).toContain('events/getparticipation');
   });
 
-  it('toggles the buttons, sends each change, and undoes a tap the network refused', () => {
+  it('toggles the buttons, sends each change, and undoes a tap the network refused', async () => {
     vi.spyOn(Popup, 'show').mockImplementation(() => undefined);
+    world.busy['2021/03/06'] = '';
     open(['b']);
     button('Registered').click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(Popup.show).toHaveBeenCalledWith(busyWarning('2021/03/06', ''));
     expect(pressed()).toEqual(['Registered']);
     expect(last('events/setparticipation').data).toEqual({ eventid: 'b', value: 'going' });
     button('Interested').click();

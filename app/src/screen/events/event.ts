@@ -154,6 +154,7 @@ function page(): HTMLElement {
       'External',
       true,
       $('button.event-gcal', { type: 'button' }, 'Add To Google Calendar'),
+      $('button.event-gcal.event-ics', { type: 'button' }, 'Add to calendar'),
     ),
     section(
       'discounts',
@@ -229,14 +230,16 @@ class EventView {
       this.part('editslot').append(edit);
     }
 
-    // Pinned in its compact form once the page scrolls past where the header rests.
+    // Pinned in its compact form once the page scrolls past where the header rests: a mark left at
+    // that place tells, as it passes under the app's own header.
     const header = this.part('header');
-    store.listen(window, 'scroll', () => {
-      const top = header.getBoundingClientRect().top;
-      const pinned = header.classList.contains('event-pinned');
-      if (!pinned && top <= header.offsetTop - window.scrollY - 1) header.classList.add('event-pinned');
-      else if (pinned && window.scrollY <= 0) header.classList.remove('event-pinned');
-    });
+    const rest = $('div.event-headerrest');
+    header.before(rest);
+    const pin = () => {
+      const appHeader = document.querySelector('.app-header')?.getBoundingClientRect().bottom ?? 0;
+      header.classList.toggle('event-pinned', rest.getBoundingClientRect().top < appHeader);
+    };
+    store.listen(window, 'scroll', pin, { passive: true });
   }
 
   get live(): boolean {
@@ -476,8 +479,19 @@ class EventView {
     act(location, null);
     act(website, null);
     act(this.part('gcal'), null);
+    const ics = this.part('ics');
+    act(ics, null);
+    // The server gives a file of the races everybody sees; a pending one has none yet.
+    ics.hidden = record?.status !== 'accepted';
     if (!record) return;
     const eventid = record.id;
+    act(ics, () => {
+      Analytics.log('ics-click', { eventid });
+      app.platform.download(
+        `${app.server}${app.endpoint}/calendar/event/${encodeURIComponent(eventid)}.ics`,
+        `${eventid}.ics`,
+      );
+    });
     act(this.part('gcal'), () => {
       Analytics.log('gcal-click', { eventid });
       app.openlinkraw(webCalendarLink(record));

@@ -16,7 +16,12 @@ import { MODE_TABS, tabs } from './tabs';
 const remembered: { mode: Mode } = { mode: 'upcoming' };
 
 function page(): HTMLElement {
-  return $('section.eventlists.myevents', $('div.myevents-tabs'), $('div.myevents-events'));
+  return $(
+    'section.eventlists.myevents',
+    $('div.myevents-tabs'),
+    $('div.myevents-events'),
+    $('div.myevents-subscription'),
+  );
 }
 
 function init(args: Record<string, unknown>, store: DisposableStore): void {
@@ -33,6 +38,7 @@ function init(args: Record<string, unknown>, store: DisposableStore): void {
       "These are your events. They're separated into past events and future events.\n\nTap on a selected event to see its details.",
     );
     Topbar.addEmailScheduleButton();
+    Widgets.CalendarSubscription.setup(root.querySelector<HTMLElement>('.myevents-subscription')!, store);
   } else {
     Popup.hint(
       'myeventsintro_buddy',

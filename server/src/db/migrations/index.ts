@@ -4,7 +4,9 @@ import { eventData } from './0002-event-data';
 import { discounts } from './0003-discounts';
 import { notificationsTable } from './0004-notifications';
 import { scheduleMail } from './0005-schedule-mail';
-import { participationNotes } from './0006-participation-notes';
+import { sharedLimits } from './0006-shared-limits';
+import { calendarFeeds } from './0007-calendar-feeds';
+import { participationNotes } from './0008-participation-notes';
 import { eventEdit } from './0011-event-edit';
 
 /**
@@ -17,6 +19,8 @@ export const migrations: Record<string, Migration> = {
   '0003-discounts': discounts,
   '0004-notifications': notificationsTable,
   '0005-schedule-mail': scheduleMail,
-  '0006-participation-notes': participationNotes,
+  '0006-shared-limits': sharedLimits,
+  '0007-calendar-feeds': calendarFeeds,
+  '0008-participation-notes': participationNotes,
   '0011-event-edit': eventEdit,
 };

@@ -1,0 +1,184 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import ICAL from 'ical.js';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { EventRecord } from '../protocol/events';
+import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
+import { demoPasswords, useHarness } from './harness';
+import { closeAllPopups, logInByHand, popup, skipWelcomeHints } from './steps';
+
+/** The entries of an iCalendar text as [summary, first day, day after the last]. */
+function calendarEntries(text: string): [string, string, string][] {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  return calendar.getAllSubcomponents('vevent').map((vevent) => {
+    const entry = new ICAL.Event(vevent);
+    return [entry.summary, entry.startDate.toString(), entry.endDate.toString()];
+  });
+}
+
+/** YYYY/MM/DD as YYYY-MM-DD, and the day after it, by the platform's own calendar. */
+function isoDay(day: string, plus = 0): string {
+  const [y, m, d] = day.split('/').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + plus)).toISOString().slice(0, 10);
+}
+
+// A copy of the build of its own, so that a journey can put a new version of the app in its place.
+const appDir = mkdtempSync(join(tmpdir(), 'korvan-app-'));
+cpSync(resolve('dist/app'), appDir, { recursive: true });
+afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+
+const h = useHarness({ appDir });
+
+async function enter(page: Page, address: string) {
+  await skipWelcomeHints(page);
+  await page.addInitScript(() => {
+    const seen = JSON.parse(localStorage.getItem('hintedlist') ?? '{}');
+    localStorage.setItem('hintedlist', JSON.stringify({ ...seen, calendarintro: true, listUsage: true }));
+  });
+  await page.goto(address);
+  await logInByHand(page, DEMO_USER_EMAIL, demoPasswords.user);
+}
+
+/** Waits until the service worker keeps the app's files. */
+const workerReady = (page: Page) =>
+  page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+const calendarTitle = (page: Page) => page.locator('section.calendar .calendar-title').innerText();
+
+describe('the app in a desktop browser', () => {
+  it("opens without a network from its own files, with the device's copy of the calendar", async () => {
+    const { page, context } = h;
+    const lastSync = page.waitForResponse(
+      async (r) => r.url().endsWith('/api/events/sync') && (await r.json()).items.length === 0,
+    );
+    await enter(page, h.url);
+    await page.getByRole('button', { name: 'Explore Events' }).click();
+    const { upto } = await (await lastSync).json();
+    await page.waitForFunction(async (upto) => {
+      const entry = await (await caches.open('BrowserStorage-v1')).match(
+        '/app-cache/BrowserStorage/event-cache.json',
+      );
+      return entry !== undefined && JSON.parse(await entry.text()).update === upto;
+    }, upto);
+    await workerReady(page);
+    const marks = await page.locator('section.calendar .calendar-cell img').count();
+    expect(marks).toBeGreaterThan(0);
+
+    h.allowProblems(/ERR_INTERNET_DISCONNECTED/, /^Object$/, /An error occurred/);
+    await context.setOffline(true);
+    await page.reload();
+    // The reload comes back to the calendar it was on, from the device's copy.
+    await page.locator('section.calendar').waitFor();
+    expect(await closeAllPopups(page)).toContain(
+      'You are in offline mode. Some features may be unavailable until you connect to the internet.',
+    );
+    await expect.poll(() => page.locator('section.calendar .calendar-cell img').count()).toBe(marks);
+    const line = await page.locator('footer .conbar').evaluate((bar) => (bar as HTMLElement).style.width);
+    expect(line).toBe('100%');
+  });
+
+  it('offers a new version of its files and takes it on the reload the user asks for', async () => {
+    const { page } = h;
+    await enter(page, h.url);
+    await page.locator('section.menu').waitFor();
+    await workerReady(page);
+
+    // A new build: another page, and a worker that lists it under a new revision.
+    const index = join(appDir, 'index.html');
+    writeFileSync(
+      index,
+      readFileSync(index, 'utf8').replace('<head>', '<head><meta name="korvan-build" content="2">'),
+    );
+    const worker = join(appDir, 'sw.js');
+    writeFileSync(
+      worker,
+      readFileSync(worker, 'utf8').replace(/(url:"index\.html",revision:")[0-9a-f]+/, '$1new-build-revision'),
+    );
+
+    await page.reload();
+    await page.locator('section.menu').waitFor();
+    // The open page keeps the version it started with until the user chooses.
+    expect(await page.locator('meta[name="korvan-build"]').count()).toBe(0);
+    const offer = popup(page).filter({ hasText: 'A new version is ready' });
+    await offer.waitFor({ timeout: 20000 });
+    await offer.getByRole('button', { name: 'Reload' }).click();
+    await page.locator('meta[name="korvan-build"]').waitFor({ state: 'attached' });
+    await page.locator('section.menu').waitFor();
+  });
+
+  it("opens a calendar month's address after the login, and back and forward step through the app", async () => {
+    const { page } = h;
+    await enter(page, `${h.url}/#/calendar/2027-03`);
+    await page.locator('section.calendar').waitFor();
+    expect(await calendarTitle(page)).toBe('March 2027');
+    expect(new URL(page.url()).hash).toBe('#/calendar/2027-03');
+
+    await page.getByRole('button', { name: /next month/i }).click();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/calendar/2027-04');
+
+    await page.goBack();
+    await page.locator('section.menu').waitFor();
+    await expect.poll(() => new URL(page.url()).hash).toBe('');
+    await page.goForward();
+    await page.locator('section.calendar').waitFor();
+    expect(await calendarTitle(page)).toBe('April 2027');
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/calendar/2027-04');
+  });
+
+  it("opens an event's address after the login and gives the race as an iCalendar file", async () => {
+    const { page } = h;
+    const row = await h.services.db
+      .selectFrom('events')
+      .select('record')
+      .where('deleted', '=', 0)
+      .where('status', '=', 'accepted')
+      .where('date2', 'is not', null)
+      .orderBy('date', 'desc')
+      .executeTakeFirstOrThrow();
+    const event = JSON.parse(row.record) as EventRecord;
+    await enter(page, `${h.url}/#/event/${encodeURIComponent(event.id)}`);
+    await page.locator('.event-screen').getByText(event.name).first().waitFor();
+    expect(new URL(page.url()).hash).toBe(`#/event/${encodeURIComponent(event.id)}`);
+
+    await closeAllPopups(page, 300);
+    await page.getByRole('button', { name: 'External' }).click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Add to calendar' }).click();
+    const file = await (await download).path();
+    expect(calendarEntries(readFileSync(file, 'utf8'))).toEqual([
+      [event.name, isoDay(event.date), isoDay(event.date2 || event.date, 1)],
+    ]);
+  });
+
+  it("gives a private subscription address with the user's races, which stops working when stopped", async () => {
+    const { page } = h;
+    await enter(page, h.url);
+    await page.getByRole('button', { name: 'My Things', exact: true }).click();
+    await page.getByRole('button', { name: 'My Events', exact: true }).click();
+    await closeAllPopups(page, 300);
+    await page.getByRole('button', { name: 'Get subscription address' }).click();
+    const field = page.getByRole('textbox', { name: 'Subscription address' });
+    await field.waitFor();
+    const address = await field.inputValue();
+    expect(address.startsWith(`${h.url}/api/calendar/feed/`)).toBe(true);
+
+    const feed = await page.request.get(address);
+    expect(feed.status()).toBe(200);
+    const going = await h.services.db
+      .selectFrom('participation as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select('p.event_id')
+      .where('u.email_key', '=', DEMO_USER_EMAIL)
+      .where('p.value', 'in', ['going', 'interested'])
+      .execute();
+    expect(calendarEntries(await feed.text()).length).toBeGreaterThanOrEqual(going.length);
+
+    await page.getByRole('button', { name: 'Stop subscription' }).click();
+    expect(await closeAllPopups(page)).toContain('The subscription address no longer works.');
+    expect((await page.request.get(address)).status()).toBe(404);
+  });
+});

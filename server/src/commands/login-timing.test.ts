@@ -1,0 +1,62 @@
+import * as crypto from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../testkit';
+
+// Counts the password hashes a login computes: that, not the clock, is what its time depends on.
+vi.mock('node:crypto', async (original) => {
+  const actual = await original<typeof crypto>();
+  return { ...actual, scrypt: vi.fn(actual.scrypt) };
+});
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  await server.signUp('runner@korvan.example', 'mud-and-sweat');
+});
+afterAll(() => server.close());
+
+describe('auth/login', () => {
+  it.each([
+    ['a known address with an empty password', 'runner@korvan.example', ''],
+    ['an unknown address with an empty password', 'nobody@korvan.example', ''],
+    ['a known address with a wrong password', 'runner@korvan.example', 'wrong-password'],
+    ['an unknown address with a wrong password', 'nobody@korvan.example', 'wrong-password'],
+  ])('computes one password hash for %s', async (_case, email, pwd) => {
+    const scrypt = vi.mocked(crypto.scrypt);
+    scrypt.mockClear();
+    const reply = await server.call(
+      'auth/login',
+      { type: 'password', email, pwd },
+      `198.51.100.${pwd.length}`,
+    );
+    expect(reply.error).toBe('badlogin');
+    expect(scrypt).toHaveBeenCalledTimes(1);
+  });
+
+  it('hashes at most two passwords at once, so that a burst leaves threads for reading files', async () => {
+    const scrypt = vi.mocked(crypto.scrypt);
+    const actual = await vi.importActual<typeof crypto>('node:crypto');
+    let running = 0;
+    let most = 0;
+    scrypt.mockImplementation(((...args: unknown[]) => {
+      const done = args.pop() as (err: Error | null, key: Buffer) => void;
+      running += 1;
+      most = Math.max(most, running);
+      (actual.scrypt as (...a: unknown[]) => void)(...args, (err: Error | null, key: Buffer) => {
+        running -= 1;
+        done(err, key);
+      });
+    }) as typeof crypto.scrypt);
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        server.call(
+          'auth/login',
+          { type: 'password', email: 'runner@korvan.example', pwd: 'mud-and-sweat' },
+          `192.0.2.${i}`,
+        ),
+      ),
+    );
+    expect(replies.map((r) => r.error)).toEqual(Array(6).fill(undefined));
+    expect(most).toBe(2);
+  });
+});
