@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { type CommandMap, command } from './define';
 import { dayText, eventId, userId } from './events';
+import { limits, list, text } from './limits';
 
 /** Race-type codes, in the order the editor shows them. */
 export const RACE_TYPE_CODES = [
@@ -31,17 +32,15 @@ export const realDay = dayText.refine((text) => {
   return m >= 1 && m <= 12 && d >= 1 && d <= new Date(Date.UTC(y, m, 0)).getUTCDate();
 }, 'no such day');
 
-const shortText = (max: number) => z.string().max(max);
-
 /** A place as an editor submits it; every text bounded, the position a real one. */
 const boundedLocation = z.object({
-  address: shortText(500),
+  address: text(limits.note),
   gps: z.object({ lat: z.number().min(-90).max(90), lng: z.number().min(-180).max(180) }).optional(),
   components: z
     .object({
-      country: shortText(100).optional(),
-      state: shortText(100).optional(),
-      city: shortText(100).optional(),
+      country: text(limits.name).optional(),
+      state: text(limits.name).optional(),
+      city: text(limits.name).optional(),
     })
     .optional(),
 });
@@ -58,18 +57,18 @@ const boundedLength = z.object({
  */
 export const editableEvent = z.object({
   id: eventId.optional(),
-  name: shortText(200),
+  name: text(limits.name),
   date: realDay,
   date2: realDay.nullable().optional(),
-  brand: shortText(200),
-  description: shortText(20000).nullable().optional(),
-  tags: z.array(shortText(100)).max(50),
+  brand: text(limits.name),
+  description: text(limits.description).nullable().optional(),
+  tags: list(text(limits.name), limits.shortList),
   type: z.array(z.enum(RACE_TYPE_CODES)).max(RACE_TYPE_CODES.length),
   flags: z.array(z.enum(FLAG_CODES)).max(FLAG_CODES.length),
-  lengths: z.array(boundedLength).max(20),
+  lengths: list(boundedLength, limits.shortList),
   location: boundedLocation.nullable().optional(),
-  url: shortText(2000).optional(),
-  discounts: shortText(5000).optional(),
+  url: text(limits.url).optional(),
+  discounts: text(limits.note).optional(),
   obstacles: z.number().int().min(0).max(10000).nullable().optional(),
   price: z
     .object({ amount: z.number().positive().max(1000000), units: z.enum(CURRENCY_CODES) })

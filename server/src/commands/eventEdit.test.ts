@@ -186,7 +186,8 @@ describe('events/edit', () => {
       { location: { gps: { lat: 1, lng: 2 } } },
       'eventdata.location.address',
     ],
-    ['a huge name', { name: 'x'.repeat(201) }, 'eventdata.name'],
+    ['a huge name', { name: 'x'.repeat(301) }, 'eventdata.name'],
+    ['too many tags', { tags: Array.from({ length: 101 }, (_, i) => `t${i}`) }, 'eventdata.tags'],
     ['a name that is not text', { name: { $ne: '' } }, 'eventdata.name'],
   ])('answers %s with an error naming the member', async (_what, bad, member) => {
     const { mod } = await people();
