@@ -31,6 +31,16 @@ import './screen/account/deleteaccount';
 import './screen/account/setbackground';
 import './screen/account/settings';
 import './screen/menu/menu';
+import './screen/social/buddysearch';
+import './screen/social/editteam';
+import './screen/social/mybuddies';
+import './screen/social/myteam';
+import './screen/social/notifications';
+import './screen/social/notificationsettings';
+import './screen/social/participationbuddies';
+import './screen/social/profile';
+import './screen/social/teamdetails';
+import './screen/social/teamsearch';
 import './screen/filters/filter';
 
 // Within each start-up phase the start actions run in the order of these installs: the usage log

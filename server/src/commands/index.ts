@@ -1,5 +1,6 @@
 import { registerAnalytics } from './analytics';
 import { registerAuth } from './auth';
+import { registerBuddy } from './buddy';
 import { registerCalendarFeed } from './calendarFeed';
 import { registerDiscounts } from './discounts';
 import { registerEventEdit } from './eventEdit';
@@ -9,9 +10,12 @@ import { registerGeo } from './geo';
 import { registerNotes } from './notes';
 import { registerNotifications } from './notifications';
 import { registerParticipation } from './participation';
+import { registerProfile } from './profile';
 import { CommandRegistry } from './registry';
 import { registerResource } from './resource';
 import { registerSchedule } from './schedule';
+import { registerTeams } from './teams';
+import { registerUpload } from './upload';
 
 /** Every command family the server answers; each module registers its own commands. */
 export const families: ((registry: CommandRegistry) => void)[] = [
@@ -24,6 +28,10 @@ export const families: ((registry: CommandRegistry) => void)[] = [
   registerResource,
   registerDiscounts,
   registerSchedule,
+  registerProfile,
+  registerBuddy,
+  registerTeams,
+  registerUpload,
   registerCalendarFeed,
   registerParticipation,
   registerGeo,

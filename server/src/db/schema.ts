@@ -11,6 +11,14 @@ import type {
 } from './schema-eventdata';
 import type { EventAuditTable, EventSuggestionsTable } from './schema-eventedit';
 import type { NotificationsTable } from './schema-notifications';
+import type {
+  MedalsTable,
+  PhotosTable,
+  ProfilesTable,
+  PushPrefsTable,
+  TeamMembersTable,
+  TeamsTable,
+} from './schema-people';
 
 /**
  * The tables of the server's database, as Kysely sees them. Booleans are stored as 0/1 and times as
@@ -35,6 +43,12 @@ export interface Database {
   resources: ResourcesTable;
   discount_codes: DiscountCodesTable;
   notifications: NotificationsTable;
+  profiles: ProfilesTable;
+  medals: MedalsTable;
+  teams: TeamsTable;
+  team_members: TeamMembersTable;
+  push_prefs: PushPrefsTable;
+  photos: PhotosTable;
   calendar_feeds: CalendarFeedsTable;
   volunteers: VolunteersTable;
   event_notes: EventNotesTable;

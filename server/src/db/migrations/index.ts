@@ -7,6 +7,7 @@ import { scheduleMail } from './0005-schedule-mail';
 import { sharedLimits } from './0006-shared-limits';
 import { calendarFeeds } from './0007-calendar-feeds';
 import { participationNotes } from './0008-participation-notes';
+import { people } from './0009-people';
 import { eventEdit } from './0011-event-edit';
 
 /**
@@ -22,5 +23,6 @@ export const migrations: Record<string, Migration> = {
   '0006-shared-limits': sharedLimits,
   '0007-calendar-feeds': calendarFeeds,
   '0008-participation-notes': participationNotes,
+  '0009-people': people,
   '0011-event-edit': eventEdit,
 };
