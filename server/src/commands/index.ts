@@ -5,6 +5,7 @@ import { registerBuddy } from './buddy';
 import { registerCalendarFeed } from './calendarFeed';
 import { registerBrandCount } from './countbrand';
 import { registerDiscounts } from './discounts';
+import { registerEventEdit } from './eventEdit';
 import { registerEvents } from './events';
 import { registerEventSync } from './eventsync';
 import { registerGeo } from './geo';
@@ -44,6 +45,7 @@ export const families: ((registry: CommandRegistry) => void)[] = [
   registerCalendarFeed,
   registerParticipation,
   registerGeo,
+  registerEventEdit,
 ];
 
 /** A registry holding the commands of every family. */

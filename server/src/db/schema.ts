@@ -10,6 +10,7 @@ import type {
   ResourcesTable,
   VolunteersTable,
 } from './schema-eventdata';
+import type { EventAuditTable, EventSuggestionsTable } from './schema-eventedit';
 import type { NotificationsTable } from './schema-notifications';
 import type {
   MedalsTable,
@@ -57,6 +58,8 @@ export interface Database {
   volunteers: VolunteersTable;
   event_notes: EventNotesTable;
   event_results: EventResultsTable;
+  event_suggestions: EventSuggestionsTable;
+  event_audit: EventAuditTable;
 }
 
 /** Named sequences: user ids, event ids and the change sequence of the event store. */
