@@ -5,7 +5,7 @@ import { eventRecord } from '../protocol/fixtures';
 import { insertEvent } from '../server/src/events/store';
 import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
 import { demoPasswords, useHarness } from './harness';
-import { closeAllPopups, command, logInByHand, popup, skipWelcomeHints } from './steps';
+import { closeAllPopups, command, logInByHand, popup, skipWelcomeHints, syncedAndSaved } from './steps';
 
 const CONFLICT =
   "You're participating in an event on this day. Check to make sure you don't have a scheduling conflict!";
@@ -161,18 +161,7 @@ describe('the calendar', () => {
   it("offline after a first sync, a restart shows the calendar from the device's copy", async () => {
     const { page, context } = h;
     const byDay = await monthEvents(await userId(DEMO_USER_EMAIL));
-    // The chain of syncs ends with an empty reply; its `upto` is what the saved copy must reach.
-    const lastSync = page.waitForResponse(
-      async (r) => r.url().endsWith('/api/events/sync') && (await r.json()).items.length === 0,
-    );
-    await openCalendar(page, h.url, DEMO_USER_EMAIL, demoPasswords.user);
-    const { upto } = await (await lastSync).json();
-    await page.waitForFunction(async (upto) => {
-      const entry = await (await caches.open('BrowserStorage-v1')).match(
-        '/app-cache/BrowserStorage/event-cache.json',
-      );
-      return entry !== undefined && JSON.parse(await entry.text()).update === upto;
-    }, upto);
+    await syncedAndSaved(page, () => openCalendar(page, h.url, DEMO_USER_EMAIL, demoPasswords.user));
 
     // The refused requests, and the busy-day lookups' error replies reported as uncaught (plain objects).
     h.allowProblems(/ERR_CONNECTION_REFUSED/, /^Object$/);

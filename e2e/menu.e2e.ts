@@ -37,7 +37,11 @@ describe('the main menu', () => {
     await page.locator('.topbar-title', { hasText: 'Mod Tools' }).waitFor();
     await expect.poll(() => badgeOf(page, 'menuicon_events').textContent()).toBe(String(counts.events));
     await expect(badgeOf(page, 'menuicon_events').isVisible()).resolves.toBe(true);
-    await expect(badgeOf(page, 'menuicon_facilities').isVisible()).resolves.toBe(false);
+    for (const kind of ['facilities', 'trainers', 'swapshop', 'discounts']) {
+      await expect
+        .poll(() => badgeOf(page, `menuicon_${kind}`).textContent())
+        .toBe(String(counts[kind] || ''));
+    }
   });
 
   it('a user sees no "Mod Tools"; at the main menu the back button warns before quitting', async () => {

@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { EventRecord } from '../protocol/events';
 import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
 import { demoPasswords, useHarness } from './harness';
-import { closeAllPopups, logInByHand, popup, skipWelcomeHints } from './steps';
+import { closeAllPopups, logInByHand, popup, skipWelcomeHints, syncedAndSaved } from './steps';
 
 /** The entries of an iCalendar text as [summary, first day, day after the last]. */
 function calendarEntries(text: string): [string, string, string][] {
@@ -52,18 +52,10 @@ const calendarTitle = (page: Page) => page.locator('section.calendar .calendar-t
 describe('the app in a desktop browser', () => {
   it("opens without a network from its own files, with the device's copy of the calendar", async () => {
     const { page, context } = h;
-    const lastSync = page.waitForResponse(
-      async (r) => r.url().endsWith('/api/events/sync') && (await r.json()).items.length === 0,
-    );
-    await enter(page, h.url);
-    await page.getByRole('button', { name: 'Explore Events' }).click();
-    const { upto } = await (await lastSync).json();
-    await page.waitForFunction(async (upto) => {
-      const entry = await (await caches.open('BrowserStorage-v1')).match(
-        '/app-cache/BrowserStorage/event-cache.json',
-      );
-      return entry !== undefined && JSON.parse(await entry.text()).update === upto;
-    }, upto);
+    await syncedAndSaved(page, async () => {
+      await enter(page, h.url);
+      await page.getByRole('button', { name: 'Explore Events' }).click();
+    });
     await workerReady(page);
     const marks = await page.locator('section.calendar .calendar-cell img').count();
     expect(marks).toBeGreaterThan(0);

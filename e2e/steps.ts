@@ -64,3 +64,21 @@ export async function skipWelcomeHints(page: Page): Promise<void> {
     }
   });
 }
+
+/**
+ * Waits for the chain of syncs that `start` sets off and for the device's copy to hold all of it:
+ * the chain ends with an empty reply, and its `upto` is what the saved copy must reach.
+ */
+export async function syncedAndSaved(page: Page, start: () => Promise<void>): Promise<void> {
+  const lastSync = page.waitForResponse(
+    async (r) => r.url().endsWith('/api/events/sync') && (await r.json()).items.length === 0,
+  );
+  await start();
+  const { upto } = await (await lastSync).json();
+  await page.waitForFunction(async (upto) => {
+    const entry = await (await caches.open('BrowserStorage-v1')).match(
+      '/app-cache/BrowserStorage/event-cache.json',
+    );
+    return entry !== undefined && JSON.parse(await entry.text()).update === upto;
+  }, upto);
+}

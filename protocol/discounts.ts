@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { type CommandMap, command } from './define';
+import { listingId, longText, shortText, urlText } from './directory';
 import { dayText } from './events';
 import { limits, list, text } from './limits';
 
@@ -22,6 +23,19 @@ export const discountRecord = z.object({
 });
 export type DiscountRecord = z.infer<typeof discountRecord>;
 
+/** What the code form sends: the record's members within bounds, without the server's `linked`. */
+const discountSubmission = z.object({
+  id: listingId.optional(),
+  type: z.enum(['brand', 'product']),
+  name: shortText,
+  code: shortText,
+  description: longText,
+  url: urlText,
+  country: shortText.optional(),
+  startdate: dayText.optional(),
+  stopdate: dayText.optional(),
+});
+
 /** Commands of the "discounts/" family. */
 export const discounts = {
   /** Which of the events have discount codes; asked for every list shown, so an empty list is fine. */
@@ -29,9 +43,25 @@ export const discounts = {
     request: z.object({ eventids: list(text(limits.key), limits.list) }),
     reply: z.object({ eventids: z.array(z.string()) }),
   }),
-  /** The valid codes of a brand, for the event's country when one is given. */
+  /** The confirmed codes of a brand still valid today, for everywhere or for the given country. */
   'discounts/bybrand': command({
-    request: z.object({ brand: z.string(), country: z.string().optional() }),
+    request: z.object({ brand: shortText, country: shortText.optional() }),
+    reply: z.object({ codes: z.array(discountRecord) }),
+  }),
+  /** The newest confirmed codes of a kind still valid today. */
+  'discounts/recent': command({
+    request: z.object({ type: z.enum(['brand', 'product']) }),
+    reply: z.object({ codes: z.array(discountRecord) }),
+  }),
+  /** A new code (waiting unless a moderator sent it); with an id, a moderator's change that confirms it. */
+  'discounts/submit': command({
+    request: z.object({ code: discountSubmission }),
+    reply: z.object({}),
+  }),
+  'discounts/delete': command({ request: z.object({ id: listingId }), reply: z.object({}) }),
+  /** Codes of both kinds waiting for a moderator. */
+  'discounts/getpending': command({
+    request: z.object({}),
     reply: z.object({ codes: z.array(discountRecord) }),
   }),
 } satisfies CommandMap;

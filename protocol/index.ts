@@ -5,6 +5,7 @@ import { brands } from './brands';
 import { buddy } from './buddy';
 import { calendar } from './calendar';
 import { discounts } from './discounts';
+import { eventEdit } from './eventEdit';
 import { events } from './events';
 import { geo } from './geo';
 import { notes } from './notes';
@@ -28,6 +29,7 @@ export const commands = {
   ...calendar,
   ...discounts,
   ...events,
+  ...eventEdit,
   ...geo,
   ...notes,
   ...notifications,

@@ -23,6 +23,9 @@ export const moderationCounts = z.object({
   discounts: z.number().int(),
 });
 
+/** Whether the user's phones get push messages; `disable` true: none are sent. */
+export const pushPrefs = z.object({ disable: z.boolean() });
+
 /** Commands of the "notifications/" family. */
 export const notifications = {
   'notifications/pushid': command({
@@ -34,4 +37,9 @@ export const notifications = {
     request: z.object({ since: z.number().int().min(0) }),
     reply: z.object({ items: z.array(notificationRecord) }),
   }),
+  'notifications/clear': command({ request: z.object({ id: z.number().int() }), reply: z.object({}) }),
+  'notifications/clearall': command({ request: z.object({}), reply: z.object({}) }),
+  'notifications/getpushpref': command({ request: z.object({}), reply: z.object({ prefs: pushPrefs }) }),
+  'notifications/updatepushpref': command({ request: z.object({ prefs: pushPrefs }), reply: z.object({}) }),
+  'notifications/test': command({ request: z.object({}), reply: z.object({}) }),
 } satisfies CommandMap;

@@ -1,4 +1,14 @@
-import type { CommandMap } from './define';
+import { z } from 'zod';
+import { type CommandMap, command } from './define';
 
-/** Commands of the "upload/" family. */
-export const upload = {} satisfies CommandMap;
+/** A quarter turn to the left ("ccw") or to the right ("cw"). */
+export const rotation = z.enum(['ccw', 'cw']);
+
+/** Commands of the "upload/" family that go through the command channel; the uploads themselves are multipart posts. */
+export const upload = {
+  'upload/rotatephoto': command({ request: z.object({ direction: rotation }), reply: z.object({}) }),
+  'upload/rotatephoto2': command({
+    request: z.object({ path: z.string().max(200), direction: rotation }),
+    reply: z.object({}),
+  }),
+} satisfies CommandMap;

@@ -18,6 +18,7 @@ const server = await buildServer({
   seed: settings.demo,
   trustProxy: settings.trustProxy,
   rateLimits: settings.rateLimits,
+  fcmCredentials: settings.fcmCredentials,
   geocoderUrl: settings.geocoderUrl,
 });
 

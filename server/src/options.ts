@@ -31,16 +31,25 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimits>;
   /** Which proxies' forwarded client addresses to believe; default none. */
   trustProxy?: boolean | number | string;
+  /** A Firebase service-account file: push messages go out through FCM; without it into `<data>/pushbox/`. */
+  fcmCredentials?: string;
 }
 
 export type ResolvedOptions = Required<
   Omit<
     ServerOptions,
-    'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'timeouts' | 'rateLimits' | 'geocoderUrl'
+    | 'databaseUrl'
+    | 'smtpUrl'
+    | 'publicUrl'
+    | 'demoPasswords'
+    | 'timeouts'
+    | 'rateLimits'
+    | 'geocoderUrl'
+    | 'fcmCredentials'
   >
 > & { timeouts: Timeouts; rateLimits: RateLimits } & Pick<
     ServerOptions,
-    'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'geocoderUrl'
+    'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'geocoderUrl' | 'fcmCredentials'
   >;
 
 export function resolveOptions(opts: ServerOptions): ResolvedOptions {

@@ -35,6 +35,8 @@ export interface Settings {
   trustProxy: boolean | number | string;
   rateLimits: RateLimits;
   logger: boolean;
+  /** A Firebase service-account file for push messages; without it they are written to `<data>/pushbox/`. */
+  fcmCredentials?: string;
 }
 
 /** Requests one client address may make per window; `account` covers the commands that mail or hash passwords. */
@@ -132,6 +134,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       upload: limit('RATE_LIMIT_UPLOAD', defaults.rateLimits.upload),
     },
     logger: text('KORVAN_LOG') !== 'off',
+    fcmCredentials: text('FCM_CREDENTIALS'),
   };
 }
 

@@ -64,6 +64,19 @@ describe('ResultCache', () => {
       'command is not cacheable: events/sync',
     );
   });
+
+  it('calls the channel as a method, so that a channel reading its own state (the app) answers', () => {
+    class MethodChannel {
+      private readonly inner = new FakeChannel();
+      sendCommand(command: string, data: unknown, ok?: (r: unknown) => void) {
+        this.inner.sendCommand(command, data, ok);
+        this.inner.reply(command, { name: 'Ann' });
+      }
+    }
+    const handler = vi.fn();
+    new ResultCache(new MethodChannel() as never).sendCommand('profile/getprofile', { userid: 7 }, handler);
+    expect(handler.mock.calls[1]).toEqual([{ name: 'Ann' }, true]);
+  });
 });
 
 describe('ResultCache with a channel that needs itself', () => {

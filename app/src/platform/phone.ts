@@ -1,13 +1,14 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { version as bridgeVersion } from '@capacitor/core/package.json';
 import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
 import { externalKind, mailtoUrl } from './links';
 import { createPhonePush } from './phonePush';
-import type { Platform, PlatformKeyValue } from './types';
+import type { CameraService, Platform, PlatformKeyValue } from './types';
 
 /** The fragment of an address that opened the app (a link to the service's site), or "" for none. */
 function fragmentOf(url: string | undefined): string {
@@ -69,6 +70,24 @@ function open(url: string): void {
   else console.warn('refused to open', url);
 }
 
+const camera: CameraService = {
+  async getPhoto(source) {
+    const photo = await Camera.getPhoto({
+      source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+      resultType: CameraResultType.Uri,
+      allowEditing: true,
+      width: 1000,
+      height: 1000,
+      correctOrientation: true,
+      quality: 90,
+    });
+    // The file store reads the file by its path on the device.
+    const address = photo.path ?? photo.webPath;
+    if (!address) throw new Error('The camera delivered no file');
+    return address;
+  },
+};
+
 /** The phone, on Capacitor: preferences, the keychain/keystore, the device plugin, the app lifecycle. */
 export function createPhonePlatform(): Platform {
   const kv = preferencesKv();
@@ -81,6 +100,7 @@ export function createPhonePlatform(): Platform {
       remove: (key) => SecureStorage.removeItem(key),
     },
     push: createPhonePush(),
+    camera,
     ready: () => kv.load(),
     async device() {
       const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);

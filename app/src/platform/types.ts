@@ -48,6 +48,16 @@ export interface PushService {
   init(options: PushOptions, events: PushEvents): Promise<void>;
 }
 
+/** The device's camera and photo library. */
+export interface CameraService {
+  /**
+   * Takes a picture or picks one from the library, with editing allowed, a target of 1000 by 1000
+   * pixels and the orientation corrected; resolves to the address of the local file. Rejects when it
+   * fails or the user cancels.
+   */
+  getPhoto(source: 'camera' | 'library'): Promise<string>;
+}
+
 /**
  * What the device provides, behind one interface: a desktop browser and a phone (Capacitor)
  * each implement it, and `getPlatform()` picks one at start.
@@ -59,6 +69,8 @@ export interface Platform {
   readonly secure: PlatformSecureStore;
   /** Absent where the device has no push service (a desktop browser). */
   readonly push?: PushService;
+  /** Absent where the device offers no camera interface (a desktop browser chooses image files instead). */
+  readonly camera?: CameraService;
   /** Loads what the synchronous parts need (the phone's preferences); await it once before anything reads `kv`. */
   ready(): Promise<void>;
   device(): Promise<DeviceDescription>;

@@ -40,6 +40,24 @@ const OUTLINES = {
   list: 'M9 6.5h11M9 12h11M9 17.5h11M4.5 6.5h.01M4.5 12h.01M4.5 17.5h.01',
   logo: 'M4 19 9.5 7l3.5 7 2.5-4L20 19Z',
   external: 'M14 4h6v6M20 4l-9 9M18 14v6H4V6h6',
+  // The social screens: photos, buddy states and the social networks.
+  camera: 'M3.5 7.5h4L9 5h6l1.5 2.5h4v12h-17ZM12 17a3.5 3.5 0 1 0 0-7 3.5 3.5 0 1 0 0 7',
+  image: 'M3.5 4.5h17v15h-17ZM3.5 16l5-5 4 4 3-3 5 5M15.5 8.5h.01',
+  'rotate-left': 'M3.5 4v5.5H9M4.2 9.5A8 8 0 1 1 5.5 16.5',
+  'rotate-right': 'M20.5 4v5.5H15M19.8 9.5A8 8 0 1 0 18.5 16.5',
+  portrait: 'M12 12a4 4 0 1 0 0-8 4 4 0 1 0 0 8M4 21c0-4.5 3.5-7 8-7s8 2.5 8 7',
+  check: 'M4.5 12.5l5 5 10-11',
+  cross: 'M6 6l12 12M18 6 6 18',
+  heart: 'M12 20s-8-5-8-10.5A4.5 4.5 0 0 1 12 7a4.5 4.5 0 0 1 8 2.5C20 15 12 20 12 20Z',
+  'person-out':
+    'M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 1 0 0 7M2.5 20.5c0-4 2.9-6.5 6.5-6.5s6.5 2.5 6.5 6.5M16 11h6M19 8l3 3-3 3',
+  'person-in':
+    'M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 1 0 0 7M2.5 20.5c0-4 2.9-6.5 6.5-6.5s6.5 2.5 6.5 6.5M22 11h-6M19 8l-3 3 3 3',
+  hourglass: 'M6.5 3.5h11M6.5 20.5h11M7.5 3.5c0 5 9 5 9 8.5s-9 3.5-9 8.5M16.5 3.5c0 5-9 5-9 8.5s9 3.5 9 8.5',
+  instagram: 'M4.5 4.5h15v15h-15ZM12 16a4 4 0 1 0 0-8 4 4 0 1 0 0 8M16.5 7.5h.01',
+  twitter: 'M4 4l16 16M20 4 4 20',
+  facebook:
+    'M14.5 21v-8h3l.5-3.5h-3.5V7.5c0-1 .3-1.7 1.8-1.7H18V2.7c-.3 0-1.4-.2-2.7-.2-2.7 0-4.3 1.6-4.3 4.6v2.4H8V13h3v8',
 } as const;
 
 export type IconName = keyof typeof OUTLINES;

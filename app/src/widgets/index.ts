@@ -1,4 +1,5 @@
 import './widgets.css';
+import { BuddyList } from './buddyList';
 import { CalendarSubscription } from './calendarSubscription';
 import './search.css';
 import { CheckBoxSelect } from './checkBoxSelect';
@@ -10,10 +11,12 @@ import { EventList } from './eventList';
 import { Lengths } from './lengths';
 import { List } from './list';
 import { Location } from './location';
+import { PhotoUpload } from './photoUpload';
 import { PriceEntry } from './priceEntry';
 import { SearchMultiselect } from './searchMultiselect';
 import { SearchSelect } from './searchSelect';
 import { addSwipeHandler } from './swipe';
+import { TeamList } from './teamList';
 import { TextInput } from './textInput';
 import { TimeEntry } from './timeEntry';
 
@@ -37,6 +40,9 @@ export const Widgets = {
   TimeEntry,
   PriceEntry,
   Lengths,
+  PhotoUpload,
+  BuddyList,
+  TeamList,
   CalendarSubscription,
   SearchSelect,
   SearchMultiselect,

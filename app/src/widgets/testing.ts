@@ -57,3 +57,14 @@ export function tap(element: HTMLElement): void {
   }
   element.click();
 }
+
+/** Closes the popups a test left open, so that the next test's popups show at once. */
+export function closePopups(): void {
+  for (let i = 0; i < 20; i++) {
+    const button = document.querySelector<HTMLElement>(
+      '.popup:not(.popup-leaving) .popup-close, .popup:not(.popup-leaving) .popup-choice',
+    );
+    if (!button) return;
+    button.click();
+  }
+}

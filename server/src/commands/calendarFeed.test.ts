@@ -113,7 +113,9 @@ describe('calendar files', () => {
     expect((await get(third)).status).toBe(404);
     const again = await server.signUp('ann@korvan.example');
     expect(await server.call('calendar/feedstatus', { token: again.token })).toEqual({ active: false });
-    for (const made_up of ['short.ics', `${'A'.repeat(43)}.ics`, 'x'.repeat(300)])
+    for (const made_up of ['short.ics', `${'A'.repeat(43)}.ics`, '%00.ics'])
       expect((await get(`/api/calendar/feed/${made_up}`)).status).toBe(404);
+    // An address too long for the router is refused before it is read.
+    expect([400, 404]).toContain((await get(`/api/calendar/feed/${'x'.repeat(300)}.ics`)).status);
   });
 });

@@ -109,8 +109,10 @@ export function registerCalendarFeed(registry: CommandRegistry): void {
 
   registry.routes(async (scope, services) => {
     scope.get<{ Params: { file: string } }>('/calendar/event/:file', async (req, reply) => {
+      // Ids are printable texts; a control character (a NUL, which PostgreSQL refuses) names no event.
       const id = /^(.{1,200})\.ics$/s.exec(req.params.file)?.[1];
-      const event = id === undefined ? undefined : await getEvent(services.db, id);
+      const readable = id !== undefined && !/\p{Cc}/u.test(id);
+      const event = readable ? await getEvent(services.db, id) : undefined;
       // Pending and deleted events are not public.
       if (event?.status !== 'accepted') return notFound(reply, 'There is no such event.');
       const calendar = newCalendar(event.name);

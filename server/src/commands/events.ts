@@ -7,9 +7,20 @@ export { areBuddies };
 
 type Value = 'going' | 'interested' | 'notgoing';
 
-/** The events that wait for a moderator: the moderation queue and its count both read this. */
+/**
+ * The events that wait for a moderator, new submissions and events with proposed changes: the
+ * moderation queue and its count both read this.
+ */
 function pendingEvents(db: Executor) {
-  return db.selectFrom('events').where('status', '=', 'pending').where('deleted', '=', 0);
+  return db
+    .selectFrom('events')
+    .where((eb) =>
+      eb.or([
+        eb('status', '=', 'pending'),
+        eb('id', 'in', eb.selectFrom('event_suggestions').select('event_suggestions.event_id')),
+      ]),
+    )
+    .where('deleted', '=', 0);
 }
 
 /** The moderation queue and the participation that the app's caches fetch. */

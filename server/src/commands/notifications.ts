@@ -1,4 +1,5 @@
 import { CommandError } from '../errors';
+import { notify, pushEnabled } from '../notifications/notify';
 import { notificationsSince } from '../notifications/store';
 import type { CommandRegistry } from './registry';
 
@@ -9,7 +10,7 @@ const MAX_ID_CHARS = 4096;
 
 /**
  * Push registrations (each device's registration id, kept for the user who last logged in on it), the
- * user's notifications, and for moderators the number of submissions waiting in each queue.
+ * user's notifications (each user clears only their own), whether pushes are wanted, and for moderators the number of submissions waiting in each queue.
  */
 export function registerNotifications(registry: CommandRegistry): void {
   registry.command('notifications/pushid', 'user', async (req, ctx) => {
@@ -34,6 +35,42 @@ export function registerNotifications(registry: CommandRegistry): void {
   registry.command('notifications/getsince', 'user', async (req, ctx) => ({
     items: await notificationsSince(ctx.db, ctx.user.id, req.since),
   }));
+
+  registry.command('notifications/clear', 'user', async (req, ctx) => {
+    await ctx.db
+      .deleteFrom('notifications')
+      .where('id', '=', req.id)
+      .where('user_id', '=', ctx.user.id)
+      .execute();
+    return {};
+  });
+
+  registry.command('notifications/clearall', 'user', async (_req, ctx) => {
+    await ctx.db.deleteFrom('notifications').where('user_id', '=', ctx.user.id).execute();
+    return {};
+  });
+
+  registry.command('notifications/getpushpref', 'user', async (_req, ctx) => ({
+    prefs: { disable: !(await pushEnabled(ctx.db, ctx.user.id)) },
+  }));
+
+  registry.command('notifications/updatepushpref', 'user', async (req, ctx) => {
+    const values = { user_id: ctx.user.id, disable: req.prefs.disable ? 1 : 0 };
+    await ctx.db
+      .insertInto('push_prefs')
+      .values(values)
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
+      .execute();
+    return {};
+  });
+
+  registry.command('notifications/test', 'user', async (_req, ctx) => {
+    await notify(ctx, ctx.user.id, {
+      title: 'Test Notification',
+      text: 'This is a test notification from Korvan.',
+    });
+    return {};
+  });
 
   // Each count comes from the family that keeps the queue; a kind whose family has none yet waits for nothing.
   registry.command('notifications/moderationCounts', 'moderator', async (_req, ctx) => {

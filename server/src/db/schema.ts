@@ -1,4 +1,5 @@
 import type { CalendarFeedsTable } from './schema-calendar';
+import type { BrandsTable, GymsTable, ListingDiffsTable, ListingsTable } from './schema-directory';
 import type { DiscountCodesTable } from './schema-discounts';
 import type {
   BuddyLinksTable,
@@ -9,7 +10,16 @@ import type {
   ResourcesTable,
   VolunteersTable,
 } from './schema-eventdata';
+import type { EventAuditTable, EventSuggestionsTable } from './schema-eventedit';
 import type { NotificationsTable } from './schema-notifications';
+import type {
+  MedalsTable,
+  PhotosTable,
+  ProfilesTable,
+  PushPrefsTable,
+  TeamMembersTable,
+  TeamsTable,
+} from './schema-people';
 
 /**
  * The tables of the server's database, as Kysely sees them. Booleans are stored as 0/1 and times as
@@ -34,10 +44,22 @@ export interface Database {
   resources: ResourcesTable;
   discount_codes: DiscountCodesTable;
   notifications: NotificationsTable;
+  brands: BrandsTable;
+  gyms: GymsTable;
+  listings: ListingsTable;
+  listing_diffs: ListingDiffsTable;
+  profiles: ProfilesTable;
+  medals: MedalsTable;
+  teams: TeamsTable;
+  team_members: TeamMembersTable;
+  push_prefs: PushPrefsTable;
+  photos: PhotosTable;
   calendar_feeds: CalendarFeedsTable;
   volunteers: VolunteersTable;
   event_notes: EventNotesTable;
   event_results: EventResultsTable;
+  event_suggestions: EventSuggestionsTable;
+  event_audit: EventAuditTable;
 }
 
 /** Named sequences: user ids, event ids and the change sequence of the event store. */

@@ -89,3 +89,58 @@ export async function eventsWithDiscounts(
     return set.has(null) || (country !== undefined && set.has(nameKey(country)));
   });
 }
+
+type CodeRow = {
+  id: string;
+  type: string;
+  name: string;
+  code: string;
+  description: string;
+  url: string;
+  country: string | null;
+  startdate: string | null;
+  stopdate: string | null;
+};
+
+/**
+ * Records as the lists show them; a brand code is `linked` when its brand has a page worth opening:
+ * a brand record, or events of exactly that name.
+ */
+export async function toRecords(db: Executor, rows: readonly CodeRow[]): Promise<DiscountRecord[]> {
+  const brandNames = [...new Set(rows.filter((r) => r.type === 'brand').map((r) => r.name))];
+  const linked = new Set<string>();
+  for (let i = 0; i < brandNames.length; i += CHUNK) {
+    const slice = brandNames.slice(i, i + CHUNK);
+    const used = await db
+      .selectFrom('events')
+      .select('brand')
+      .distinct()
+      .where('brand', 'in', slice)
+      .where('deleted', '=', 0)
+      .execute();
+    for (const row of used) linked.add(row.brand);
+    const described = await db.selectFrom('brands').select('name').where('name', 'in', slice).execute();
+    for (const row of described) linked.add(row.name);
+  }
+  return rows.map((row) => ({
+    id: row.id,
+    type: row.type as DiscountRecord['type'],
+    name: row.name,
+    code: row.code,
+    description: row.description,
+    url: row.url,
+    ...(row.country !== null ? { country: row.country } : {}),
+    ...(row.startdate !== null && row.stopdate !== null
+      ? { startdate: row.startdate, stopdate: row.stopdate }
+      : {}),
+    ...(row.type === 'brand' ? { linked: linked.has(row.name) } : {}),
+  }));
+}
+
+/** Codes that have not expired by `today` (a code without days never does). */
+export function validCodes(db: Executor, today: string) {
+  return db
+    .selectFrom('discount_codes')
+    .selectAll()
+    .where((eb) => eb.or([eb('stopdate', 'is', null), eb('stopdate', '>=', today)]));
+}

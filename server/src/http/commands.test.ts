@@ -19,7 +19,7 @@ describe('the command envelope', () => {
     ['a text', 'auth/login', '"hello"', 'notobject'],
     ['null', 'auth/login', 'null', 'notobject'],
     ['an unknown command', 'auth/fly', '{}', 'unknowncommand'],
-    ['a command no family answers', 'swapshop/deleteSwap', '{}', 'unknowncommand'],
+    ['an action its family does not have', 'brands/fly', '{}', 'unknowncommand'],
     ['a path that is no command', 'auth/login/again', '{}', 'unknowncommand'],
     ['a member of the wrong type', 'auth/login', '{"type":"password","email":5,"pwd":"x"}', 'invalid'],
     ['a missing member', 'auth/forgotpass', '{}', 'invalid'],

@@ -1,4 +1,5 @@
 import type { Executor } from '../db/database';
+import { privacyOf } from '../social/profiles';
 
 /** Whether two users are buddies: each has asked the other. */
 export async function areBuddies(db: Executor, a: number, b: number): Promise<boolean> {
@@ -17,12 +18,9 @@ export async function areBuddies(db: Executor, a: number, b: number): Promise<bo
 
 export type ProfilePrivacy = 'private' | 'events' | 'public';
 
-/**
- * A user's profile privacy. Profiles are not stored on this server yet, and a user without a profile
- * record counts as "private"; this is the one place that reads it, so stored profiles plug in here.
- */
-export async function profilePrivacy(_db: Executor, _userId: number): Promise<ProfilePrivacy> {
-  return 'private';
+/** A user's profile privacy, as the stored profile says; a user without one counts as "private". */
+export async function profilePrivacy(db: Executor, userId: number): Promise<ProfilePrivacy> {
+  return privacyOf(db, userId);
 }
 
 /** Whether both users take part ("going" or "interested") in at least one common event. */

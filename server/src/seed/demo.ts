@@ -11,6 +11,7 @@ import { insertDiscountCode } from '../discounts/store';
 import { insertEvents } from '../events/store';
 import { UPLOADS } from '../http/static';
 import { generateCalendar } from './calendar';
+import { seedDirectory } from './directory';
 import { demoDiscountCodes } from './discounts';
 
 export const DEMO_USER_EMAIL = 'demo@korvan.example';
@@ -151,6 +152,7 @@ export async function seedDemo(
         submitter: confirmed ? moderatorId : userId,
         now: created,
       });
+    await seedDirectory(trx, { now: opts.now, userId, moderatorId });
     return { userId, moderatorId };
   });
 }

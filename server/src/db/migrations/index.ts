@@ -7,6 +7,9 @@ import { scheduleMail } from './0005-schedule-mail';
 import { sharedLimits } from './0006-shared-limits';
 import { calendarFeeds } from './0007-calendar-feeds';
 import { participationNotes } from './0008-participation-notes';
+import { people } from './0009-people';
+import { directory } from './0010-directory';
+import { eventEdit } from './0011-event-edit';
 
 /**
  * Every schema migration, applied in the order of their names. A command family that needs tables
@@ -21,4 +24,7 @@ export const migrations: Record<string, Migration> = {
   '0006-shared-limits': sharedLimits,
   '0007-calendar-feeds': calendarFeeds,
   '0008-participation-notes': participationNotes,
+  '0009-people': people,
+  '0010-directory': directory,
+  '0011-event-edit': eventEdit,
 };

@@ -1,0 +1,59 @@
+import type { ReplyOf } from '../../../../protocol';
+import { app } from '../../shell/app';
+import { registerScreen } from '../../shell/screens';
+import { Topbar } from '../../shell/topbar';
+import type { DisposableStore } from '../../util/disposable';
+import { $ } from '../../util/dom';
+import { DiscountCodeList } from '../../widgets/discountCodeList';
+import { part, styles, tabs } from './common';
+import { CODE_KINDS, chosenTab, moderationOrder } from './discountcodes';
+
+let screenStore: DisposableStore | null = null;
+
+function rebuild(): void {
+  const store = screenStore;
+  if (!store || store.isDisposed) return;
+  part('.moddiscountcodes-list').textContent = 'Retrieving discount codes pending moderation...';
+  app.sendCommand('discounts/getpending', {}, (reply) => {
+    if (!store.isDisposed) buildlist(reply);
+  });
+}
+
+function buildlist(reply: ReplyOf<'discounts/getpending'>): void {
+  const codes = moderationOrder(reply.codes, CODE_KINDS[chosenTab.moderation][0]);
+  DiscountCodeList.setup(codes, part('.moddiscountcodes-list'), {
+    emptyMessage: 'No codes pending moderation.',
+  });
+}
+
+export const moddiscountcodesScreen = {
+  styles,
+  page: () =>
+    $('section.dir.moddiscountcodes', $('div.moddiscountcodes-tabs'), $('div.moddiscountcodes-list')),
+  init(_args: Record<string, unknown>, store: DisposableStore) {
+    app.setHeaderVisible(true);
+    screenStore = store;
+    Topbar.addTopbar();
+    Topbar.addIcon('discount');
+    Topbar.addText('Discount Code Moderation');
+    part('.moddiscountcodes-tabs').append(
+      tabs(
+        CODE_KINDS.map(([, label]) => label),
+        chosenTab.moderation,
+        (i) => {
+          chosenTab.moderation = i;
+          rebuild();
+        },
+      ),
+    );
+  },
+  rebuild,
+  buildlist,
+  onlineChanged(online: boolean) {
+    if (!screenStore || screenStore.isDisposed) return;
+    if (online) rebuild();
+    else part('.moddiscountcodes-list').textContent = 'You must be connected to the server to use mod tools.';
+  },
+};
+
+registerScreen('moddiscountcodes', moddiscountcodesScreen);

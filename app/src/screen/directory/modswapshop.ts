@@ -1,0 +1,80 @@
+import type { SwapRecord } from '../../../../protocol/swapshop';
+import { app } from '../../shell/app';
+import { Loading } from '../../shell/display';
+import { registerScreen } from '../../shell/screens';
+import { Topbar } from '../../shell/topbar';
+import type { DisposableStore } from '../../util/disposable';
+import { $ } from '../../util/dom';
+import { List } from '../../widgets/list';
+import { part, styles } from './common';
+import { buildSwapItem } from './swapshop';
+
+/** A listing waiting for a moderator: new, or with the changes users proposed. */
+export interface PendingEntry<T> {
+  object: T;
+  pending?: Record<string, unknown>[];
+}
+
+/** The moderation list of a listing kind: "New Listing" or "Modified Listing" over the listing's row. */
+export function moderationList<T>(
+  area: HTMLElement,
+  items: readonly PendingEntry<T>[],
+  buildItem: (object: T, row: HTMLElement, selected: boolean) => void,
+  editor: string,
+): void {
+  List.setup<PendingEntry<T>>(
+    (entry, row, selected = false) => {
+      row.append($('div.dir-row-muted', entry.pending ? 'Modified Listing' : 'New Listing'));
+      buildItem(entry.object, row, selected);
+    },
+    area,
+    {
+      rebuildSelected: true,
+      emptyMessage: 'No listings pending moderation.',
+      clickItem: (entry) => app.changeScreen(editor, { object: entry.object, pending: entry.pending }),
+    },
+  ).populate(items);
+}
+
+let screenStore: DisposableStore | null = null;
+
+function rebuild(): void {
+  const store = screenStore;
+  if (!store || store.isDisposed) return;
+  const area = part('.modswapshop-list');
+  const loading = store.add(new Loading(() => (area.textContent = 'Retrieving listings...')));
+  app.sendCommand('swapshop/listPendingSwap', {}, (reply) => {
+    loading.done();
+    if (!store.isDisposed) buildlist(reply.items);
+  });
+}
+
+function buildlist(items: PendingEntry<SwapRecord>[]): void {
+  moderationList(
+    part('.modswapshop-list'),
+    items,
+    (object, row, selected) => buildSwapItem({ object, yours: false }, row, selected),
+    'editswapshop',
+  );
+}
+
+export const modswapshopScreen = {
+  styles,
+  page: () => $('section.dir.modswapshop', $('div.modswapshop-list')),
+  init(_args: Record<string, unknown>, store: DisposableStore) {
+    app.setHeaderVisible(true);
+    screenStore = store;
+    Topbar.addTopbar();
+    Topbar.addIcon('shop');
+    Topbar.addText('Swap Shop Listing Moderation');
+  },
+  rebuild,
+  buildlist,
+  onlineChanged(online: boolean) {
+    if (!screenStore || screenStore.isDisposed) return;
+    if (online) rebuild();
+    else part('.modswapshop-list').textContent = 'You must be connected to the server to use mod tools.';
+  },
+};
+
+registerScreen('modswapshop', modswapshopScreen);

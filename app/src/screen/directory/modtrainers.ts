@@ -1,0 +1,48 @@
+import type { TrainerRecord } from '../../../../protocol/trainers';
+import { app } from '../../shell/app';
+import { Loading } from '../../shell/display';
+import { registerScreen } from '../../shell/screens';
+import { Topbar } from '../../shell/topbar';
+import type { DisposableStore } from '../../util/disposable';
+import { $ } from '../../util/dom';
+import { part, styles } from './common';
+import { moderationList, type PendingEntry } from './modswapshop';
+import { buildTrainerItem } from './trainers';
+
+let screenStore: DisposableStore | null = null;
+
+function rebuild(): void {
+  const store = screenStore;
+  if (!store || store.isDisposed) return;
+  const area = part('.modtrainers-list');
+  const loading = store.add(new Loading(() => (area.textContent = 'Retrieving listings...')));
+  app.sendCommand('trainers/listPendingTrainer', {}, (reply) => {
+    loading.done();
+    if (!store.isDisposed) buildlist(reply.items);
+  });
+}
+
+function buildlist(items: PendingEntry<TrainerRecord>[]): void {
+  moderationList(part('.modtrainers-list'), items, buildTrainerItem, 'edittrainer');
+}
+
+export const modtrainersScreen = {
+  styles,
+  page: () => $('section.dir.modtrainers', $('div.modtrainers-list')),
+  init(_args: Record<string, unknown>, store: DisposableStore) {
+    app.setHeaderVisible(true);
+    screenStore = store;
+    Topbar.addTopbar();
+    Topbar.addIcon('weight-small');
+    Topbar.addText('Trainer/Coach Listing Moderation');
+  },
+  rebuild,
+  buildlist,
+  onlineChanged(online: boolean) {
+    if (!screenStore || screenStore.isDisposed) return;
+    if (online) rebuild();
+    else part('.modtrainers-list').textContent = 'You must be connected to the server to use mod tools.';
+  },
+};
+
+registerScreen('modtrainers', modtrainersScreen);

@@ -1,0 +1,48 @@
+import type { ReplyOf } from '../../../../protocol';
+import { app } from '../../shell/app';
+import { registerScreen } from '../../shell/screens';
+import { Topbar } from '../../shell/topbar';
+import type { DisposableStore } from '../../util/disposable';
+import { $ } from '../../util/dom';
+import { GymList } from '../../widgets/gymList';
+import { part, styles } from './common';
+
+let screenStore: DisposableStore | null = null;
+
+function rebuild(): void {
+  const store = screenStore;
+  if (!store || store.isDisposed) return;
+  part('.modtraining-list').textContent = 'Retrieving facilities pending moderation...';
+  app.sendCommand('training/getpendinggyms', {}, (reply) => {
+    if (!store.isDisposed) buildlist(reply);
+  });
+}
+
+function buildlist(reply: ReplyOf<'training/getpendinggyms'>): void {
+  GymList.setup(
+    reply.gyms.map((info) => ({ info })),
+    part('.modtraining-list'),
+    { emptyMessage: 'No facilities pending moderation.' },
+  );
+}
+
+export const modtrainingScreen = {
+  styles,
+  page: () => $('section.dir.modtraining', $('div.modtraining-list')),
+  init(_args: Record<string, unknown>, store: DisposableStore) {
+    app.setHeaderVisible(true);
+    screenStore = store;
+    Topbar.addTopbar();
+    Topbar.addIcon('location');
+    Topbar.addText('Facilities Pending Moderation');
+  },
+  rebuild,
+  buildlist,
+  onlineChanged(online: boolean) {
+    if (!screenStore || screenStore.isDisposed) return;
+    if (online) rebuild();
+    else part('.modtraining-list').textContent = 'You must be connected to the server to use mod tools.';
+  },
+};
+
+registerScreen('modtraining', modtrainingScreen);

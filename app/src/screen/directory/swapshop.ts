@@ -1,0 +1,101 @@
+import type { SwapRecord } from '../../../../protocol/swapshop';
+import { app } from '../../shell/app';
+import { Loading } from '../../shell/display';
+import { registerScreen } from '../../shell/screens';
+import { Topbar } from '../../shell/topbar';
+import { DayDate } from '../../util/daydate';
+import type { DisposableStore } from '../../util/disposable';
+import { $ } from '../../util/dom';
+import { List } from '../../widgets/list';
+import { TextInput } from '../../widgets/textInput';
+import { part, styles } from './common';
+
+/** A listing as the lists carry it: the record and whether it is the user's own. */
+export interface SwapEntry {
+  object: SwapRecord;
+  yours?: boolean;
+}
+
+/** The lines of a listing's row, in order; the contact only while the row is selected. */
+export function swapLines(swap: Partial<SwapRecord>, selected: boolean): string[] {
+  const lines: string[] = [swap.description ?? ''];
+  if (swap.brand) lines.push(`Brand: ${swap.brand}`);
+  if (swap.eventtype?.length) lines.push(`Event type: ${swap.eventtype.join(', ')}`);
+  if (swap.price) lines.push(`${swap.price.amount} ${swap.price.units.toUpperCase()}`);
+  if (selected) lines.push(`Contact: ${swap.contact ?? ''}`);
+  if (swap.notes) lines.push(`Notes: ${swap.notes}`);
+  if (swap.stopdate) lines.push(`Valid until ${DayDate.parseYMD(swap.stopdate).displayText()}`);
+  return lines;
+}
+
+/** A listing's row; the user's own has its border in the second accent colour. */
+export function buildSwapItem(entry: SwapEntry, row: HTMLElement, selected = false): void {
+  row.classList.toggle('dir-row-own', entry.yours === true);
+  const [description, ...rest] = swapLines(entry.object, selected);
+  row.append($('div.dir-row-name', description), ...rest.map((line) => $('div.dir-row-line', line)));
+}
+
+/** A tap on the selected row: the owner and moderators open the listing in the editor. */
+export function clickItem(entry: SwapEntry): void {
+  if (!entry.yours && !app.isMod()) return;
+  app.changeScreen('editswapshop', { object: entry.object, isEditing: true, yours: entry.yours === true });
+}
+
+// Kept for the run of the app.
+let filterText = '';
+let loads = 0;
+let screenStore: DisposableStore | null = null;
+
+function rebuild(): void {
+  const store = screenStore;
+  if (!store || store.isDisposed) return;
+  const load = ++loads;
+  const area = part('.swapshop-list');
+  const loading = store.add(new Loading(() => (area.textContent = 'Retrieving listings...')));
+  const show = (reply: { items: SwapEntry[] }) => {
+    loading.done();
+    if (load !== loads || store.isDisposed) return;
+    List.setup(buildSwapItem, area, { rebuildSelected: true, clickItem }).populate(reply.items);
+  };
+  if (filterText !== '') app.sendCommand('swapshop/filteredSwap', { filter: filterText }, show);
+  else app.sendCommand('swapshop/getRecentMySwap', {}, show);
+}
+
+registerScreen('swapshop', {
+  styles,
+  page: () =>
+    $(
+      'section.dir.swapshop',
+      $('div.swapshop-filter'),
+      $(
+        'p.dir-notice',
+        'Korvan is providing the opportunity for you to buy/sell codes.  Korvan is not involved in the financial transactions and the responsibility is on the buyer to verify accuracy.',
+      ),
+      $('div.swapshop-list'),
+    ),
+  init(_args, store) {
+    app.setHeaderVisible(true);
+    screenStore = store;
+    Topbar.addTopbar();
+    Topbar.addScreenChangeButton('Post Listing', 'pencil', 'editswapshop');
+    Topbar.addIcon('shop');
+    Topbar.addText('Swap Shop');
+    TextInput.setup(
+      part('.swapshop-filter'),
+      'swapfilter',
+      filterText,
+      (text) => {
+        filterText = text ?? '';
+        rebuild();
+      },
+      { placeholdertext: 'Filter Listings', undermessage: '(Filter Listings)' },
+    );
+  },
+  onlineChanged(online) {
+    if (!screenStore || screenStore.isDisposed) return;
+    if (online) rebuild();
+    else part('.swapshop-list').textContent = 'You must be online to use this screen.';
+  },
+});
+
+export const swapshopScreen = { rebuild, buildSwapItem, clickItem };

@@ -1,0 +1,26 @@
+import type { ReplyOf } from '../../../../protocol';
+
+export type NotificationRecord = ReplyOf<'notifications/getsince'>['items'][number];
+
+/** Where following a notification leads: the event it is about, the user it is about, or nowhere. */
+export type NotificationTarget =
+  { screen: 'event'; args: { eventlist: string[] } } | { screen: 'profile'; args: { userid: number } } | null;
+
+/** What a notification opens when its selected row is tapped; the event wins over the user. */
+export function notificationTarget(record: NotificationRecord): NotificationTarget {
+  if (record.eventid !== undefined) return { screen: 'event', args: { eventlist: [record.eventid] } };
+  if (record.userid !== undefined) return { screen: 'profile', args: { userid: record.userid } };
+  return null;
+}
+
+/** Whether the row offers "View Profile": whenever the notification is about a user. */
+export const offersProfile = (record: NotificationRecord) => record.userid !== undefined;
+
+/** The push preference as the choice shows it: "x" while receiving, empty while not. */
+export const PUSH_CHOICES = [
+  ['x', 'Receiving Push Notifications Enabled'],
+  ['', 'Receiving Push Notifications Disabled'],
+] as const;
+
+export const choiceOf = (receiving: boolean | null) => (receiving ? 'x' : '');
+export const prefsOf = (choice: string) => ({ disable: choice !== 'x' });

@@ -1,0 +1,48 @@
+import { app } from '../../shell/app';
+import { registerScreen } from '../../shell/screens';
+import { Topbar } from '../../shell/topbar';
+import { $, reset } from '../../util/dom';
+import { TeamList } from '../../widgets/teamList';
+import { live, part, searchInput } from './common';
+import styles from './social.css?raw';
+
+const memory = { text: '' };
+
+registerScreen('teamsearch', {
+  styles,
+  page: () =>
+    $(
+      'section.social.teamsearch',
+      $('div.teamsearch-field'),
+      $('p.social-found', { 'aria-live': 'polite' }),
+      $('div.teamsearch-results'),
+    ),
+  init(_args, store) {
+    app.setHeaderVisible(true);
+    Topbar.addTopbar();
+    Topbar.addIcon('people2');
+    Topbar.addText('Team Search');
+    const alive = live(store);
+    const results = part('.teamsearch-results');
+    const found = part('.social-found');
+    searchInput({
+      field: part('.teamsearch-field'),
+      found,
+      placeholder: 'Search Teams',
+      memory,
+      run(query, fresh, failed) {
+        app.sendCommand(
+          'teams/search',
+          { query },
+          (reply) => {
+            if (!fresh() || !alive()) return;
+            found.textContent = `(${reply.results.length} teams found)`;
+            if (reply.results.length) TeamList.setup(reply.results, results);
+            else reset(results, $('p.social-empty', '\nNo teams found matching that input. :('));
+          },
+          failed,
+        );
+      },
+    });
+  },
+});

@@ -1,0 +1,56 @@
+import { z } from 'zod';
+
+/** Bounds of the directory's text members, so that no listing can fill the database or a screen. */
+export const MAX_NAME = 200;
+export const MAX_TEXT = 5000;
+export const MAX_URL = 2000;
+
+export const shortText = z.string().max(MAX_NAME);
+export const longText = z.string().max(MAX_TEXT);
+export const urlText = z.string().max(MAX_URL);
+
+/** A position in degrees, as the location widget gives it. */
+export const gpsPoint = z.object({
+  lat: z.number().min(-90).max(90),
+  lng: z.number().min(-180).max(180),
+});
+
+/** A place as the location widget gives it: the address and, from the geocoder, its position and parts. */
+export const placeRecord = z.object({
+  address: shortText,
+  gps: gpsPoint.optional(),
+  components: z
+    .object({ country: shortText.optional(), state: shortText.optional(), city: shortText.optional() })
+    .optional(),
+});
+export type PlaceRecord = z.infer<typeof placeRecord>;
+
+/** The race types a listing may name, in the order the check boxes show them. */
+export const RACE_TYPES = [
+  'ocr',
+  'mud',
+  'road',
+  'trail',
+  'ninja',
+  'parkour',
+  'adventure',
+  'training',
+  'foam',
+  'inflatable',
+  'hybrid',
+  'virtual',
+  'endurance',
+  'other',
+] as const;
+
+/** A price as the price entry gives it; the same currency codes as events. */
+export const priceRecord = z.object({
+  amount: z.number(),
+  units: z.enum(['usd', 'eur', 'gpb', 'can', 'aus']),
+});
+
+/** A proposed change of a listing: field name to the proposed value. */
+export const diffRecord = z.record(z.string(), z.unknown());
+
+/** The id of a stored listing: the server hands out decimal texts. */
+export const listingId = z.string().max(40);
