@@ -247,8 +247,10 @@ async function oneRun(expected: string, profile: 'first' | 'reload' | null): Pro
     if (request.url().endsWith('/api/events/sync')) syncRequests++;
     if (request.url().endsWith('/api/discounts/eventswith')) discountRequests++;
   });
+  // Reading replies costs the browser work of its own: only the first run, which has no count line
+  // to wait for, watches for the end of the sync this way.
   page.on('response', async (response) => {
-    if (!response.url().endsWith('/api/events/sync')) return;
+    if (expected || !response.url().endsWith('/api/events/sync')) return;
     try {
       lastSyncEmpty = ((await response.json()) as { items: unknown[] }).items.length === 0;
     } catch {
@@ -291,7 +293,7 @@ async function oneRun(expected: string, profile: 'first' | 'reload' | null): Pro
   }
   if (profile === 'first') await stopProfile('first start');
   // The end of the sync, and then the device's copy fully written.
-  for (let waited = 0; !lastSyncEmpty; waited += 100) {
+  for (let waited = 0; !expected && !lastSyncEmpty; waited += 100) {
     if (waited > WAIT_MS) throw new Error('the sync did not end');
     await page.waitForTimeout(100);
   }
