@@ -26,14 +26,15 @@ export const eventsLoaded = new Promise<void>((resolve) => {
   markLoaded = resolve;
 });
 
-/** Opens storage and loads the caches at once, and keeps them in step with the shell. */
+/** Opens storage and loads the caches when the device is ready, and keeps them in step with the shell. */
 export function install(startup: StartActions): void {
   DayDate.dateFormatPref = () => Settings.get('dateFormatPref');
-  // The device's copy is read from the start, while the page and the login are still on their way:
-  // nothing else needs the file store. Not awaited: syncs wait for the event cache instead.
-  void Storage.init()
-    .then(() => Cache.init())
-    .finally(markLoaded);
+  startup.onDeviceReady(() => {
+    // Not awaited: the login screen does not wait for the files; syncs wait for the event cache instead.
+    void Storage.init()
+      .then(() => Cache.init())
+      .finally(markLoaded);
+  });
   startup.onFirstScreenShown(() => Cache.tagimages.sync());
   startup.onResume(() => Cache.appResume());
   app.addScreenChangeListener(() => Cache.clearSyncCallbacks());
