@@ -4,7 +4,7 @@ import { eventRecord } from '../../../protocol/fixtures';
 import { grant } from '../accounts/rights';
 import { deleteEvent, insertEvent, insertEvents, updateEvent } from '../events/store';
 import { startTestServer, type TestServer } from '../testkit';
-import { SYNC_BATCH } from './eventsync';
+import { FULL_SYNC_BATCH, SYNC_BATCH } from './eventsync';
 import { publishTagImages } from './resource';
 
 let server: TestServer;
@@ -33,14 +33,15 @@ async function syncAll(token: string, since: number) {
 describe('events/sync', () => {
   it('pages through everything, then sends only what changed, deletions with their days', async () => {
     const { token } = await server.signUp('runner@korvan.example');
-    const count = SYNC_BATCH + 150;
+    // A start from nothing gets the larger first batch, every later request the usual one.
+    const count = FULL_SYNC_BATCH + SYNC_BATCH + 150;
     await insertEvents(
       db(),
       Array.from({ length: count }, (_, i) => ev(String(i + 1))),
     );
     const first = await syncAll(token, 0);
     expect(first.items).toHaveLength(count);
-    expect(first.requests).toBe(3);
+    expect(first.requests).toBe(4);
     expect(new Set(first.items.map((i) => i.id)).size).toBe(count);
 
     await updateEvent(db(), ev('5', { name: 'Renamed', date2: '2026/07/02' }));
