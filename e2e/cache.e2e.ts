@@ -92,7 +92,8 @@ describe('the event cache in the browser', () => {
     await expect.poll(async () => (await first.replies()).at(-1)?.items, { timeout: 20000 }).toBe(0);
     const firstReplies = await first.replies();
     expect(first.requests).toEqual([0, ...firstReplies.slice(0, -1).map((r) => r.upto)]);
-    expect(firstReplies.length).toBeGreaterThan(2);
+    // The demo calendar fits the larger first batch of a start from nothing; the empty reply ends it.
+    expect(firstReplies.length).toBeGreaterThanOrEqual(2);
     expect(firstReplies.reduce((sum, r) => sum + r.items, 0)).toBe(stored.length);
     const since = firstReplies.at(-1)!.upto;
     const before = await savedCache(page, since);
