@@ -80,6 +80,8 @@ async function startServer() {
     env: { ...env, KORVAN_DATA: dataDir, KORVAN_APP: appDir, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // A benchmark that fails on its way leaves no server behind.
+  process.once('exit', () => child.kill());
   await new Promise<void>((done, fail) => {
     const timer = setTimeout(() => fail(new Error('the server did not start')), WAIT_MS);
     child.once('exit', (code) => fail(new Error(`the server stopped at start (${code})`)));

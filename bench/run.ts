@@ -286,17 +286,3 @@ console.log(
   `heap per event: ${(cacheHeap / EVENTS).toFixed(0)} bytes loaded in the cache ` +
     `(${(parsedHeap / EVENTS).toFixed(0)} bytes for the parsed records alone)`,
 );
-
-// The whole built app in Chromium follows (`npm run bench:browser` runs it alone; `--profile` says
-// where its time goes).
-console.log('\nIn the browser:');
-const browserBench = spawn(
-  process.execPath,
-  ['--import', 'tsx', 'bench/browser.ts', ...process.argv.slice(2)],
-  {
-    stdio: 'inherit',
-  },
-);
-process.exitCode = await new Promise<number>((resolve) =>
-  browserBench.once('exit', (code) => resolve(code ?? 1)),
-);
