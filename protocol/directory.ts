@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { CURRENCY_CODES } from './events';
+import { CURRENCY_CODES, gpsPoint } from './events';
 
 /** Bounds of the directory's text members, so that no listing can fill the database or a screen. */
 export const MAX_NAME = 200;
@@ -9,12 +9,6 @@ export const MAX_URL = 2000;
 export const shortText = z.string().max(MAX_NAME);
 export const longText = z.string().max(MAX_TEXT);
 export const urlText = z.string().max(MAX_URL);
-
-/** A position in degrees, as the location widget gives it. */
-export const gpsPoint = z.object({
-  lat: z.number().min(-90).max(90),
-  lng: z.number().min(-180).max(180),
-});
 
 /** A place as the location widget gives it: the address and, from the geocoder, its position and parts. */
 export const placeRecord = z.object({

@@ -1,6 +1,15 @@
 import { z } from 'zod';
 import { type CommandMap, command } from './define';
-import { CURRENCY_CODES, dayText, eventId, FLAG_CODES, RACE_TYPES, userId } from './events';
+import {
+  CURRENCY_CODES,
+  dayText,
+  eventId,
+  FLAG_CODES,
+  gpsPoint,
+  location,
+  RACE_TYPES,
+  userId,
+} from './events';
 import { limits, list, text } from './limits';
 
 /** A day that exists: the right form, a month 1–12 and a day within that month. */
@@ -10,17 +19,7 @@ export const realDay = dayText.refine((text) => {
 }, 'no such day');
 
 /** A place as an editor submits it; every text bounded, the position a real one. */
-const boundedLocation = z.object({
-  address: text(limits.note),
-  gps: z.object({ lat: z.number().min(-90).max(90), lng: z.number().min(-180).max(180) }).optional(),
-  components: z
-    .object({
-      country: text(limits.name).optional(),
-      state: text(limits.name).optional(),
-      city: text(limits.name).optional(),
-    })
-    .optional(),
-});
+const boundedLocation = location.extend({ gps: gpsPoint.optional() });
 
 const boundedLength = z.object({
   // A row the user never filled in comes as the empty text.

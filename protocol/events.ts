@@ -40,6 +40,12 @@ const length = z.object({ amount: z.number().nullable().optional(), units: z.enu
 /** An event's id as it travels in requests. */
 export const eventId = z.string().min(1).max(64);
 
+/** A position in degrees, as the location widget gives it. */
+export const gpsPoint = z.object({
+  lat: z.number().min(-90).max(90),
+  lng: z.number().min(-180).max(180),
+});
+
 export const location = z.object({
   address: text(limits.note),
   gps: z.object({ lat: z.number(), lng: z.number() }).optional(),
