@@ -14,8 +14,8 @@ export interface ListWorld {
   mine: Record<string, ParticipationValue>;
   buddies: Record<string, Record<string, ParticipationValue>>;
   busy: Record<string, string>;
-  /** Commands sent, with their success handlers still to be called by the test. */
-  sent: { command: string; data: unknown; reply: (r: unknown) => void }[];
+  /** Commands sent, with their success and failure handlers still to be called by the test. */
+  sent: { command: string; data: unknown; reply: (r: unknown) => void; fail?: (e: unknown) => void }[];
 }
 
 /** Points the list widgets at test data in place of the caches and the server. */
@@ -36,8 +36,9 @@ export function listWorld(): ListWorld {
     command: string,
     data: unknown,
     ok?: (r: unknown) => void,
+    fail?: (e: unknown) => void,
   ) => {
-    world.sent.push({ command, data, reply: ok ?? (() => {}) });
+    world.sent.push({ command, data, reply: ok ?? (() => {}), fail });
   }) as typeof app.sendCommand);
   vi.spyOn(app, 'changeScreen').mockImplementation(() => {});
   vi.spyOn(filterChain, 'getDayEvents').mockReturnValue([]);
