@@ -59,6 +59,10 @@ export function tap(element: HTMLElement): void {
   element.click();
 }
 
+/** The texts of the popups on screen (a closing one slides away beneath them and is left out). */
+export const shownPopups = () =>
+  [...document.querySelectorAll('.popup:not(.popup-leaving) .popup-body')].map((p) => p.textContent);
+
 /** Closes the popups a test left open, so that the next test's popups show at once. */
 export function closePopups(): void {
   for (let i = 0; i < 20; i++) {
