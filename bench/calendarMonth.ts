@@ -1,19 +1,8 @@
 // One month of the calendar drawn the way its rebuild draws it, in the unit tests' DOM (happy-dom):
 // the count line over the whole cache and 42 day cells, each asking the filter chain for the day's
 // events and adding their status icons, against the same drawn from results prepared beforehand.
-import { Window } from 'happy-dom';
 import type { EventRecord } from '../protocol/events';
-
-/** Puts a happy-dom window's globals where the app's modules look for them; Node's own globals stay. */
-function installDom(): void {
-  const win = new Window({ url: 'http://127.0.0.1/' });
-  const globals = globalThis as Record<string, unknown>;
-  for (const key of Object.getOwnPropertyNames(win)) {
-    if (!(key in globals)) globals[key] = (win as unknown as Record<string, unknown>)[key];
-  }
-  globals.window = win;
-  globals.document = win.document;
-}
+import { installDom } from './dom';
 
 export interface CalendarMonthTimes {
   /** The count line and the cells whose events come from the filter chain, as the calendar draws them. */

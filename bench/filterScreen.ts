@@ -1,18 +1,8 @@
 // The filter screen's recount, in the unit tests' DOM (happy-dom): eight filters of different kinds
 // over the whole cache, every card's count and the totals, against a hand-written loop doing the same
 // tests over an array; and one key stroke in the keyword editor (save, summary, recount).
-import { Window } from 'happy-dom';
 import type { EventRecord } from '../protocol/events';
-
-function installDom(): void {
-  const win = new Window({ url: 'http://127.0.0.1/' });
-  const globals = globalThis as Record<string, unknown>;
-  for (const key of Object.getOwnPropertyNames(win)) {
-    if (!(key in globals)) globals[key] = (win as unknown as Record<string, unknown>)[key];
-  }
-  globals.window = win;
-  globals.document = win.document;
-}
+import { installDom } from './dom';
 
 export interface FilterScreenTimes {
   /** The screen's recount: chain reloaded, every card's count and the totals written. */

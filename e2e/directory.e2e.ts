@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { demoPasswords, useHarness } from './harness';
-import { closeAllPopups, command, logInByHand, skipWelcomeHints, typeInto } from './steps';
+import { closeAllPopups, command, logInByHand, secondDevice, skipWelcomeHints, typeInto } from './steps';
 
 const MODERATOR = 'moderator@korvan.example';
 const USER = 'demo@korvan.example';
@@ -74,11 +74,7 @@ describe('the directory', () => {
       'Thank you for your facility submission. It will be displayed once it is approved by a moderator.',
     );
 
-    const mod = await page
-      .context()
-      .browser()!
-      .newContext()
-      .then((c) => c.newPage());
+    const mod = await secondDevice(page);
     await start(mod, h.url, MODERATOR, demoPasswords.moderator);
     await openEntry(mod, 'Moderate Facilities', 'Mod Tools');
     await title(mod, 'Facilities Pending Moderation');
@@ -125,11 +121,7 @@ describe('the directory', () => {
       'Your listing has been submitted. It will appear once it is approved by a moderator!',
     );
 
-    const mod = await page
-      .context()
-      .browser()!
-      .newContext()
-      .then((c) => c.newPage());
+    const mod = await secondDevice(page);
     await start(mod, h.url, MODERATOR, demoPasswords.moderator);
     await openEntry(mod, 'Moderate Swap Shop', 'Mod Tools');
     await title(mod, 'Swap Shop Listing Moderation');
@@ -143,11 +135,7 @@ describe('the directory', () => {
     expect(await closeAllPopups(mod)).toContain('Listing has been created!');
     await mod.context().close();
 
-    const other = await page
-      .context()
-      .browser()!
-      .newContext()
-      .then((c) => c.newPage());
+    const other = await secondDevice(page);
     const password = await signUp(other, h.url, 'buyer@korvan.example');
     await start(other, h.url, 'buyer@korvan.example', password);
     await openEntry(other, 'OCR Swap Shop', 'My Things');
@@ -285,11 +273,7 @@ describe('the directory', () => {
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
     expect(await closeAllPopups(page)).toContain('Discount code has been submitted for approval.');
 
-    const mod = await page
-      .context()
-      .browser()!
-      .newContext()
-      .then((c) => c.newPage());
+    const mod = await secondDevice(page);
     await start(mod, h.url, MODERATOR, demoPasswords.moderator);
     await openEntry(mod, 'Moderate Discount Codes', 'Mod Tools');
     await title(mod, 'Discount Code Moderation');

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DayDate } from '../app/src/util/daydate';
 import type { EventRecord } from '../protocol/events';
@@ -6,7 +6,16 @@ import { eventRecord } from '../protocol/fixtures';
 import { getEvent, insertEvent } from '../server/src/events/store';
 import { DEMO_MODERATOR_EMAIL, DEMO_USER_EMAIL } from '../server/src/seed/demo';
 import { demoPasswords, useHarness } from './harness';
-import { closeAllPopups, closePopup, command, logInByHand, popup, skipWelcomeHints } from './steps';
+import {
+  closeAllPopups,
+  closePopup,
+  command,
+  logInByHand,
+  popup,
+  secondDevice,
+  skipWelcomeHints,
+  tapUntilOpen,
+} from './steps';
 
 const inDays = (n: number) => {
   const day = DayDate.today();
@@ -65,20 +74,7 @@ async function popupText(page: Page): Promise<string> {
 async function openFromQueue(page: Page, name: string) {
   await menuPath(page, 'Mod Tools', 'Moderate Events');
   const row = page.locator('.modevents .eventlist-row').filter({ hasText: name });
-  await expect
-    .poll(
-      async () => {
-        if ((await page.locator('form.editevent').count()) > 0) return true;
-        if ((await row.count()) > 0)
-          await row
-            .first()
-            .click({ timeout: 2000 })
-            .catch(() => {});
-        return false;
-      },
-      { timeout: 20000 },
-    )
-    .toBe(true);
+  await tapUntilOpen(row, page.locator('form.editevent'));
 }
 
 describe('submitting and moderating events', () => {
@@ -87,9 +83,7 @@ describe('submitting and moderating events', () => {
 
   /** A second device for the plain user, beside the moderator's page of the harness. */
   async function userPage(): Promise<Page> {
-    const browser = h.context.browser() as Browser;
-    const context = await browser.newContext();
-    const page = await context.newPage();
+    const page = await secondDevice(h.page);
     await logIn(page, h.url, DEMO_USER_EMAIL, demoPasswords.user);
     return page;
   }
@@ -133,7 +127,7 @@ describe('submitting and moderating events', () => {
     await expect.poll(() => user.locator('form.editevent').count()).toBe(0);
     expect(await todayNames(user)).toContain('Bog Sprint');
 
-    const other = await (await (h.context.browser() as Browser).newContext()).newPage();
+    const other = await secondDevice(h.page);
     await command(other, h.url, 'auth/create', {
       email: 'cy@korvan.example',
       pwd: 'cy-password-1',

@@ -6,7 +6,7 @@ import { eventRecord } from '../protocol/fixtures';
 import { insertEvent } from '../server/src/events/store';
 import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
 import { demoPasswords, useHarness } from './harness';
-import { closeAllPopups, logInByHand, popup, skipWelcomeHints } from './steps';
+import { closeAllPopups, logInByHand, popup, skipWelcomeHints, tapUntilOpen } from './steps';
 
 const today = DayDate.today();
 const MARKUP_NAME = 'Zz <b>Madness</b> Challenge';
@@ -44,20 +44,7 @@ async function openRow(page: Page, name: string) {
   const row = page
     .locator('.eventlist-row')
     .filter({ has: page.locator('.eventlist-name', { hasText: name }) });
-  await expect
-    .poll(
-      async () => {
-        if ((await page.locator('.event-screen').count()) > 0) return true;
-        if ((await row.count()) > 0)
-          await row
-            .first()
-            .click({ timeout: 2000 })
-            .catch(() => {});
-        return false;
-      },
-      { timeout: 20000 },
-    )
-    .toBe(true);
+  await tapUntilOpen(row, page.locator('.event-screen'));
   await expect.poll(() => page.locator('.event-name').textContent()).toBe(name);
 }
 

@@ -1,5 +1,6 @@
 // Steps of the account and menu journeys, as a user takes them in the app.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** The popup on screen (a closing one slides away beneath it and is left out). */
 export const popup = (page: Page) => page.locator('.popup:not(.popup-leaving)');
@@ -81,4 +82,32 @@ export async function syncedAndSaved(page: Page, start: () => Promise<void>): Pr
     );
     return entry !== undefined && JSON.parse(await entry.text()).update === upto;
   }, upto);
+}
+
+/** A page on a device of its own (a fresh browser context), beside the one given. */
+export async function secondDevice(page: Page): Promise<Page> {
+  const browser = page.context().browser();
+  if (!browser) throw new Error('No browser');
+  return (await browser.newContext()).newPage();
+}
+
+/**
+ * Taps the row until `opened` shows: a first tap selects it and a second opens it, again while a
+ * sync still redraws the list beneath the taps.
+ */
+export async function tapUntilOpen(row: Locator, opened: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if ((await opened.count()) > 0) return true;
+        if ((await row.count()) > 0)
+          await row
+            .first()
+            .click({ timeout: 2000 })
+            .catch(() => {});
+        return false;
+      },
+      { timeout: 20000 },
+    )
+    .toBe(true);
 }

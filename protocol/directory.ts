@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { CURRENCY_CODES, gpsPoint } from './events';
 
 /** Bounds of the directory's text members, so that no listing can fill the database or a screen. */
 export const MAX_NAME = 200;
@@ -8,12 +9,6 @@ export const MAX_URL = 2000;
 export const shortText = z.string().max(MAX_NAME);
 export const longText = z.string().max(MAX_TEXT);
 export const urlText = z.string().max(MAX_URL);
-
-/** A position in degrees, as the location widget gives it. */
-export const gpsPoint = z.object({
-  lat: z.number().min(-90).max(90),
-  lng: z.number().min(-180).max(180),
-});
 
 /** A place as the location widget gives it: the address and, from the geocoder, its position and parts. */
 export const placeRecord = z.object({
@@ -25,28 +20,10 @@ export const placeRecord = z.object({
 });
 export type PlaceRecord = z.infer<typeof placeRecord>;
 
-/** The race types a listing may name, in the order the check boxes show them. */
-export const RACE_TYPES = [
-  'ocr',
-  'mud',
-  'road',
-  'trail',
-  'ninja',
-  'parkour',
-  'adventure',
-  'training',
-  'foam',
-  'inflatable',
-  'hybrid',
-  'virtual',
-  'endurance',
-  'other',
-] as const;
-
-/** A price as the price entry gives it; the same currency codes as events. */
+/** A price as the price entry gives it. */
 export const priceRecord = z.object({
   amount: z.number(),
-  units: z.enum(['usd', 'eur', 'gpb', 'can', 'aus']),
+  units: z.enum(CURRENCY_CODES),
 });
 
 /** A proposed change of a listing: field name to the proposed value. */

@@ -1,30 +1,16 @@
 import { z } from 'zod';
 import { type CommandMap, command } from './define';
-import { dayText, eventId, userId } from './events';
+import {
+  CURRENCY_CODES,
+  dayText,
+  eventId,
+  FLAG_CODES,
+  gpsPoint,
+  location,
+  RACE_TYPES,
+  userId,
+} from './events';
 import { limits, list, text } from './limits';
-
-/** Race-type codes, in the order the editor shows them. */
-export const RACE_TYPE_CODES = [
-  'ocr',
-  'mud',
-  'road',
-  'trail',
-  'ninja',
-  'parkour',
-  'adventure',
-  'training',
-  'foam',
-  'inflatable',
-  'hybrid',
-  'virtual',
-  'endurance',
-  'other',
-] as const;
-
-/** Feature codes, in the order the editor shows them. */
-export const FLAG_CODES = ['swag', 'dirty', 'kids', 'charity', 'team'] as const;
-
-export const CURRENCY_CODES = ['usd', 'eur', 'gpb', 'can', 'aus'] as const;
 
 /** A day that exists: the right form, a month 1–12 and a day within that month. */
 export const realDay = dayText.refine((text) => {
@@ -33,17 +19,7 @@ export const realDay = dayText.refine((text) => {
 }, 'no such day');
 
 /** A place as an editor submits it; every text bounded, the position a real one. */
-const boundedLocation = z.object({
-  address: text(limits.note),
-  gps: z.object({ lat: z.number().min(-90).max(90), lng: z.number().min(-180).max(180) }).optional(),
-  components: z
-    .object({
-      country: text(limits.name).optional(),
-      state: text(limits.name).optional(),
-      city: text(limits.name).optional(),
-    })
-    .optional(),
-});
+const boundedLocation = location.extend({ gps: gpsPoint.optional() });
 
 const boundedLength = z.object({
   // A row the user never filled in comes as the empty text.
@@ -63,7 +39,7 @@ export const editableEvent = z.object({
   brand: text(limits.name),
   description: text(limits.description).nullable().optional(),
   tags: list(text(limits.name), limits.shortList),
-  type: z.array(z.enum(RACE_TYPE_CODES)).max(RACE_TYPE_CODES.length),
+  type: z.array(z.enum(RACE_TYPES)).max(RACE_TYPES.length),
   flags: z.array(z.enum(FLAG_CODES)).max(FLAG_CODES.length),
   lengths: list(boundedLength, limits.shortList),
   location: boundedLocation.nullable().optional(),

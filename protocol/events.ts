@@ -2,6 +2,30 @@ import { z } from 'zod';
 import { type CommandMap, command } from './define';
 import { limits, list, text } from './limits';
 
+/** The race types an event or a listing may name, in the order the editors show them. */
+export const RACE_TYPES = [
+  'ocr',
+  'mud',
+  'road',
+  'trail',
+  'ninja',
+  'parkour',
+  'adventure',
+  'training',
+  'foam',
+  'inflatable',
+  'hybrid',
+  'virtual',
+  'endurance',
+  'other',
+] as const;
+
+/** Feature codes, in the order the editor shows them. */
+export const FLAG_CODES = ['swag', 'dirty', 'kids', 'charity', 'team'] as const;
+
+/** The currencies a price may be given in. */
+export const CURRENCY_CODES = ['usd', 'eur', 'gpb', 'can', 'aus'] as const;
+
 /** A calendar day as it travels: YYYY/MM/DD, so that text order is date order. */
 export const dayText = z.string().regex(/^\d{4}\/\d{2}\/\d{2}$/, 'a day as YYYY/MM/DD');
 
@@ -15,6 +39,12 @@ const length = z.object({ amount: z.number().nullable().optional(), units: z.enu
 
 /** An event's id as it travels in requests. */
 export const eventId = z.string().min(1).max(64);
+
+/** A position in degrees, as the location widget gives it. */
+export const gpsPoint = z.object({
+  lat: z.number().min(-90).max(90),
+  lng: z.number().min(-180).max(180),
+});
 
 export const location = z.object({
   address: text(limits.note),
@@ -45,7 +75,7 @@ export const eventRecord = z.object({
   discounts: text(limits.note).optional(),
   obstacles: z.number().int().nullable().optional(),
   price: z
-    .object({ amount: z.number(), units: z.enum(['usd', 'eur', 'gpb', 'can', 'aus']) })
+    .object({ amount: z.number(), units: z.enum(CURRENCY_CODES) })
     .nullable()
     .optional(),
   cancelled: z.boolean().optional(),

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { type CommandMap, command } from './define';
-import { diffRecord, listingId, longText, priceRecord, RACE_TYPES, shortText } from './directory';
-import { dayText } from './events';
+import { diffRecord, listingId, longText, priceRecord, shortText } from './directory';
+import { dayText, RACE_TYPES } from './events';
 
 /** A race entry or code offered in the swap shop. */
 export const swapRecord = z.object({

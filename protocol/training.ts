@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { type CommandMap, command } from './define';
-import { gpsPoint, listingId, shortText, urlText } from './directory';
-import { userId } from './events';
+import { listingId, shortText, urlText } from './directory';
+import { gpsPoint, userId } from './events';
 
 export const GYM_TYPES = ['hybrid', 'indoor', 'outdoor'] as const;
 

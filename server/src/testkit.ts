@@ -154,3 +154,20 @@ export async function startTestServer(
     },
   };
 }
+
+/** Ann and Bob, who are buddies, and Cy, who asked Ann to be buddies and was never answered. */
+export async function buddyTrio(server: TestServer) {
+  const ann = await server.signUp('ann@korvan.example');
+  const bob = await server.signUp('bob@korvan.example');
+  const cy = await server.signUp('cy@korvan.example');
+  const now = Date.now();
+  await server.app.korvan.db
+    .insertInto('buddy_links')
+    .values([
+      { user_id: ann.userid, buddy_id: bob.userid, created_at: now },
+      { user_id: bob.userid, buddy_id: ann.userid, created_at: now },
+      { user_id: cy.userid, buddy_id: ann.userid, created_at: now },
+    ])
+    .execute();
+  return { ann, bob, cy };
+}

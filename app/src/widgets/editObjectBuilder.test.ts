@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../shell/app';
 import { displayValue, EditObjectBuilder, type ItemDescription, itemKind } from './editObjectBuilder';
-import { closePopups, listWorld } from './testing';
+import { closePopups, listWorld, shownPopups } from './testing';
 
 let area: HTMLElement;
 let world: ReturnType<typeof listWorld>;
@@ -16,8 +16,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const popups = () =>
-  [...document.querySelectorAll('.popup:not(.popup-leaving) .popup-body')].map((p) => p.textContent);
 const buttons = () => [...area.querySelectorAll('button')].map((b) => b.textContent);
 /** A small form of two kinds, as a listing form describes its items. */
 const ITEMS: ItemDescription[] = [
@@ -90,13 +88,13 @@ describe('EditObjectBuilder', () => {
     make({ id: '3' }, false);
     const back = vi.spyOn(app, 'goBack').mockImplementation(() => {});
     button('Delete').click();
-    expect(popups()).toEqual(['Are you sure you want to delete this Swap Shop listing?']);
+    expect(shownPopups()).toEqual(['Are you sure you want to delete this Swap Shop listing?']);
     [...document.querySelectorAll<HTMLElement>('.popup-choice')]
       .find((c) => c.textContent === 'Delete it!')!
       .click();
     expect(world.sent.map((s) => [s.command, s.data])).toEqual([['swapshop/deleteSwap', { id: '3' }]]);
     world.sent[0].reply({});
     expect(back).toHaveBeenCalled();
-    expect(popups()).toContain('Swap Shop listing deleted!');
+    expect(shownPopups()).toContain('Swap Shop listing deleted!');
   });
 });

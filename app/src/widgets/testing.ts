@@ -14,8 +14,8 @@ export interface ListWorld {
   mine: Record<string, ParticipationValue>;
   buddies: Record<string, Record<string, ParticipationValue>>;
   busy: Record<string, string>;
-  /** Commands sent, with their success handlers still to be called by the test. */
-  sent: { command: string; data: unknown; reply: (r: unknown) => void }[];
+  /** Commands sent, with their success and failure handlers still to be called by the test. */
+  sent: { command: string; data: unknown; reply: (r: unknown) => void; fail?: (e: unknown) => void }[];
 }
 
 /** Points the list widgets at test data in place of the caches and the server. */
@@ -36,8 +36,9 @@ export function listWorld(): ListWorld {
     command: string,
     data: unknown,
     ok?: (r: unknown) => void,
+    fail?: (e: unknown) => void,
   ) => {
-    world.sent.push({ command, data, reply: ok ?? (() => {}) });
+    world.sent.push({ command, data, reply: ok ?? (() => {}), fail });
   }) as typeof app.sendCommand);
   vi.spyOn(app, 'changeScreen').mockImplementation(() => {});
   vi.spyOn(filterChain, 'getDayEvents').mockReturnValue([]);
@@ -57,6 +58,10 @@ export function tap(element: HTMLElement): void {
   }
   element.click();
 }
+
+/** The texts of the popups on screen (a closing one slides away beneath them and is left out). */
+export const shownPopups = () =>
+  [...document.querySelectorAll('.popup:not(.popup-leaving) .popup-body')].map((p) => p.textContent);
 
 /** Closes the popups a test left open, so that the next test's popups show at once. */
 export function closePopups(): void {

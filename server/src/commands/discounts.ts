@@ -3,7 +3,14 @@ import type { discounts } from '../../../protocol/discounts';
 import { isModerator } from '../accounts/users';
 import { dayText } from '../daytext';
 import { optionalWebAddress, requiredText } from '../directory/fields';
-import { eventsWithDiscounts, insertDiscountCode, nameKey, toRecords, validCodes } from '../discounts/store';
+import {
+  eventsWithDiscounts,
+  insertDiscountCode,
+  nameKey,
+  toRecords,
+  updateDiscountCode,
+  validCodes,
+} from '../discounts/store';
 import { CommandError, envelopeErrors } from '../errors';
 import type { CommandRegistry } from './registry';
 
@@ -91,23 +98,7 @@ export function registerDiscounts(registry: CommandRegistry): void {
       return {};
     }
     if (!moderator) throw envelopeErrors.noRight();
-    const result = await ctx.db
-      .updateTable('discount_codes')
-      .set({
-        type: record.type,
-        name: record.name,
-        name_key: nameKey(record.name),
-        code: record.code,
-        description: record.description,
-        url: record.url,
-        country: record.country ?? null,
-        startdate: record.startdate ?? null,
-        stopdate: record.stopdate ?? null,
-        confirmed: 1,
-      })
-      .where('id', '=', req.code.id)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw new CommandError('notfound', MISSING);
+    if (!(await updateDiscountCode(ctx.db, req.code.id, record))) throw new CommandError('notfound', MISSING);
     return {};
   });
 

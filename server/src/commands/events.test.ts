@@ -3,7 +3,7 @@ import type { EventRecord } from '../../../protocol/events';
 import { eventRecord } from '../../../protocol/fixtures';
 import { grant } from '../accounts/rights';
 import { deleteEvent, insertEvent, insertEvents, updateEvent } from '../events/store';
-import { startTestServer, type TestServer } from '../testkit';
+import { buddyTrio, startTestServer, type TestServer } from '../testkit';
 import { FULL_SYNC_BATCH, SYNC_BATCH } from './eventsync';
 import { publishTagImages } from './resource';
 
@@ -65,19 +65,8 @@ describe('events/sync', () => {
 
 describe('moderation and participation', () => {
   async function people() {
-    const ann = await server.signUp('ann@korvan.example');
-    const bob = await server.signUp('bob@korvan.example');
-    const cy = await server.signUp('cy@korvan.example');
+    const { ann, bob, cy } = await buddyTrio(server);
     const now = Date.now();
-    // Ann and Bob are buddies; Cy asked Ann, who never answered.
-    await db()
-      .insertInto('buddy_links')
-      .values([
-        { user_id: ann.userid, buddy_id: bob.userid, created_at: now },
-        { user_id: bob.userid, buddy_id: ann.userid, created_at: now },
-        { user_id: cy.userid, buddy_id: ann.userid, created_at: now },
-      ])
-      .execute();
     const rows: [number, string, string][] = [
       [ann.userid, '1', 'going'],
       [ann.userid, '2', 'interested'],

@@ -1,6 +1,7 @@
 import type { EventResults } from '../../../protocol/notes';
 import { envelopeErrors } from '../errors';
 import { visibleEvent } from '../events/access';
+import { deleteOwn, getOwn, setOwn } from '../events/ownData';
 import type { CommandRegistry } from './registry';
 
 /** A user's busy days, notes and results: only that user reads or changes them. */
@@ -38,57 +39,40 @@ export function registerNotes(registry: CommandRegistry): void {
 
   registry.command('notes/geteventnote', 'user', async (req, ctx) => {
     await visibleEvent(ctx.db, ctx.user, req.eventid);
-    const row = await ctx.db
-      .selectFrom('event_notes')
-      .select('note')
-      .where('user_id', '=', ctx.user.id)
-      .where('event_id', '=', req.eventid)
-      .executeTakeFirst();
-    return { eventid: req.eventid, note: row?.note ?? '' };
+    const note = await getOwn(ctx.db, 'event_notes', ctx.user.id, req.eventid);
+    return { eventid: req.eventid, note: note ?? '' };
   });
 
   registry.command('notes/seteventnote', 'user', async (req, ctx) => {
     await visibleEvent(ctx.db, ctx.user, req.eventid);
-    const mine = ctx.db
-      .deleteFrom('event_notes')
-      .where('user_id', '=', ctx.user.id)
-      .where('event_id', '=', req.eventid);
-    if (req.note === '') {
-      await mine.execute();
-      return {};
-    }
-    const updated_at = ctx.now().getTime();
-    await ctx.db
-      .insertInto('event_notes')
-      .values({ user_id: ctx.user.id, event_id: req.eventid, note: req.note, updated_at })
-      .onConflict((oc) => oc.columns(['user_id', 'event_id']).doUpdateSet({ note: req.note, updated_at }))
-      .execute();
+    if (req.note === '') await deleteOwn(ctx.db, 'event_notes', ctx.user.id, req.eventid);
+    else
+      await setOwn(ctx.db, 'event_notes', {
+        userId: ctx.user.id,
+        eventId: req.eventid,
+        text: req.note,
+        now: ctx.now().getTime(),
+      });
     return {};
   });
 
   registry.command('notes/geteventresults', 'user', async (req, ctx) => {
     await visibleEvent(ctx.db, ctx.user, req.eventid);
-    const row = await ctx.db
-      .selectFrom('event_results')
-      .select('results')
-      .where('user_id', '=', ctx.user.id)
-      .where('event_id', '=', req.eventid)
-      .executeTakeFirst();
-    return row
-      ? { eventid: req.eventid, results: JSON.parse(row.results) as EventResults }
-      : { eventid: req.eventid };
+    const results = await getOwn(ctx.db, 'event_results', ctx.user.id, req.eventid);
+    return results === undefined
+      ? { eventid: req.eventid }
+      : { eventid: req.eventid, results: JSON.parse(results) as EventResults };
   });
 
   registry.command('notes/seteventresults', 'user', async (req, ctx) => {
     await visibleEvent(ctx.db, ctx.user, req.eventid);
     // The validated request holds only the known members, so the stored text is exactly the results.
-    const results = JSON.stringify(req.results);
-    const updated_at = ctx.now().getTime();
-    await ctx.db
-      .insertInto('event_results')
-      .values({ user_id: ctx.user.id, event_id: req.eventid, results, updated_at })
-      .onConflict((oc) => oc.columns(['user_id', 'event_id']).doUpdateSet({ results, updated_at }))
-      .execute();
+    await setOwn(ctx.db, 'event_results', {
+      userId: ctx.user.id,
+      eventId: req.eventid,
+      text: JSON.stringify(req.results),
+      now: ctx.now().getTime(),
+    });
     return {};
   });
 }

@@ -4,7 +4,7 @@ import { eventRecord } from '../../../protocol/fixtures';
 import { grant } from '../accounts/rights';
 import { deleteEvent, insertEvent } from '../events/store';
 import { mayViewProfile } from '../participation/privacy';
-import { startTestServer, type TestServer } from '../testkit';
+import { buddyTrio, startTestServer, type TestServer } from '../testkit';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -17,20 +17,8 @@ const ev = (id: string, more: Partial<EventRecord> = {}) => eventRecord(id, '202
 
 /** Ann and Bob are buddies; Cy asked Ann, who never answered; Dee knows nobody. */
 async function people() {
-  const ann = await server.signUp('ann@korvan.example');
-  const bob = await server.signUp('bob@korvan.example');
-  const cy = await server.signUp('cy@korvan.example');
-  const dee = await server.signUp('dee@korvan.example');
-  const now = Date.now();
-  await db()
-    .insertInto('buddy_links')
-    .values([
-      { user_id: ann.userid, buddy_id: bob.userid, created_at: now },
-      { user_id: bob.userid, buddy_id: ann.userid, created_at: now },
-      { user_id: cy.userid, buddy_id: ann.userid, created_at: now },
-    ])
-    .execute();
-  return { ann, bob, cy, dee };
+  const trio = await buddyTrio(server);
+  return { ...trio, dee: await server.signUp('dee@korvan.example') };
 }
 
 const set = (token: string, eventid: string, value: string | null) =>

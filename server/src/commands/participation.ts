@@ -1,6 +1,7 @@
 import type { ParticipationValue } from '../../../protocol/events';
 import type { Executor } from '../db/database';
 import { visibleEvent } from '../events/access';
+import { deleteOwn, getOwn, setOwn } from '../events/ownData';
 import type { CommandRegistry } from './registry';
 
 /** How many users are going to and interested in the event. Anonymous numbers: they name no one. */
@@ -23,31 +24,16 @@ async function countsFor(db: Executor, eventid: string): Promise<{ going: number
 export function registerParticipation(registry: CommandRegistry): void {
   registry.command('events/getparticipation', 'user', async (req, ctx) => {
     await visibleEvent(ctx.db, ctx.user, req.eventid);
-    const row = await ctx.db
-      .selectFrom('participation')
-      .select('value')
-      .where('user_id', '=', ctx.user.id)
-      .where('event_id', '=', req.eventid)
-      .executeTakeFirst();
-    return { eventid: req.eventid, value: (row?.value as ParticipationValue | undefined) ?? null };
+    const value = await getOwn(ctx.db, 'participation', ctx.user.id, req.eventid);
+    return { eventid: req.eventid, value: (value as ParticipationValue | undefined) ?? null };
   });
 
   registry.command('events/setparticipation', 'user', async (req, ctx) => {
     await visibleEvent(ctx.db, ctx.user, req.eventid);
-    const mine = ctx.db
-      .deleteFrom('participation')
-      .where('user_id', '=', ctx.user.id)
-      .where('event_id', '=', req.eventid);
-    if (req.value === null) {
-      await mine.execute();
-    } else {
-      const value = req.value;
-      const updated_at = ctx.now().getTime();
-      await ctx.db
-        .insertInto('participation')
-        .values({ user_id: ctx.user.id, event_id: req.eventid, value, updated_at })
-        .onConflict((oc) => oc.columns(['user_id', 'event_id']).doUpdateSet({ value, updated_at }))
-        .execute();
+    if (req.value === null) await deleteOwn(ctx.db, 'participation', ctx.user.id, req.eventid);
+    else {
+      const row = { userId: ctx.user.id, eventId: req.eventid, text: req.value, now: ctx.now().getTime() };
+      await setOwn(ctx.db, 'participation', row);
     }
     return { eventid: req.eventid, value: req.value, ...(await countsFor(ctx.db, req.eventid)) };
   });

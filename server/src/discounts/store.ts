@@ -8,10 +8,25 @@ export const nameKey = (name: string): string => name.trim().toLowerCase();
 /** Ids per query: far below the bound parameters any of our databases allows in one statement. */
 const CHUNK = 500;
 
+type CodeFields = Omit<DiscountRecord, 'id' | 'linked'>;
+
+/** The stored columns a code's record sets, new or changed. */
+const codeColumns = (record: CodeFields) => ({
+  type: record.type,
+  name: record.name,
+  name_key: nameKey(record.name),
+  code: record.code,
+  description: record.description,
+  url: record.url,
+  country: record.country ?? null,
+  startdate: record.startdate ?? null,
+  stopdate: record.stopdate ?? null,
+});
+
 /** Stores a new code and returns its id; `confirmed` makes it public at once (a moderator's code). */
 export async function insertDiscountCode(
   db: Executor,
-  record: Omit<DiscountRecord, 'id' | 'linked'>,
+  record: CodeFields,
   opts: { confirmed: boolean; submitter: number | null; now: number },
 ): Promise<string> {
   const id = String(await nextValue(db, 'discount-id'));
@@ -19,21 +34,23 @@ export async function insertDiscountCode(
     .insertInto('discount_codes')
     .values({
       id,
-      type: record.type,
-      name: record.name,
-      name_key: nameKey(record.name),
-      code: record.code,
-      description: record.description,
-      url: record.url,
-      country: record.country ?? null,
-      startdate: record.startdate ?? null,
-      stopdate: record.stopdate ?? null,
+      ...codeColumns(record),
       confirmed: opts.confirmed ? 1 : 0,
       submitter: opts.submitter,
       created_at: opts.now,
     })
     .execute();
   return id;
+}
+
+/** Replaces a stored code's record and confirms it (a moderator's change); false when there is no such code. */
+export async function updateDiscountCode(db: Executor, id: string, record: CodeFields): Promise<boolean> {
+  const result = await db
+    .updateTable('discount_codes')
+    .set({ ...codeColumns(record), confirmed: 1 })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 /**

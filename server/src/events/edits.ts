@@ -1,5 +1,6 @@
-import { type EditableEvent, FLAG_CODES, RACE_TYPE_CODES } from '../../../protocol/eventEdit';
+import type { EditableEvent } from '../../../protocol/eventEdit';
 import type { EventRecord } from '../../../protocol/events';
+import { FLAG_CODES, RACE_TYPES } from '../../../protocol/events';
 import { CommandError } from '../errors';
 
 /**
@@ -54,7 +55,7 @@ export function storedFields(data: EditableEvent): Fields {
     date: data.date,
     brand: data.brand.trim(),
     tags: [...new Set(data.tags.map((t) => t.trim()).filter(Boolean))],
-    type: inOrder(data.type, RACE_TYPE_CODES),
+    type: inOrder(data.type, RACE_TYPES),
     flags: inOrder(data.flags, FLAG_CODES),
     lengths: data.lengths.flatMap((l) =>
       typeof l.amount === 'number' ? [{ amount: l.amount, units: l.units }] : [],

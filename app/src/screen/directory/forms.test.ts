@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EditObjectBuilder } from '../../widgets/editObjectBuilder';
-import { closePopups, listWorld } from '../../widgets/testing';
+import { closePopups, listWorld, shownPopups } from '../../widgets/testing';
 import { SWAP_ITEMS } from './editswapshop';
 import { TRAINER_ITEMS } from './edittrainer';
 
@@ -16,8 +16,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const popups = () =>
-  [...document.querySelectorAll('.popup:not(.popup-leaving) .popup-body')].map((p) => p.textContent);
 const button = (text: string) => [...area.querySelectorAll('button')].find((b) => b.textContent === text)!;
 
 describe('the listing forms', () => {
@@ -31,7 +29,7 @@ describe('the listing forms', () => {
     expect(object.website).toBe('https://coach.example');
     button('Submit').click();
     expect(submit).not.toHaveBeenCalled();
-    expect(popups()).toEqual(['Please provide a name.']);
+    expect(shownPopups()).toEqual(['Please provide a name.']);
 
     const name = area.querySelector<HTMLInputElement>('input[name="name"]')!;
     name.value = 'Coach';
@@ -62,7 +60,7 @@ describe('the listing forms', () => {
     };
     new EditObjectBuilder('Swap', SWAP_ITEMS).make(area, object, submit);
     button('Submit').click();
-    expect(popups()).toEqual(['Please provide a date in the future.']);
+    expect(shownPopups()).toEqual(['Please provide a date in the future.']);
     expect(object.brand).toBe('');
     expect(object.eventtype).toEqual([]);
     object.stopdate = day(today);

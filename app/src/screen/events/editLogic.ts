@@ -1,25 +1,14 @@
-import type { EventRecord } from '../../../../protocol/events';
+import { type EventRecord, RACE_TYPES as RACE_TYPE_CODES } from '../../../../protocol/events';
 import { lengthsToStr } from '../../shell/units';
+import { RACE_TYPE_LABELS } from '../../widgets/editObjectBuilder';
 import type { LengthEntry } from '../../widgets/lengths';
 import type { LocationRecord } from '../../widgets/location';
 
 /** The race types as the editor lists them, two to a row: label and code. */
-export const RACE_TYPES: readonly [label: string, code: string][] = [
-  ['OCR', 'ocr'],
-  ['Mud', 'mud'],
-  ['Road', 'road'],
-  ['Trail', 'trail'],
-  ['Ninja', 'ninja'],
-  ['Parkour', 'parkour'],
-  ['Adventure', 'adventure'],
-  ['Training', 'training'],
-  ['Foam', 'foam'],
-  ['Inflatable', 'inflatable'],
-  ['Hybrid', 'hybrid'],
-  ['Virtual', 'virtual'],
-  ['Endurance / Ultra', 'endurance'],
-  ['Other', 'other'],
-];
+export const RACE_TYPES: readonly [label: string, code: string][] = RACE_TYPE_CODES.map((code) => [
+  RACE_TYPE_LABELS[code],
+  code,
+]);
 
 export const FLAGS: readonly [label: string, code: string][] = [
   ['Will there be swag?', 'swag'],

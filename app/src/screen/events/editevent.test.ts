@@ -184,7 +184,6 @@ describe('votes and roles', () => {
 describe('the editor screen', () => {
   let world: ListWorld;
   let store: DisposableStore;
-  let failures: Map<object, (e: unknown) => void>;
   const root = () => app.frame.screenArea;
   const q = <T extends HTMLElement = HTMLElement>(selector: string) => root().querySelector(selector) as T;
   const buttons = (text: string) =>
@@ -202,17 +201,6 @@ describe('the editor screen', () => {
   beforeEach(() => {
     world = listWorld();
     DayDate.dateFormatPref = () => 'dmy';
-    failures = new Map();
-    vi.mocked(app.sendCommand).mockImplementation(((
-      command: string,
-      data: unknown,
-      ok?: (r: unknown) => void,
-      fail?: (e: unknown) => void,
-    ) => {
-      const entry = { command, data, reply: ok ?? (() => {}) };
-      world.sent.push(entry);
-      if (fail) failures.set(entry, fail);
-    }) as typeof app.sendCommand);
     vi.spyOn(app, 'forgetThisScreenLater').mockImplementation(() => {});
     vi.spyOn(Cache.moderation, 'sync').mockImplementation(() => {});
     vi.spyOn(Cache.events, 'getBrands').mockReturnValue([]);
@@ -302,11 +290,11 @@ describe('the editor screen', () => {
     expect(q('.editevent-submit').hasAttribute('aria-disabled')).toBe(true);
     buttons('Submit')[0].click();
     expect(world.sent.filter((s) => s.command === 'events/edit')).toHaveLength(1);
-    failures.get(last('events/edit'))?.({ error: 'server', msg: 'Boom' });
+    last('events/edit').fail?.({ error: 'server', msg: 'Boom' });
     expect(Popup.show).toHaveBeenLastCalledWith('Error submitting: Boom');
     expect(q('.editevent-submit').hasAttribute('aria-disabled')).toBe(false);
 
-    failures.get(last('brands/getinfo'))?.({ error: 'unknowncommand', msg: 'no' });
+    last('brands/getinfo').fail?.({ error: 'unknowncommand', msg: 'no' });
     buttons('Submit')[0].click();
     expect((last('events/edit').data as { eventdata: { tags: string[] } }).eventdata.tags).toEqual(['mine']);
   });

@@ -45,7 +45,6 @@ describe('the event screen', () => {
   let store: DisposableStore;
   let batch: UpdateHandler;
   let cached: Record<string, EventRecord>;
-  let errors: Map<object, (e: unknown) => void>;
 
   const root = () => app.frame.screenArea;
   const part = <T extends HTMLElement = HTMLElement>(name: string) =>
@@ -82,17 +81,6 @@ describe('the event screen', () => {
     vi.spyOn(Analytics, 'log').mockImplementation(() => {});
     vi.spyOn(app, 'setScreenArgs').mockImplementation(() => {});
     vi.spyOn(display, 'hightlightElement').mockImplementation(() => {});
-    errors = new Map();
-    vi.mocked(app.sendCommand).mockImplementation(((
-      command: string,
-      data: unknown,
-      ok?: (r: unknown) => void,
-      fail?: (e: unknown) => void,
-    ) => {
-      const entry = { command, data, reply: ok ?? (() => {}) };
-      world.sent.push(entry);
-      if (fail) errors.set(entry, fail);
-    }) as typeof app.sendCommand);
     Topbar.attach({ topbar: document.createElement('div') });
     document.body.replaceChildren(app.frame.screenArea);
   });
@@ -198,7 +186,7 @@ describe('the event screen', () => {
     const clearing = last('events/setparticipation');
     expect(clearing.data).toEqual({ eventid: 'b', value: null });
 
-    errors.get(clearing)!({ error: 'network', msg: 'offline' });
+    clearing.fail!({ error: 'network', msg: 'offline' });
     expect(pressed()).toEqual(['Interested']);
     expect(Popup.show).toHaveBeenCalledWith(
       'Error setting participation: You are not connected to the internet.',

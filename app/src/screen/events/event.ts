@@ -76,12 +76,12 @@ function page(): HTMLElement {
       $(
         'div.event-nav',
         $(
-          'button.event-prev.event-arrow',
+          'button.event-prev.arrow-button',
           { type: 'button', 'aria-label': 'Previous event' },
-          icon('arrow', { className: 'event-back' }),
+          icon('arrow', { className: 'arrow-back' }),
         ),
         $('div.event-when', $('div.event-date'), $('div.event-position')),
-        $('button.event-next.event-arrow', { type: 'button', 'aria-label': 'Next event' }, icon('arrow')),
+        $('button.event-next.arrow-button', { type: 'button', 'aria-label': 'Next event' }, icon('arrow')),
       ),
       $('h2.event-name'),
       $('button.event-brand', { type: 'button', disabled: true }),

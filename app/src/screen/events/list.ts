@@ -19,9 +19,9 @@ export function shiftMonth(year: number, month: number, months: number): [year: 
 function page(): HTMLElement {
   const nav = (name: string, label: string, back: boolean) =>
     $(
-      `button.eventlists-nav.list-${name}`,
+      `button.arrow-button.list-${name}`,
       { type: 'button', 'aria-label': label },
-      icon('arrow', { className: back ? 'eventlists-back' : '' }),
+      icon('arrow', { className: back ? 'arrow-back' : '' }),
     );
   return $(
     'section.eventlists.list',
