@@ -4,7 +4,7 @@ import { eventRecord } from '../../../protocol/fixtures';
 import { grant } from '../accounts/rights';
 import { deleteEvent, insertEvent, insertEvents, updateEvent } from '../events/store';
 import { buddyTrio, startTestServer, type TestServer } from '../testkit';
-import { FULL_SYNC_BATCH, SYNC_BATCH } from './eventsync';
+import { SYNC_BATCH } from './eventsync';
 import { publishTagImages } from './resource';
 
 let server: TestServer;
@@ -33,8 +33,7 @@ async function syncAll(token: string, since: number) {
 describe('events/sync', () => {
   it('pages through everything, then sends only what changed, deletions with their days', async () => {
     const { token } = await server.signUp('runner@korvan.example');
-    // A start from nothing gets the larger first batch, every later request the usual one.
-    const count = FULL_SYNC_BATCH + SYNC_BATCH + 150;
+    const count = 2 * SYNC_BATCH + 150;
     await insertEvents(
       db(),
       Array.from({ length: count }, (_, i) => ev(String(i + 1))),
@@ -47,12 +46,13 @@ describe('events/sync', () => {
     await updateEvent(db(), ev('5', { name: 'Renamed', date2: '2026/07/02' }));
     await deleteEvent(db(), '7');
     await updateEvent(db(), ev('5', { name: 'Renamed again' }));
-    await insertEvent(db(), ev('9000', { status: 'pending', submitter: 3 }));
+    const added = String(count + 1);
+    await insertEvent(db(), ev(added, { status: 'pending', submitter: 3 }));
     const next = await syncAll(token, first.upto);
     expect(next.items).toEqual([
       { deleted: true, id: '7', date: '2026/07/01', date2: null },
       ev('5', { name: 'Renamed again' }),
-      ev('9000', { status: 'pending', submitter: 3 }),
+      ev(added, { status: 'pending', submitter: 3 }),
     ]);
     const upToDate = await syncAll(token, next.upto);
     expect([upToDate.requests, upToDate.items, upToDate.upto]).toEqual([1, [], next.upto]);
