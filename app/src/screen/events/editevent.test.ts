@@ -287,7 +287,7 @@ describe('the editor screen', () => {
       obstacles: null,
     });
     expect(sent).not.toHaveProperty('date2');
-    expect(q('.editevent-submit').hasAttribute('aria-disabled')).toBe(true);
+    expect(q('.editevent-submit').getAttribute('aria-disabled')).toBe('true');
     buttons('Submit')[0].click();
     expect(world.sent.filter((s) => s.command === 'events/edit')).toHaveLength(1);
     last('events/edit').fail?.({ error: 'server', msg: 'Boom' });

@@ -186,7 +186,11 @@ class EventEditor {
 
   private lock(locked: boolean): void {
     this.locked = locked;
-    for (const button of this.actionButtons) button.toggleAttribute('aria-disabled', locked);
+    // "true" in full: an empty value reads as not disabled to assistive technology.
+    for (const button of this.actionButtons) {
+      if (locked) button.setAttribute('aria-disabled', 'true');
+      else button.removeAttribute('aria-disabled');
+    }
   }
 
   /** Lays out the whole form in display order; sections not offered are left out. */
