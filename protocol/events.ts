@@ -1,30 +1,9 @@
 import { z } from 'zod';
+import { CURRENCY_CODES } from './codes';
 import { type CommandMap, command } from './define';
 import { limits, list, text } from './limits';
 
-/** The race types an event or a listing may name, in the order the editors show them. */
-export const RACE_TYPES = [
-  'ocr',
-  'mud',
-  'road',
-  'trail',
-  'ninja',
-  'parkour',
-  'adventure',
-  'training',
-  'foam',
-  'inflatable',
-  'hybrid',
-  'virtual',
-  'endurance',
-  'other',
-] as const;
-
-/** Feature codes, in the order the editor shows them. */
-export const FLAG_CODES = ['swag', 'dirty', 'kids', 'charity', 'team'] as const;
-
-/** The currencies a price may be given in. */
-export const CURRENCY_CODES = ['usd', 'eur', 'gpb', 'can', 'aus'] as const;
+export { CURRENCY_CODES, FLAG_CODES, RACE_TYPES } from './codes';
 
 /** A calendar day as it travels: YYYY/MM/DD, so that text order is date order. */
 export const dayText = z.string().regex(/^\d{4}\/\d{2}\/\d{2}$/, 'a day as YYYY/MM/DD');

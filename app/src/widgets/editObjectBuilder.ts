@@ -1,5 +1,5 @@
 import type { CommandName } from '../../../protocol';
-import { RACE_TYPES } from '../../../protocol/events';
+import { RACE_TYPES } from '../../../protocol/codes';
 import { Cache } from '../cache';
 import { app } from '../shell/app';
 import { invalidField } from '../shell/display';

@@ -1,4 +1,5 @@
-import { type EventRecord, RACE_TYPES as RACE_TYPE_CODES } from '../../../../protocol/events';
+import { RACE_TYPES as RACE_TYPE_CODES } from '../../../../protocol/codes';
+import type { EventRecord } from '../../../../protocol/events';
 import { lengthsToStr } from '../../shell/units';
 import { RACE_TYPE_LABELS } from '../../widgets/editObjectBuilder';
 import type { LengthEntry } from '../../widgets/lengths';
