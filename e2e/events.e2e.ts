@@ -229,7 +229,7 @@ describe('events up close', () => {
     await expect.poll(() => storedValue('e2e-markup')).toBe('interested');
 
     await menuPath(page, 'My Things', 'My Events');
-    await expect(page.getByRole('button', { name: 'Upcoming', pressed: true }).count()).resolves.toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: 'Upcoming', pressed: true }).count()).toBe(1);
     await expect
       .poll(() => page.locator('section.myevents .eventlist-name').allTextContents())
       .toContain(MARKUP_NAME);

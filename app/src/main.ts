@@ -8,55 +8,62 @@ import { install as installConbar } from './shell/conbar';
 import { config, readLocalConf } from './shell/config';
 import { install as installOfflineApp } from './shell/offlineApp';
 import { install as installPopup } from './shell/popup';
+import { registerLazyScreen } from './shell/screens';
 import { install as installSettings } from './shell/settings';
 import { install as installSplash } from './shell/splash';
 import { StartActions } from './shell/startActions';
 import { startApp } from './shell/startup';
 import { install as installTopbar } from './shell/topbar';
 import './screen/events/calendar';
-import './screen/events/editevent';
-import './screen/events/event';
-import './screen/events/eventSearch';
-import './screen/events/list';
-import './screen/events/modevents';
-import './screen/events/myEvents';
-import './screen/events/newEvents';
-import './screen/events/personalEvents';
-import './screen/account/create';
-import './screen/account/forgotpassword';
 import './screen/account/login';
-import './screen/account/changepassword';
-import './screen/account/changeusername';
-import './screen/account/deleteaccount';
-import './screen/account/setbackground';
-import './screen/account/settings';
 import './screen/menu/menu';
-import './screen/directory/brandlist';
-import './screen/directory/branddetails';
-import './screen/directory/editbrand';
-import './screen/directory/facilities';
-import './screen/directory/edittraining';
-import './screen/directory/modtraining';
-import './screen/directory/trainers';
-import './screen/directory/edittrainer';
-import './screen/directory/modtrainers';
-import './screen/directory/swapshop';
-import './screen/directory/editswapshop';
-import './screen/directory/modswapshop';
-import './screen/directory/discountcodes';
-import './screen/directory/editdiscountcodes';
-import './screen/directory/moddiscountcodes';
-import './screen/social/buddysearch';
-import './screen/social/editteam';
-import './screen/social/mybuddies';
-import './screen/social/myteam';
-import './screen/social/notifications';
-import './screen/social/notificationsettings';
-import './screen/social/participationbuddies';
-import './screen/social/profile';
-import './screen/social/teamdetails';
-import './screen/social/teamsearch';
 import './screen/filters/filter';
+
+// The screens of a start (the login, the main menu, the calendar and its filters) come with the app;
+// every other screen's code is loaded when it is first opened, so a start compiles only what it shows.
+const laterScreens: Record<string, () => Promise<unknown>> = {
+  editevent: () => import('./screen/events/editevent'),
+  event: () => import('./screen/events/event'),
+  eventsearch: () => import('./screen/events/eventSearch'),
+  list: () => import('./screen/events/list'),
+  modevents: () => import('./screen/events/modevents'),
+  myevents: () => import('./screen/events/myEvents'),
+  newevents: () => import('./screen/events/newEvents'),
+  personalevents: () => import('./screen/events/personalEvents'),
+  create: () => import('./screen/account/create'),
+  forgotpassword: () => import('./screen/account/forgotpassword'),
+  changepassword: () => import('./screen/account/changepassword'),
+  changeusername: () => import('./screen/account/changeusername'),
+  deleteaccount: () => import('./screen/account/deleteaccount'),
+  setbackground: () => import('./screen/account/setbackground'),
+  settings: () => import('./screen/account/settings'),
+  brandlist: () => import('./screen/directory/brandlist'),
+  branddetails: () => import('./screen/directory/branddetails'),
+  editbrand: () => import('./screen/directory/editbrand'),
+  facilities: () => import('./screen/directory/facilities'),
+  edittraining: () => import('./screen/directory/edittraining'),
+  modtraining: () => import('./screen/directory/modtraining'),
+  trainers: () => import('./screen/directory/trainers'),
+  edittrainer: () => import('./screen/directory/edittrainer'),
+  modtrainers: () => import('./screen/directory/modtrainers'),
+  swapshop: () => import('./screen/directory/swapshop'),
+  editswapshop: () => import('./screen/directory/editswapshop'),
+  modswapshop: () => import('./screen/directory/modswapshop'),
+  discountcodes: () => import('./screen/directory/discountcodes'),
+  editdiscountcodes: () => import('./screen/directory/editdiscountcodes'),
+  moddiscountcodes: () => import('./screen/directory/moddiscountcodes'),
+  buddysearch: () => import('./screen/social/buddysearch'),
+  editteam: () => import('./screen/social/editteam'),
+  mybuddies: () => import('./screen/social/mybuddies'),
+  myteam: () => import('./screen/social/myteam'),
+  notifications: () => import('./screen/social/notifications'),
+  notificationsettings: () => import('./screen/social/notificationsettings'),
+  participationbuddies: () => import('./screen/social/participationbuddies'),
+  profile: () => import('./screen/social/profile'),
+  teamdetails: () => import('./screen/social/teamdetails'),
+  teamsearch: () => import('./screen/social/teamsearch'),
+};
+for (const [name, load] of Object.entries(laterScreens)) registerLazyScreen(name, load);
 
 // Within each start-up phase the start actions run in the order of these installs: the usage log
 // starts first at launch, so that it hears about everything after it.

@@ -22,7 +22,7 @@ import {
 } from './login';
 import { type HistoryEntry, Navigator } from './navigator';
 import { initPushNotifs } from './push';
-import { getScreen, type ScreenModule } from './screens';
+import { loadScreen, type ScreenModule } from './screens';
 import { enableStyleSheets, Settings } from './settings';
 import type { AdvertisingInfo } from './splash';
 import type { CommandChannel, KeyValueStore } from './types';
@@ -75,7 +75,7 @@ export class App implements CommandChannel, KeyValueStore {
   get navigator(): Navigator {
     if (!this.navigatorPart) {
       this.navigatorPart = new Navigator({
-        lookup: getScreen,
+        lookup: loadScreen,
         view: this.frame,
         online: () => this.online,
         quit: () => this.platform.quit(),

@@ -25,7 +25,8 @@ export interface NavigatorView {
 }
 
 export interface NavigatorOptions {
-  lookup: (name: string) => ScreenModule | undefined;
+  /** The screen of that name, once its code is loaded; undefined for a name no screen has. */
+  lookup: (name: string) => ScreenModule | Promise<ScreenModule> | undefined;
   view: NavigatorView;
   online: () => boolean;
   quit: () => void;
@@ -51,6 +52,8 @@ export class Navigator {
   private forgetFlag = false;
   private replaceFlag = false;
   private quitWarned = false;
+  /** The latest screen change under way: the next one arrives after it. */
+  private arriving: Promise<unknown> = Promise.resolve();
   private selected: Element | null = null;
   private idCounter = 1;
   private screenStore = new DisposableStore();
@@ -98,18 +101,20 @@ export class Navigator {
     if ('callback' in args) {
       ({ callback, ...args } = args);
     }
-    const module = this.options.lookup(name);
-    if (!module) {
+    const found = this.options.lookup(name);
+    if (!found) {
       console.debug(`Tried to change to invalid screen "${name}"`);
       return;
     }
     this.quitWarned = false;
-    void Promise.resolve()
-      .then(() => module.page())
-      .then(
-        (page) => this.arrive(name, args, noHistory, module, page, callback),
-        (error) => this.reportError(error),
-      );
+    // Screens arrive in the order they were asked for, even when an earlier one has its code still to load.
+    const previous = this.arriving;
+    const arrival = Promise.all([found, previous]).then(([module]) => ({ module, page: module.page() }));
+    this.arriving = arrival.catch(() => {});
+    void arrival.then(
+      ({ module, page }) => this.arrive(name, args, noHistory, module, page, callback),
+      (error) => this.reportError(error),
+    );
   }
 
   private arrive(

@@ -17,13 +17,43 @@ export interface ScreenModule {
 /** Every registered screen by its name; screens that offer more (the filter screen's filter) are reached here. */
 export const Screen: Record<string, ScreenModule> = Object.create(null);
 
-/** Adds a screen under its name; a name may be taken once. */
+/** Screens whose code is loaded when they are first opened, by name: loading the code registers them. */
+const loaders: Record<string, () => Promise<unknown>> = Object.create(null);
+
+/** Adds a screen under its name; a name may be taken once (a screen named for later loading takes it). */
 export function registerScreen(name: string, module: ScreenModule): void {
   if (Object.hasOwn(Screen, name)) throw new Error(`Screen "${name}" is registered twice`);
   Screen[name] = module;
+  delete loaders[name];
 }
 
-/** The screen of that name, or undefined for a name that is not registered. */
+/**
+ * Names a screen whose code is loaded only when it is first opened: the app starts without compiling
+ * every screen. `load` brings the file that registers it.
+ */
+export function registerLazyScreen(name: string, load: () => Promise<unknown>): void {
+  if (Object.hasOwn(loaders, name)) throw new Error(`Screen "${name}" is registered twice`);
+  // A screen that another screen of the start brought along is there already.
+  if (!Object.hasOwn(Screen, name)) loaders[name] = load;
+}
+
+/** Whether a screen of that name exists, its code loaded or not. */
+export function hasScreen(name: string): boolean {
+  return Object.hasOwn(Screen, name) || Object.hasOwn(loaders, name);
+}
+
+/** The loaded screen of that name, or undefined for a name that is not registered or not loaded yet. */
 export function getScreen(name: string): ScreenModule | undefined {
   return Object.hasOwn(Screen, name) ? Screen[name] : undefined;
+}
+
+/** The screen of that name with its code loaded, or undefined for a name that is not registered. */
+export function loadScreen(name: string): ScreenModule | Promise<ScreenModule> | undefined {
+  const loaded = getScreen(name);
+  if (loaded || !Object.hasOwn(loaders, name)) return loaded;
+  return loaders[name]().then(() => {
+    const module = getScreen(name);
+    if (!module) throw new Error(`Loading screen "${name}" did not register it`);
+    return module;
+  });
 }

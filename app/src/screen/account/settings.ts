@@ -4,7 +4,7 @@ import { app } from '../../shell/app';
 import { config } from '../../shell/config';
 import { icon } from '../../shell/icons';
 import { Popup } from '../../shell/popup';
-import { getScreen, registerScreen } from '../../shell/screens';
+import { hasScreen, registerScreen } from '../../shell/screens';
 import { type SettingName, Settings } from '../../shell/settings';
 import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
@@ -77,7 +77,7 @@ function page(): HTMLElement {
       'div.settings-group',
       $('p.settings-line.settings-user', `Logged in as ${app.useremail ?? ''}.`),
       // The notification settings come with the notifications; until then there is nothing to open.
-      getScreen('notificationsettings') ? button('notificationsettings', 'Notification Settings') : null,
+      hasScreen('notificationsettings') ? button('notificationsettings', 'Notification Settings') : null,
       button('verify', 'Send Email Address Verification', { hidden: !unverified }),
       button('changeusername', 'Change Email'),
       button('changepassword', 'Change Password'),

@@ -7,7 +7,7 @@ import { Conbar } from '../../shell/conbar';
 import { hightlightElement, scrollToTopEdge } from '../../shell/display';
 import { icon } from '../../shell/icons';
 import { Popup } from '../../shell/popup';
-import { getScreen, registerScreen } from '../../shell/screens';
+import { hasScreen, registerScreen } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import { lengthsToStr } from '../../shell/units';
 import type { DisposableStore } from '../../util/disposable';
@@ -222,7 +222,7 @@ class EventView {
     const volunteer = this.part<HTMLInputElement>('volunteerinput');
     store.listen(volunteer, 'change', () => this.volunteerChanged(volunteer.checked));
 
-    if (getScreen('editevent')) {
+    if (hasScreen('editevent')) {
       const edit = $('button.event-edit', { type: 'button', 'aria-label': 'Edit event' }, icon('pencil'));
       store.listen(edit, 'click', () => {
         if (app.online) app.changeScreen('editevent', { eventdata: this.record ?? { ...LOADING } });
@@ -411,7 +411,7 @@ class EventView {
       if (!this.current(asked)) return;
       const text = reply.info?.description;
       if (text) description.textContent = text;
-      if (reply.brand && getScreen('branddetails')) {
+      if (reply.brand && hasScreen('branddetails')) {
         const brandname = reply.brand;
         this.brandAction = () => app.changeScreen('branddetails', { brandname });
         this.part<HTMLButtonElement>('brand').disabled = false;

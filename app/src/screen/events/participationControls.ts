@@ -6,7 +6,7 @@ import { Conbar } from '../../shell/conbar';
 import { hightlightElement } from '../../shell/display';
 import { icon } from '../../shell/icons';
 import { Popup } from '../../shell/popup';
-import { getScreen } from '../../shell/screens';
+import { hasScreen } from '../../shell/screens';
 import { DayDate } from '../../util/daydate';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
@@ -191,7 +191,7 @@ export class ParticipationControls {
       this.racersCount.textContent = racersGoingText(reply.racers);
       this.buddiesPicture.classList.toggle('particip-filled', going > 0);
       // The list of buddies going is its own screen; until it exists the count is only a count.
-      const list = getScreen('participationbuddies')
+      const list = hasScreen('participationbuddies')
         ? () => app.changeScreen('participationbuddies', { eventid: reply.eventid })
         : null;
       this.countsAction = going > 0 ? list : () => Popup.hint('beTheFirst', BE_THE_FIRST);

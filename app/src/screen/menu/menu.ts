@@ -4,7 +4,7 @@ import { config } from '../../shell/config';
 import { hightlightElement } from '../../shell/display';
 import { icon, picture } from '../../shell/icons';
 import { Popup } from '../../shell/popup';
-import { getScreen, registerScreen } from '../../shell/screens';
+import { hasScreen, registerScreen } from '../../shell/screens';
 import { Settings } from '../../shell/settings';
 import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
@@ -187,7 +187,7 @@ function badge(entry: MenuEntry): HTMLElement {
 function activate(entry: MenuEntry, item: HTMLElement): void {
   if (entry.target) {
     // An entry whose screen is not there yet leaves no loading mark behind; the navigator refuses it.
-    if (getScreen(entry.target)) item.classList.add('menu-loading');
+    if (hasScreen(entry.target)) item.classList.add('menu-loading');
     const args = typeof entry.args === 'function' ? entry.args() : { ...(entry.args ?? {}) };
     app.changeScreen(entry.target, args);
   } else if (entry.action) {
