@@ -78,6 +78,7 @@ async function startServerProcess(dataDir: string, appDir: string) {
 function fixedFile(text: string): FileStorage {
   return {
     init: async () => {},
+    readAhead: () => {},
     load: async () => JSON.parse(text),
     save: async () => {},
     clear: async () => {},

@@ -5,7 +5,7 @@ import { eventRecord } from '../protocol/fixtures';
 import { deleteEvent, getEvent, updateEvent } from '../server/src/events/store';
 import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
 import { demoPasswords, useHarness } from './harness';
-import { logInByHand, skipWelcomeHints } from './steps';
+import { logInByHand, skipWelcomeHints, watchSyncs } from './steps';
 
 const KEY = '/app-cache/BrowserStorage/event-cache.json';
 
@@ -20,32 +20,19 @@ interface CacheFile {
   update: number;
 }
 
-/** Every "events/sync" the page sends: the `since` it asks from, and the reply's `upto` and item count. */
-function watchSyncs(page: Page) {
-  const requests: number[] = [];
-  const replies: Promise<{ upto: number; items: number }>[] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith('/api/events/sync'))
-      requests.push(JSON.parse(request.postData() ?? '{}').since);
-  });
-  page.on('response', (response) => {
-    if (!response.url().endsWith('/api/events/sync')) return;
-    replies.push(response.json().then((reply) => ({ upto: reply.upto, items: reply.items.length })));
-  });
-  return { requests, replies: () => Promise.all(replies) };
-}
-
 /** The saved event cache once its `update` has reached `upto`. */
 async function savedCache(page: Page, upto: number): Promise<CacheFile> {
-  const file = await page.waitForFunction(
-    async ({ key, upto }) => {
-      const entry = await (await caches.open('BrowserStorage-v1')).match(key);
-      const file = entry && JSON.parse(await entry.text());
-      return file?.update === upto && file;
-    },
-    { key: KEY, upto },
-  );
-  return (await file.jsonValue()) as CacheFile;
+  let file: CacheFile | null = null;
+  await expect
+    .poll(async () => {
+      file = await page.evaluate(async (key) => {
+        const entry = await (await caches.open('BrowserStorage-v1')).match(key);
+        return entry ? (JSON.parse(await entry.text()) as CacheFile) : null;
+      }, KEY);
+      return file?.update;
+    })
+    .toBe(upto);
+  return file!;
 }
 
 describe('the event cache in the browser', () => {
@@ -82,7 +69,7 @@ describe('the event cache in the browser', () => {
   it('syncs the whole calendar at the first start, and at the next start only what changed since', async () => {
     const { page } = h;
     const db = h.services.db;
-    const first = watchSyncs(page);
+    const first = await watchSyncs(page);
     await page.goto(h.url);
     await logInByHand(page, DEMO_USER_EMAIL, demoPasswords.user);
     await page.locator('section.menu').waitFor();
@@ -92,7 +79,7 @@ describe('the event cache in the browser', () => {
     await expect.poll(async () => (await first.replies()).at(-1)?.items, { timeout: 20000 }).toBe(0);
     const firstReplies = await first.replies();
     expect(first.requests).toEqual([0, ...firstReplies.slice(0, -1).map((r) => r.upto)]);
-    // The demo calendar fits the larger first batch of a start from nothing; the empty reply ends it.
+    // The demo calendar fits one batch; the empty reply ends the chain.
     expect(firstReplies.length).toBeGreaterThanOrEqual(2);
     expect(firstReplies.reduce((sum, r) => sum + r.items, 0)).toBe(stored.length);
     const since = firstReplies.at(-1)!.upto;
@@ -106,7 +93,7 @@ describe('the event cache in the browser', () => {
     expect(await deleteEvent(db, deletedId)).toBe(true);
 
     // The second start logs in by itself, loads the file and asks only from where it stopped.
-    const second = watchSyncs(page);
+    const second = await watchSyncs(page);
     await page.reload();
     await page.locator('section.menu').waitFor();
     const after = await savedCache(page, since + 2);
@@ -128,7 +115,7 @@ describe('the event cache in the browser', () => {
       const seen = JSON.parse(localStorage.getItem('hintedlist') ?? '{}');
       localStorage.setItem('hintedlist', JSON.stringify({ ...seen, calendarintro: true, listUsage: true }));
     });
-    const syncs = watchSyncs(page);
+    const syncs = await watchSyncs(page);
     await page.goto(h.url);
     await logInByHand(page, DEMO_USER_EMAIL, demoPasswords.user);
     await page.locator('section.menu').waitFor();

@@ -1,5 +1,5 @@
 // Steps of the account and menu journeys, as a user takes them in the app.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { expect } from 'vitest';
 
 /** The popup on screen (a closing one slides away beneath it and is left out). */
@@ -67,15 +67,35 @@ export async function skipWelcomeHints(page: Page): Promise<void> {
 }
 
 /**
+ * Every "events/sync" the page sends from now on: the `since` it asks from, and the reply's `upto`
+ * and item count. The page reads its replies through blobs, which leaves nothing for the browser's
+ * tools to read, so the replies pass through here on their way.
+ */
+export async function watchSyncs(page: Page) {
+  const requests: number[] = [];
+  const replies: { upto: number; items: number }[] = [];
+  const pattern = '**/api/events/sync';
+  const pass = async (route: Route) => {
+    requests.push(JSON.parse(route.request().postData() ?? '{}').since);
+    const response = await route.fetch();
+    const reply = await response.json();
+    replies.push({ upto: reply.upto, items: reply.items.length });
+    await route.fulfill({ response });
+  };
+  await page.route(pattern, pass);
+  return { requests, replies: () => replies, stop: () => page.unroute(pattern, pass) };
+}
+
+/**
  * Waits for the chain of syncs that `start` sets off and for the device's copy to hold all of it:
  * the chain ends with an empty reply, and its `upto` is what the saved copy must reach.
  */
 export async function syncedAndSaved(page: Page, start: () => Promise<void>): Promise<void> {
-  const lastSync = page.waitForResponse(
-    async (r) => r.url().endsWith('/api/events/sync') && (await r.json()).items.length === 0,
-  );
+  const syncs = await watchSyncs(page);
   await start();
-  const { upto } = await (await lastSync).json();
+  await expect.poll(() => syncs.replies().at(-1)?.items, { timeout: 20000 }).toBe(0);
+  const { upto } = syncs.replies().at(-1)!;
+  await syncs.stop();
   await page.waitForFunction(async (upto) => {
     const entry = await (await caches.open('BrowserStorage-v1')).match(
       '/app-cache/BrowserStorage/event-cache.json',

@@ -48,6 +48,25 @@ describe('BrowserStorage', () => {
     await expect(storage.load('event-cache.json')).rejects.toThrow('nothing in the cache');
   });
 
+  it('reads a file ahead, before init too; a save or clear in between is what the load sees', async () => {
+    const stores = memoryStores();
+    const key = '/app-cache/BrowserStorage/event-cache.json';
+    stores.entries.set(key, '{"update":1}');
+    const storage = new BrowserStorage([responseEntries(stores)]);
+    storage.readAhead('event-cache.json');
+    await storage.init();
+    expect(stores.opened).toEqual(['BrowserStorage-v1']);
+    stores.entries.set(key, '{"update":9}');
+    expect(await storage.load('event-cache.json')).toEqual({ update: 1 });
+    expect(await storage.load('event-cache.json')).toEqual({ update: 9 });
+    storage.readAhead('event-cache.json');
+    await storage.save({ update: 2 }, 'event-cache.json');
+    expect(await storage.load('event-cache.json')).toEqual({ update: 2 });
+    storage.readAhead('event-cache.json');
+    await storage.clear('event-cache.json');
+    await expect(storage.load('event-cache.json')).rejects.toThrow('nothing in the cache');
+  });
+
   it('rejects a damaged entry and has no photo files', async () => {
     const stores = memoryStores();
     const storage = new BrowserStorage([responseEntries(stores)]);

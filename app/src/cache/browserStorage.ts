@@ -26,7 +26,8 @@ export function responseEntries(stores: ResponseStores | undefined): EntriesOpen
     const store = await stores.open(STORE_NAME);
     return {
       async get(key) {
-        return (await store.match(key))?.text();
+        // Through a blob, the text is decoded off the page's thread: a large file does not stall it.
+        return (await (await store.match(key))?.blob())?.text();
       },
       async set(key, text) {
         await store.put(key, new Response(text, { headers: { 'Content-Type': 'application/json' } }));
@@ -41,21 +42,29 @@ export function responseEntries(stores: ResponseStores | undefined): EntriesOpen
 /** Keeps each file as one entry in the first place that opens; an entry is replaced as a whole, never in part. */
 export class BrowserStorage implements FileStorage {
   private entries: TextEntries | null = null;
+  private opening: Promise<TextEntries> | null = null;
+  private readonly readsAhead = new Map<string, Promise<string | undefined>>();
 
   /** `places` in order of preference. */
   constructor(private readonly places: readonly EntriesOpener[]) {}
 
   async init(): Promise<void> {
-    let failure: unknown = new Error('no place to keep files');
-    for (const open of this.places) {
-      try {
-        this.entries = await open();
-        return;
-      } catch (error) {
-        failure = error;
+    this.entries = await this.open();
+  }
+
+  private open(): Promise<TextEntries> {
+    this.opening ??= (async () => {
+      let failure: unknown = new Error('no place to keep files');
+      for (const open of this.places) {
+        try {
+          return await open();
+        } catch (error) {
+          failure = error;
+        }
       }
-    }
-    throw failure;
+      throw failure;
+    })();
+    return this.opening;
   }
 
   private ready(): TextEntries {
@@ -63,17 +72,29 @@ export class BrowserStorage implements FileStorage {
     return this.entries;
   }
 
+  readAhead(name: string): void {
+    const reading = this.open().then((entries) => entries.get(KEY_PREFIX + name));
+    // A read that fails is tried again by the load that wants it.
+    reading.catch(() => {});
+    this.readsAhead.set(name, reading);
+  }
+
   async load(name: string): Promise<unknown> {
-    const text = await this.ready().get(KEY_PREFIX + name);
+    const ahead = this.readsAhead.get(name);
+    this.readsAhead.delete(name);
+    const text =
+      (ahead && (await ahead.catch(() => undefined))) ?? (await this.ready().get(KEY_PREFIX + name));
     if (text === undefined) throw new Error('nothing in the cache');
     return JSON.parse(text);
   }
 
   async save(value: unknown, name: string): Promise<void> {
+    this.readsAhead.delete(name);
     await this.ready().set(KEY_PREFIX + name, JSON.stringify(value));
   }
 
   async clear(name: string): Promise<void> {
+    this.readsAhead.delete(name);
     await this.ready().delete(KEY_PREFIX + name);
   }
 

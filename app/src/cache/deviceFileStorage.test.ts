@@ -83,6 +83,20 @@ describe('DeviceFileStorage', () => {
     expect(await storage.load('event-cache.json')).toEqual(expected);
   });
 
+  it('loads a file read ahead once; a save in between makes the load read the new text', async () => {
+    const m = memoryFs();
+    m.files.set('event-cache.json', '{"update":1}');
+    const storage = new DeviceFileStorage(m.fs, vi.fn(), vi.fn());
+    storage.readAhead('event-cache.json');
+    await storage.init();
+    m.files.set('event-cache.json', '{"update":9}');
+    expect(await storage.load('event-cache.json')).toEqual({ update: 1 });
+    expect(await storage.load('event-cache.json')).toEqual({ update: 9 });
+    storage.readAhead('event-cache.json');
+    await storage.save({ update: 2 }, 'event-cache.json');
+    expect(await storage.load('event-cache.json')).toEqual({ update: 2 });
+  });
+
   it('writes overlapping saves one after the other, the last value last', async () => {
     const { storage, files, calls } = await ready();
     const saves = [1, 2, 3, 4].map((n) => storage.save({ update: n }, 'event-cache.json'));

@@ -19,6 +19,7 @@ function isMissing(error: unknown): boolean {
 export class DeviceFileStorage implements FileStorage {
   private base = '';
   private readonly writes = new Map<string, { running: Promise<void>; next: unknown; queued: boolean }>();
+  private readonly readsAhead = new Map<string, Promise<string>>();
 
   constructor(
     private readonly fs: Fs,
@@ -41,15 +42,27 @@ export class DeviceFileStorage implements FileStorage {
     return typeof data === 'string' ? data : await data.text();
   }
 
-  async load(name: string): Promise<unknown> {
-    let text: string;
+  private async readFile(name: string): Promise<string> {
     try {
-      text = await this.readText(name);
+      return await this.readText(name);
     } catch (error) {
       // The app died between removing the old file and moving the new one in: the new one is complete.
       if (!isMissing(error)) throw error;
-      text = await this.readText(`${name}.tmp`);
+      return await this.readText(`${name}.tmp`);
     }
+  }
+
+  readAhead(name: string): void {
+    const reading = this.readFile(name);
+    // Its failure is the load's to report.
+    reading.catch(() => {});
+    this.readsAhead.set(name, reading);
+  }
+
+  async load(name: string): Promise<unknown> {
+    const ahead = this.readsAhead.get(name);
+    this.readsAhead.delete(name);
+    const text = await (ahead ?? this.readFile(name));
     if (!text) throw new Error(`${name} is empty`);
     try {
       return JSON.parse(text);
@@ -61,6 +74,7 @@ export class DeviceFileStorage implements FileStorage {
   }
 
   save(value: unknown, name: string): Promise<void> {
+    this.readsAhead.delete(name);
     const pending = this.writes.get(name);
     if (pending) {
       pending.next = value;
@@ -94,6 +108,7 @@ export class DeviceFileStorage implements FileStorage {
   }
 
   async clear(name: string): Promise<void> {
+    this.readsAhead.delete(name);
     await this.fs.deleteFile({ path: name, directory: DATA });
   }
 

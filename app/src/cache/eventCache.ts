@@ -210,8 +210,11 @@ export class EventCache {
     if (record.sponsored) this.sponsored.add(id);
   }
 
-  /** Applies one record or deletion item; false when the item could not be used. */
-  private apply(item: Item): boolean {
+  /**
+   * Applies one record or deletion item: the days of a stored record, no days for a deletion, null
+   * when the item could not be used.
+   */
+  private apply(item: Item): readonly string[] | null {
     const cached = this.byid.get(item.id);
     if (item.deleted) {
       // The cached record's own days count too: a deletion item that names other dates must not
@@ -220,14 +223,14 @@ export class EventCache {
       this.byid.delete(item.id);
       this.changed();
       this.unindex(item.id, readDates(item) ?? []);
-      return true;
+      return [];
     }
     const dates = readDates(item);
-    if (!dates) return false;
+    if (!dates) return null;
     if (cached && (cached.date !== item.date || (cached.date2 || '') !== (item.date2 || '')))
       this.unindex(item.id, listEventDates(cached));
     this.store(item, dates);
-    return true;
+    return dates;
   }
 
   /** Applies records as sync items would be applied; no save, no handlers. */
@@ -310,13 +313,14 @@ export class EventCache {
         item = undefined;
       }
       // An unreadable item is skipped: stopping here would ask for the same batch forever.
-      if (!isItem(item) || !this.apply(item)) {
+      const dates = isItem(item) ? this.apply(item) : null;
+      if (!isItem(item) || !dates) {
         console.debug('skipped an unreadable sync item:', text.slice(0, 200));
         continue;
       }
       if (item.deleted) continue;
       ids.add(item.id);
-      for (const day of listEventDates(item)) {
+      for (const day of dates) {
         if (!seen.has(day)) {
           seen.add(day);
           touched.push(day);

@@ -5,6 +5,11 @@
 export interface FileStorage {
   /** Opens the back end; resolves once it can be used, and never when it cannot. */
   init(): Promise<void>;
+  /**
+   * Starts reading the file, before or after `init`, so that the next `load` of it has less to wait
+   * for; a save or clear of the file in between drops what was read.
+   */
+  readAhead(name: string): void;
   /** The parsed JSON value of the file. */
   load(name: string): Promise<unknown>;
   /** Replaces the file's content with the JSON text of the value. */

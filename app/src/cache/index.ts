@@ -5,6 +5,7 @@ import { Settings } from '../shell/settings';
 import type { StartActions } from '../shell/startActions';
 import { DayDate } from '../util/daydate';
 import { CacheFacade } from './cache';
+import { EVENT_CACHE_FILE } from './eventCache';
 import { createStorage } from './storage';
 
 const log = (type: string, info: Record<string, unknown>) => Analytics.log(type, info);
@@ -29,13 +30,19 @@ export const eventsLoaded = new Promise<void>((resolve) => {
 /** Opens storage and loads the caches when the device is ready, and keeps them in step with the shell. */
 export function install(startup: StartActions): void {
   DayDate.dateFormatPref = () => Settings.get('dateFormatPref');
+  // The calendar is the largest file of a start: it is read while the rest of the app starts up.
+  startup.onLaunch(() => Storage.readAhead(EVENT_CACHE_FILE));
+  let opening: Promise<void> = Promise.resolve();
   startup.onDeviceReady(() => {
     // Not awaited: the login screen does not wait for the files; syncs wait for the event cache instead.
-    void Storage.init()
-      .then(() => Cache.init())
-      .finally(markLoaded);
+    opening = Storage.init();
   });
-  startup.onFirstScreenShown(() => Cache.tagimages.sync());
+  startup.onFirstScreenShown(() => {
+    // Parsing the calendar holds up the page for a while: only after the login screen has sent the
+    // automatic login, so that the server works on it meanwhile.
+    void opening.then(() => Cache.init()).finally(markLoaded);
+    Cache.tagimages.sync();
+  });
   startup.onResume(() => Cache.appResume());
   app.addScreenChangeListener(() => Cache.clearSyncCallbacks());
   app.addOnlineChangeListener((online) => Cache.onlineChanged(online));

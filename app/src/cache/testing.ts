@@ -7,6 +7,9 @@ export class MemoryStorage implements FileStorage {
 
   async init(): Promise<void> {}
 
+  /** Memory is read at once. */
+  readAhead(): void {}
+
   async load(name: string): Promise<unknown> {
     const text = this.files.get(name);
     if (text === undefined) throw new Error('nothing in the cache');

@@ -163,7 +163,8 @@ export class Channel implements CommandChannel {
     if (!response.ok) return serverError();
     let text: string;
     try {
-      text = await response.text();
+      // Through a blob, a large reply is decoded off the page's thread.
+      text = await (await response.blob()).text();
     } catch (thrown) {
       return failed('ajax', 'Request failed strangely.', request, 'error', String(thrown));
     }
