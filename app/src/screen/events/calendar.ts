@@ -52,9 +52,6 @@ export function countsText(events: number, buddies: number, buddyEvents: number)
   return `${plural(events, ' event', ' events')}\n${plural(buddies, ' buddy', ' buddies')} involved in ${plural(buddyEvents, ' event', ' events')}`;
 }
 
-/** How often a running sync redraws the calendar: often enough to look alive, seldom enough to cost little. */
-const SYNC_DRAW_INTERVAL_MS = 250;
-
 /** The month's prefix of a day text, "2021/03/", to tell whether a day lies in it. */
 const monthPrefix = (year: number, month: number) => new DayDate(year, month, 1).formatYMD().slice(0, -2);
 
@@ -76,8 +73,6 @@ class CalendarView {
   private batchDays = new Set<string>();
   private batchIds = new Set<string>();
   private batchFrame = 0;
-  private batchTimer: ReturnType<typeof setTimeout> | undefined;
-  private lastBatchDraw = 0;
   private readonly part: <T extends HTMLElement = HTMLElement>(name: string) => T;
 
   constructor(
@@ -92,12 +87,7 @@ class CalendarView {
       if (!found) throw new Error(`The calendar page has no .calendar-${name}`);
       return found;
     };
-    store.add(
-      toDisposable(() => {
-        cancelAnimationFrame(this.batchFrame);
-        clearTimeout(this.batchTimer);
-      }),
-    );
+    store.add(toDisposable(() => cancelAnimationFrame(this.batchFrame)));
   }
 
   get live(): boolean {
@@ -282,43 +272,17 @@ class CalendarView {
 
   /**
    * A sync batch redraws the grid only when it touched a day of the shown month, and the selected
-   * day's panel only when the batch can have changed it. Batches are drawn together in a frame: the
-   * first at once, later ones at most every SYNC_DRAW_INTERVAL_MS while the sync runs, and what is
-   * left in the frame after the sync has ended.
+   * day's panel only when the batch can have changed it. The batches that arrive before a frame are
+   * drawn together in it.
    */
   onBatch(days: readonly string[], ids: ReadonlySet<string>): void {
     for (const day of days) this.batchDays.add(day);
     for (const id of ids) this.batchIds.add(id);
-    this.scheduleBatches(false);
-  }
-
-  /** The sync has ended: batches still waiting are drawn in the next frame. */
-  onSyncDone(): void {
-    if (this.batchDays.size > 0 || this.batchIds.size > 0) this.scheduleBatches(true);
-  }
-
-  private scheduleBatches(now: boolean): void {
-    if (this.batchFrame !== 0) return;
-    if (this.batchTimer !== undefined) {
-      if (!now) return;
-      clearTimeout(this.batchTimer);
-      this.batchTimer = undefined;
-    }
-    const wait = now ? 0 : this.lastBatchDraw + SYNC_DRAW_INTERVAL_MS - Date.now();
-    const inFrame = () => {
-      this.batchFrame = requestAnimationFrame(() => this.drawBatches());
-    };
-    if (wait <= 0) inFrame();
-    else
-      this.batchTimer = setTimeout(() => {
-        this.batchTimer = undefined;
-        inFrame();
-      }, wait);
+    if (this.batchFrame === 0) this.batchFrame = requestAnimationFrame(() => this.drawBatches());
   }
 
   private drawBatches(): void {
     this.batchFrame = 0;
-    this.lastBatchDraw = Date.now();
     const days = this.batchDays;
     const ids = this.batchIds;
     this.batchDays = new Set();
@@ -403,7 +367,6 @@ class CalendarView {
 let view: CalendarView | null = null;
 
 // The end of every sync, for the calendar on screen.
-Cache.events.addSyncListener({ progress: () => {}, done: () => view?.onSyncDone() });
 
 function page(): HTMLElement {
   const arrow = (back: boolean) =>
