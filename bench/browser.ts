@@ -21,12 +21,16 @@ const { values: options } = parseArgs({
     runs: { type: 'string', default: '5' },
     events: { type: 'string', default: '20000' },
     profile: { type: 'boolean', default: false },
+    timeline: { type: 'boolean', default: false },
   },
   strict: false,
 });
-const RUNS = Math.max(5, Number(options.runs));
+// Fewer than five runs give a quick look, not figures to report.
+const RUNS = Math.max(1, Number(options.runs));
 const EVENTS = Number(options.events);
 const PROFILE = options.profile === true;
+/** The first timed run also prints its requests, long tasks and the app's marks. */
+const TIMELINE = options.timeline === true;
 const TAPS = 15;
 /** The longest any single wait may take; the whole run is bounded by the number of waits. */
 const WAIT_MS = 60_000;
@@ -165,6 +169,12 @@ const pageProbe = (expected: string) => `(() => {
   const expected = ${JSON.stringify(expected)};
   const w = window;
   w.__taps = [];
+  w.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) w.__longTasks.push([task.startTime, task.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
   const observer = new MutationObserver(() => {
     if (w.__drawnAt !== undefined || !expected) return;
     const count = document.querySelector('section.calendar .calendar-count');
@@ -228,7 +238,11 @@ interface Run {
   countText: string;
 }
 
-async function oneRun(expected: string, profile: 'first' | 'reload' | null): Promise<Run> {
+async function oneRun(
+  expected: string,
+  profile: 'first' | 'reload' | null,
+  showTimeline = profile !== null,
+): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   const local = new URL(base).host;
   await context.route(
@@ -249,16 +263,15 @@ async function oneRun(expected: string, profile: 'first' | 'reload' | null): Pro
     if (request.url().endsWith('/api/events/sync')) syncRequests++;
     if (request.url().endsWith('/api/discounts/eventswith')) discountRequests++;
   });
-  // Reading replies costs the browser work of its own: only the first run, which has no count line
-  // to wait for, watches for the end of the sync this way.
-  page.on('response', async (response) => {
-    if (expected || !response.url().endsWith('/api/events/sync')) return;
-    try {
+  // Reading replies costs time of its own: only the first run, which has no count line to wait for,
+  // watches for the end of the sync this way (passing the replies on itself, since the page reads
+  // them in a way that leaves nothing for the browser's tools to read).
+  if (!expected)
+    await page.route('**/api/events/sync', async (route) => {
+      const response = await route.fetch();
       lastSyncEmpty = ((await response.json()) as { items: unknown[] }).items.length === 0;
-    } catch {
-      // A response the page gave up on.
-    }
-  });
+      await route.fulfill({ response });
+    });
 
   await page.goto(monthAddress);
   await page.locator('section.login').waitFor({ timeout: WAIT_MS });
@@ -268,7 +281,9 @@ async function oneRun(expected: string, profile: 'first' | 'reload' | null): Pro
   // Baseline: the same records as one JSON file, fetched and parsed in this page.
   const oneFile = await page.evaluate(async () => {
     const start = performance.now();
-    const records = JSON.parse(await (await fetch('events.json', { cache: 'no-store' })).text());
+    // Through a blob, the quickest read of a large body there is.
+    const response = await fetch('events.json', { cache: 'no-store' });
+    const records = JSON.parse(await (await response.blob()).text());
     const took = performance.now() - start;
     return records.length > 0 ? took : Number.NaN;
   });
@@ -294,6 +309,10 @@ async function oneRun(expected: string, profile: 'first' | 'reload' | null): Pro
       (await drawnAt(page)) - (await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt));
   }
   if (profile === 'first') await stopProfile('first start');
+  if (showTimeline) {
+    const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
+    console.log(`  timeline of the first start from the tap (ms):\n${await timeline(page, tapAt)}`);
+  }
   // The end of the sync, and then the device's copy fully written.
   for (let waited = 0; !expected && !lastSyncEmpty; waited += 100) {
     if (waited > WAIT_MS) throw new Error('the sync did not end');
@@ -321,6 +340,8 @@ async function oneRun(expected: string, profile: 'first' | 'reload' | null): Pro
   if (expected) reload = await drawnAt(page);
   else await page.locator('section.calendar .calendar-cell').first().waitFor({ timeout: WAIT_MS });
   if (profile === 'reload') await stopProfile('reload');
+  if (showTimeline)
+    console.log(`  timeline of the reload from the navigation (ms):\n${await timeline(page, 0)}`);
   const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
   if (!controlled) throw new Error('the reload was not served by the service worker');
   const popups = await closeAllPopups(page, 1000);
@@ -332,7 +353,7 @@ async function oneRun(expected: string, profile: 'first' | 'reload' | null): Pro
     async ([store, key]) => {
       const start = performance.now();
       const response = await (await caches.open(store)).match(key);
-      const file = JSON.parse(await response!.text());
+      const file = JSON.parse(await (await response!.blob()).text());
       const took = performance.now() - start;
       return file.update > 0 ? took : Number.NaN;
     },
@@ -373,12 +394,37 @@ async function startProfile(page: Page) {
   });
   profiling = cdp;
 }
+/** The page's requests and long tasks since `from` (page time), one line each, in order. */
+async function timeline(page: Page, from: number): Promise<string> {
+  const rows = await page.evaluate((from) => {
+    const w = window as unknown as { __longTasks: [number, number][] };
+    const list: [number, string][] = [];
+    for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      if (entry.startTime < from) continue;
+      const name = new URL(entry.name).pathname.split('/').slice(-2).join('/');
+      list.push([
+        entry.startTime - from,
+        `${name} until ${(entry.responseEnd - from).toFixed(0)} (${(entry.transferSize / 1024).toFixed(0)} KiB)`,
+      ]);
+    }
+    for (const mark of performance.getEntriesByType('mark'))
+      if (mark.startTime >= from) list.push([mark.startTime - from, `mark ${mark.name}`]);
+    for (const [start, duration] of w.__longTasks)
+      if (start >= from) list.push([start - from, `long task ${duration.toFixed(0)} ms`]);
+    return list.sort((a, b) => a[0] - b[0]).map(([at, what]) => `    ${at.toFixed(0).padStart(5)} ${what}`);
+  }, from);
+  return rows.join('\n');
+}
+
 async function stopProfile(what: string) {
   if (!profiling) return;
   const { profile } = await profiling.send('Profiler.stop');
   const trace = JSON.parse((await browser.stopTracing()).toString());
   profiling = null;
-  console.log(`\nwhere the time goes: ${what}`);
+  const saved = join(tmpdir(), `korvan-bench-${what.replace(/\W+/g, '-')}`);
+  await writeFile(`${saved}.cpuprofile`, JSON.stringify(profile));
+  await writeFile(`${saved}.trace.json`, JSON.stringify(trace));
+  console.log(`\nwhere the time goes: ${what} (raw profile and trace in ${saved}.*)`);
   console.log(summarizeTrace(trace));
   console.log(await summarizeProfile(profile, appDir, base));
 }
@@ -395,7 +441,7 @@ if (warm.drawnGrid !== warm.freshGrid) {
 }
 const runs: Run[] = [];
 for (let i = 0; i < RUNS; i++) {
-  const r = await oneRun(expected, null);
+  const r = await oneRun(expected, null, TIMELINE && i === 0);
   runs.push(r);
   console.log(
     `run ${i + 1}: first start ${ms(r.firstStart)} (one file ${ms(r.oneFile)}), reload ${ms(r.reload)} (cache read ${ms(r.cacheRead)}), taps median ${ms(median(r.taps))} max ${ms(Math.max(...r.taps))}, ${r.syncRequests} sync and ${r.discountRequests} discount requests`,

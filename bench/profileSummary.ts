@@ -55,6 +55,12 @@ export function summarizeTrace(trace: { traceEvents: TraceEvent[] }): string {
     'MinorGC',
   ];
   const parts = kinds.filter((k) => totals.has(k)).map((k) => `${k} ${ms(totals.get(k)!)}`);
+  const others = [...totals]
+    .filter(([k]) => !kinds.includes(k))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 12)
+    .map(([k, t]) => `${k} ${ms(t)}`);
+  parts.push(`; others: ${others.join(', ')}`);
   return `  main thread: ${parts.join(', ')}\n  tasks over 50 ms: ${longTasks} (${ms(longTaskTime)}), longest ${ms(longest)}`;
 }
 
