@@ -3,6 +3,7 @@
 // the calendar is drawn from the device's copy), month change (tap until the grid is laid out) and
 // the heap the synced calendar holds. Each figure stands beside a baseline measured in the same page.
 //   npm run bench:browser [-- --runs 5] [-- --profile]
+// (--profile adds one run each for the first start, the reload and the month-change taps, profiled.)
 // Loopback only; every wait is bounded.
 import { spawn } from 'node:child_process';
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -14,7 +15,7 @@ import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/harness';
 import { closeAllPopups } from '../e2e/steps';
-import { summarizeProfile, summarizeTrace } from './profileSummary';
+import { summarizeClicks, summarizeProfile, summarizeTrace } from './profileSummary';
 
 const { values: options } = parseArgs({
   options: {
@@ -228,7 +229,7 @@ interface Run {
   countText: string;
 }
 
-async function oneRun(expected: string, profile: 'first' | 'reload' | null): Promise<Run> {
+async function oneRun(expected: string, profile: 'first' | 'reload' | 'taps' | null): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   const local = new URL(base).host;
   await context.route(
@@ -340,11 +341,18 @@ async function oneRun(expected: string, profile: 'first' | 'reload' | null): Pro
   );
 
   // Month change: taps on the next-month arrow, one per frame or so, as fast as a finger goes.
+  const arrow = page.locator('.calendar-nextmonth');
+  if (profile === 'taps') {
+    await arrow.waitFor({ timeout: WAIT_MS });
+    await startProfile(page);
+  }
   for (let i = 0; i < TAPS; i++) {
-    await page.locator('.calendar-nextmonth').click();
+    await arrow.click();
     await page.waitForTimeout(100);
   }
   const taps = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
+  if (profile === 'taps')
+    await stopProfile(`${TAPS} month changes (taps ${taps.map((t) => t.toFixed(1)).join(', ')} ms)`, true);
   await context.close();
   return {
     firstStart,
@@ -373,13 +381,14 @@ async function startProfile(page: Page) {
   });
   profiling = cdp;
 }
-async function stopProfile(what: string) {
+async function stopProfile(what: string, taps = false) {
   if (!profiling) return;
   const { profile } = await profiling.send('Profiler.stop');
   const trace = JSON.parse((await browser.stopTracing()).toString());
   profiling = null;
   console.log(`\nwhere the time goes: ${what}`);
   console.log(summarizeTrace(trace));
+  if (taps) console.log(summarizeClicks(trace));
   console.log(await summarizeProfile(profile, appDir, base));
 }
 
@@ -404,6 +413,7 @@ for (let i = 0; i < RUNS; i++) {
 if (PROFILE) {
   await oneRun(expected, 'first');
   await oneRun(expected, 'reload');
+  await oneRun(expected, 'taps');
 }
 await browser.close();
 await server.stop();

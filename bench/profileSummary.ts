@@ -11,18 +11,23 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { type?: string } };
 }
 
 const ms = (us: number) => `${(us / 1000).toFixed(0)} ms`;
 
-/** Time of the main thread's work by kind (events nest: a layout inside a function call counts in both). */
-export function summarizeTrace(trace: { traceEvents: TraceEvent[] }): string {
-  const main = new Set(
+/** The renderer main threads of a trace, as "pid/tid". */
+function mainThreads(trace: { traceEvents: TraceEvent[] }): Set<string> {
+  return new Set(
     trace.traceEvents
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}/${e.tid}`),
   );
+}
+
+/** Time of the main thread's work by kind (events nest: a layout inside a function call counts in both). */
+export function summarizeTrace(trace: { traceEvents: TraceEvent[] }): string {
+  const main = mainThreads(trace);
   const totals = new Map<string, number>();
   let longTasks = 0;
   let longTaskTime = 0;
@@ -56,6 +61,36 @@ export function summarizeTrace(trace: { traceEvents: TraceEvent[] }): string {
   ];
   const parts = kinds.filter((k) => totals.has(k)).map((k) => `${k} ${ms(totals.get(k)!)}`);
   return `  main thread: ${parts.join(', ')}\n  tasks over 50 ms: ${longTasks} (${ms(longTaskTime)}), longest ${ms(longest)}`;
+}
+
+/**
+ * The tasks that dispatched a click, one line each: the whole task, the click's dispatch (its
+ * handlers, the layout they force included) and the style and layout work inside the task.
+ */
+export function summarizeClicks(trace: { traceEvents: TraceEvent[] }): string {
+  const main = mainThreads(trace);
+  const onMain = trace.traceEvents
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && main.has(`${e.pid}/${e.tid}`))
+    .sort((a, b) => a.ts - b.ts);
+  const tasks = onMain.filter((e) => e.name === 'RunTask');
+  const kinds = ['UpdateLayoutTree', 'Layout', 'MinorGC', 'MajorGC'];
+  const rows: string[] = [];
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = onMain.filter(
+      (e) => e !== task && e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts < end,
+    );
+    const click = inside.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+    if (!click) continue;
+    const parts = kinds.map((kind) => {
+      const time = inside.filter((e) => e.name === kind).reduce((sum, e) => sum + (e.dur ?? 0), 0);
+      return `${kind} ${(time / 1000).toFixed(1)}`;
+    });
+    rows.push(
+      `    task ${((task.dur ?? 0) / 1000).toFixed(1)}, click ${((click.dur ?? 0) / 1000).toFixed(1)}, ${parts.join(', ')}`,
+    );
+  }
+  return `  tasks with a click (ms):\n${rows.join('\n')}`;
 }
 
 interface ProfileNode {
