@@ -373,7 +373,7 @@ class CalendarView {
     const prefix = monthPrefix(this.year, this.month);
     if (![...days].some((day) => day.startsWith(prefix))) {
       // The count line counts every event, so it follows batches of other months too.
-      if (days.size > 0) this.part('count').textContent = filterChain.getVerboseEventCount();
+      if (days.size > 0) setText(this.part('count'), filterChain.getVerboseEventCount());
       return;
     }
     const selected = Shared.selectedDate;
