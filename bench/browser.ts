@@ -15,7 +15,7 @@ import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/harness';
 import { closeAllPopups } from '../e2e/steps';
-import { summarizeClicks, summarizeProfile, summarizeTrace } from './profileSummary';
+import { clickSpans, summarizeClicks, summarizeProfile, summarizeTrace } from './profileSummary';
 
 const { values: options } = parseArgs({
   options: {
@@ -389,7 +389,7 @@ async function stopProfile(what: string, taps = false) {
   console.log(`\nwhere the time goes: ${what}`);
   console.log(summarizeTrace(trace));
   if (taps) console.log(summarizeClicks(trace));
-  console.log(await summarizeProfile(profile, appDir, base));
+  console.log(await summarizeProfile(profile, appDir, base, taps ? clickSpans(trace) : undefined));
 }
 
 // A first run finds the count line of the synced calendar; the timed runs wait for exactly that text.
