@@ -3,6 +3,7 @@
 // the calendar is drawn from the device's copy), month change (tap until the grid is laid out) and
 // the heap the synced calendar holds. Each figure stands beside a baseline measured in the same page.
 //   npm run bench:browser [-- --runs 5] [-- --profile]
+// (--profile adds one run each for the first start, the reload and the month-change taps, profiled.)
 // Loopback only; every wait is bounded.
 import { spawn } from 'node:child_process';
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -14,7 +15,7 @@ import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/harness';
 import { closeAllPopups } from '../e2e/steps';
-import { summarizeProfile, summarizeTrace } from './profileSummary';
+import { clickSpans, summarizeClicks, summarizeProfile, summarizeTrace } from './profileSummary';
 
 const { values: options } = parseArgs({
   options: {
@@ -240,8 +241,8 @@ interface Run {
 
 async function oneRun(
   expected: string,
-  profile: 'first' | 'reload' | null,
-  showTimeline = profile !== null,
+  profile: 'first' | 'reload' | 'taps' | null,
+  showTimeline = profile === 'first' || profile === 'reload',
 ): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   const local = new URL(base).host;
@@ -361,11 +362,18 @@ async function oneRun(
   );
 
   // Month change: taps on the next-month arrow, one per frame or so, as fast as a finger goes.
+  const arrow = page.locator('.calendar-nextmonth');
+  if (profile === 'taps') {
+    await arrow.waitFor({ timeout: WAIT_MS });
+    await startProfile(page);
+  }
   for (let i = 0; i < TAPS; i++) {
-    await page.locator('.calendar-nextmonth').click();
+    await arrow.click();
     await page.waitForTimeout(100);
   }
   const taps = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
+  if (profile === 'taps')
+    await stopProfile(`${TAPS} month changes (taps ${taps.map((t) => t.toFixed(1)).join(', ')} ms)`, true);
   await context.close();
   return {
     firstStart,
@@ -416,7 +424,7 @@ async function timeline(page: Page, from: number): Promise<string> {
   return rows.join('\n');
 }
 
-async function stopProfile(what: string) {
+async function stopProfile(what: string, taps = false) {
   if (!profiling) return;
   const { profile } = await profiling.send('Profiler.stop');
   const trace = JSON.parse((await browser.stopTracing()).toString());
@@ -426,7 +434,8 @@ async function stopProfile(what: string) {
   await writeFile(`${saved}.trace.json`, JSON.stringify(trace));
   console.log(`\nwhere the time goes: ${what} (raw profile and trace in ${saved}.*)`);
   console.log(summarizeTrace(trace));
-  console.log(await summarizeProfile(profile, appDir, base));
+  if (taps) console.log(summarizeClicks(trace));
+  console.log(await summarizeProfile(profile, appDir, base, taps ? clickSpans(trace) : undefined));
 }
 
 // A first run finds the count line of the synced calendar; the timed runs wait for exactly that text.
@@ -450,6 +459,7 @@ for (let i = 0; i < RUNS; i++) {
 if (PROFILE) {
   await oneRun(expected, 'first');
   await oneRun(expected, 'reload');
+  await oneRun(expected, 'taps');
 }
 await browser.close();
 await server.stop();

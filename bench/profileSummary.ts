@@ -11,18 +11,23 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { type?: string } };
 }
 
 const ms = (us: number) => `${(us / 1000).toFixed(0)} ms`;
 
-/** Time of the main thread's work by kind (events nest: a layout inside a function call counts in both). */
-export function summarizeTrace(trace: { traceEvents: TraceEvent[] }): string {
-  const main = new Set(
+/** The renderer main threads of a trace, as "pid/tid". */
+function mainThreads(trace: { traceEvents: TraceEvent[] }): Set<string> {
+  return new Set(
     trace.traceEvents
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}/${e.tid}`),
   );
+}
+
+/** Time of the main thread's work by kind (events nest: a layout inside a function call counts in both). */
+export function summarizeTrace(trace: { traceEvents: TraceEvent[] }): string {
+  const main = mainThreads(trace);
   const totals = new Map<string, number>();
   let longTasks = 0;
   let longTaskTime = 0;
@@ -64,22 +69,83 @@ export function summarizeTrace(trace: { traceEvents: TraceEvent[] }): string {
   return `  main thread: ${parts.join(', ')}\n  tasks over 50 ms: ${longTasks} (${ms(longTaskTime)}), longest ${ms(longest)}`;
 }
 
+/** A stretch of trace time, in µs. */
+export interface Span {
+  start: number;
+  end: number;
+}
+
+/** The main thread's tasks that dispatched a click, with the events inside each. */
+function clickTasks(trace: {
+  traceEvents: TraceEvent[];
+}): { task: Span; click: TraceEvent; inside: TraceEvent[] }[] {
+  const main = mainThreads(trace);
+  const onMain = trace.traceEvents
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && main.has(`${e.pid}/${e.tid}`))
+    .sort((a, b) => a.ts - b.ts);
+  const found: { task: Span; click: TraceEvent; inside: TraceEvent[] }[] = [];
+  for (const task of onMain.filter((e) => e.name === 'RunTask')) {
+    const span = { start: task.ts, end: task.ts + (task.dur ?? 0) };
+    const inside = onMain.filter(
+      (e) => e !== task && e.pid === task.pid && e.tid === task.tid && e.ts >= span.start && e.ts < span.end,
+    );
+    const click = inside.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+    if (click) found.push({ task: span, click, inside });
+  }
+  return found;
+}
+
+/** The spans of the tasks that dispatched a click, for a profile of the taps alone. */
+export function clickSpans(trace: { traceEvents: TraceEvent[] }): Span[] {
+  return clickTasks(trace).map(({ task }) => task);
+}
+
+/**
+ * The tasks that dispatched a click, one line each: the whole task, the click's dispatch (its
+ * handlers, the layout they force included) and the style and layout work inside the task.
+ */
+export function summarizeClicks(trace: { traceEvents: TraceEvent[] }): string {
+  const kinds = ['UpdateLayoutTree', 'Layout', 'MinorGC', 'MajorGC'];
+  const tenths = (us: number) => (us / 1000).toFixed(1);
+  const rows = clickTasks(trace).map(({ task, click, inside }) => {
+    const parts = kinds.map((kind) => {
+      const time = inside.filter((e) => e.name === kind).reduce((sum, e) => sum + (e.dur ?? 0), 0);
+      return `${kind} ${tenths(time)}`;
+    });
+    return `    task ${tenths(task.end - task.start)}, click ${tenths(click.dur ?? 0)}, ${parts.join(', ')}`;
+  });
+  return `  tasks with a click (ms):\n${rows.join('\n')}`;
+}
+
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 }
 
-/** The JavaScript self time by function and by source file, the largest first. */
+/**
+ * The JavaScript self time by function and by source file, the largest first. Given spans, only the
+ * samples inside them count, and the time of each function together with what it calls is listed too.
+ */
 export async function summarizeProfile(
-  profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] },
+  profile: {
+    nodes: (ProfileNode & { children?: number[] })[];
+    startTime?: number;
+    samples?: number[];
+    timeDeltas?: number[];
+  },
   appDir: string,
   base: string,
+  within?: readonly Span[],
 ): Promise<string> {
   const self = new Map<number, number>();
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
-  for (let i = 0; i < samples.length; i++)
+  let at = profile.startTime ?? 0;
+  for (let i = 0; i < samples.length; i++) {
+    at += deltas[i] ?? 0;
+    if (within && !within.some((span) => at >= span.start && at < span.end)) continue;
     self.set(samples[i], (self.get(samples[i]) ?? 0) + (deltas[i] ?? 0));
+  }
   const maps = new Map<string, SourceMapConsumer | null>();
   const mapFor = async (url: string) => {
     if (!maps.has(url)) {
@@ -91,31 +157,53 @@ export async function summarizeProfile(
     }
     return maps.get(url) ?? null;
   };
-  const byFunction = new Map<string, number>();
-  const byFile = new Map<string, number>();
+  const names = new Map<number, { name: string; file: string }>();
   for (const node of profile.nodes) {
-    const time = self.get(node.id) ?? 0;
-    if (!time) continue;
     const { functionName, url, lineNumber, columnNumber } = node.callFrame;
     let name = functionName || '(anonymous)';
     let file = url ? basename(url) : name;
     const map = url.startsWith(base) ? await mapFor(url) : null;
     if (map) {
-      const at = map.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
-      if (at.source) {
-        file = at.source.replace(/^(\.\.\/)+/, '');
-        name = `${at.name ?? functionName ?? '(anonymous)'} ${file}:${at.line}`;
+      const original = map.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
+      if (original.source) {
+        file = original.source.replace(/^(\.\.\/)+/, '');
+        name = `${original.name ?? functionName ?? '(anonymous)'} ${file}:${original.line}`;
       }
     }
-    byFunction.set(name, (byFunction.get(name) ?? 0) + time);
-    byFile.set(file, (byFile.get(file) ?? 0) + time);
+    names.set(node.id, { name, file });
   }
   for (const map of maps.values()) map?.destroy();
+
+  const byFunction = new Map<string, number>();
+  const byFile = new Map<string, number>();
+  const withCallees = new Map<string, number>();
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  for (const [id, time] of self) {
+    const { name, file } = names.get(id)!;
+    byFunction.set(name, (byFunction.get(name) ?? 0) + time);
+    byFile.set(file, (byFile.get(file) ?? 0) + time);
+    // Each function on the sample's stack once, however often it recurs there.
+    const onStack = new Set<string>();
+    for (let up: number | undefined = id; up !== undefined; up = parent.get(up))
+      onStack.add(names.get(up)!.name);
+    for (const name of onStack) withCallees.set(name, (withCallees.get(name) ?? 0) + time);
+  }
   const top = (m: Map<string, number>, n: number) =>
     [...m]
       .sort((a, b) => b[1] - a[1])
       .slice(0, n)
-      .map(([k, v]) => `    ${ms(v).padStart(7)}  ${k}`)
+      .map(([k, v]) => `    ${(within ? `${(v / 1000).toFixed(1)} ms` : ms(v)).padStart(8)}  ${k}`)
       .join('\n');
-  return `  JavaScript self time by function:\n${top(byFunction, 18)}\n  by file:\n${top(byFile, 10)}`;
+  const lines = [
+    `  JavaScript self time by function${within ? ` in those ${within.length} tasks` : ''}:`,
+    top(byFunction, 18),
+    '  by file:',
+    top(byFile, 10),
+  ];
+  if (within) {
+    withCallees.delete('(root)');
+    lines.push('  with what they call:', top(withCallees, 18));
+  }
+  return lines.join('\n');
 }

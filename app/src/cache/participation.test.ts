@@ -18,19 +18,21 @@ describe('ParticipationCache', () => {
     expect([cache.getMine(), cache.getBuddies()]).toEqual([{ 1: 'going' }, { 1: { 9: 'interested' } }]);
   });
 
-  it('two syncs back to back call only the second handler, once, after two replies', () => {
+  it('two syncs back to back call only the second handler, once, on the maps of the second sync', () => {
     const channel = new FakeChannel();
     const cache = new ParticipationCache(channel as never, viewer());
     const first = vi.fn();
-    const second = vi.fn();
+    const seen: unknown[] = [];
+    const second = vi.fn(() => seen.push([cache.getMine(), cache.getBuddies()]));
     cache.sync(first);
     cache.sync(second);
-    channel.reply('events/getparticipationforuser', { buddy: true, events: {}, eventcounts: {} });
+    channel.reply('events/getparticipationforuser', { buddy: true, events: { 1: 'going' }, eventcounts: {} });
+    channel.reply('events/getparticipationforbuddies', { events: {} });
     expect(second).not.toHaveBeenCalled();
-    channel.reply('events/getparticipationforbuddies', { events: {} });
-    channel.reply('events/getparticipationforuser', { buddy: true, events: {}, eventcounts: {} });
-    channel.reply('events/getparticipationforbuddies', { events: {} });
+    channel.reply('events/getparticipationforuser', { buddy: true, events: { 2: 'going' }, eventcounts: {} });
+    channel.reply('events/getparticipationforbuddies', { events: { 2: { 9: 'going' } } });
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+    expect(seen).toEqual([[{ 2: 'going' }, { 2: { 9: 'going' } }]]);
   });
 
   it("a refresh without a handler keeps the shown screen's handler, and a confirmed value shows at once", () => {
@@ -41,9 +43,12 @@ describe('ParticipationCache', () => {
     cache.noteMine('5', 'interested');
     expect(cache.getMine()).toEqual({ 5: 'interested' });
     cache.sync();
-    channel.reply('events/getparticipationforuser', { buddy: true, events: { 5: 'going' }, eventcounts: {} });
-    channel.reply('events/getparticipationforbuddies', { events: {} });
+    for (const events of [{}, { 5: 'going' }]) {
+      channel.reply('events/getparticipationforuser', { buddy: true, events, eventcounts: {} });
+      channel.reply('events/getparticipationforbuddies', { events: {} });
+    }
     expect(shown).toHaveBeenCalledOnce();
+    expect(cache.getMine()).toEqual({ 5: 'going' });
     cache.noteMine('5', null);
     expect(cache.getMine()).toEqual({});
   });

@@ -6,7 +6,8 @@ import type { Viewer } from './eventCache';
 export class ParticipationCache {
   private mine: Record<string, ParticipationValue> = {};
   private buddies: Record<string, Record<string, ParticipationValue>> = {};
-  private replies = 0;
+  /** The newest sync: its two replies, and only they, call the handler. */
+  private round = { replies: 0 };
   private handler: (() => void) | null = null;
   /** Raised by `clear`: replies to requests sent before it belong to another user. */
   private generation = 0;
@@ -23,19 +24,22 @@ export class ParticipationCache {
   sync(handler?: () => void): void {
     const userid = this.viewer.userid();
     if (typeof userid !== 'number') return;
-    this.replies = 0;
+    // The replies of a sync still on its way when this one starts do not count for the handler: it
+    // runs on the maps of this sync, not on older ones that this sync's replies replace again.
+    const round = { replies: 0 };
+    this.round = round;
     if (handler) this.handler = handler;
     const generation = this.generation;
     // Failures are left alone: the old maps stay and the handler simply is not called.
     this.channel.sendCommand('events/getparticipationforuser', { userid }, (reply) => {
       if (generation !== this.generation) return;
       this.mine = reply.events ?? {};
-      this.arrived();
+      this.arrived(round);
     });
     this.channel.sendCommand('events/getparticipationforbuddies', { userid }, (reply) => {
       if (generation !== this.generation) return;
       this.buddies = reply.events;
-      this.arrived();
+      this.arrived(round);
     });
   }
 
@@ -52,13 +56,13 @@ export class ParticipationCache {
     this.generation++;
     this.mine = {};
     this.buddies = {};
-    this.replies = 0;
+    this.round = { replies: 0 };
     this.handler = null;
   }
 
-  private arrived(): void {
-    this.replies++;
-    if (this.replies === 2 && this.handler) this.handler();
+  private arrived(round: { replies: number }): void {
+    round.replies++;
+    if (round === this.round && round.replies === 2 && this.handler) this.handler();
   }
 
   clearSyncCallbacks(): void {

@@ -51,3 +51,8 @@ export function reset(parent: Node, ...children: Child[]): void {
   parent.textContent = '';
   append(parent, ...children);
 }
+
+/** Sets the node's text unless it is that already: an unchanged line then costs no layout. */
+export function setText(node: Node, text: string): void {
+  if (node.textContent !== text) node.textContent = text;
+}

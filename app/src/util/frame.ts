@@ -16,3 +16,28 @@ export function afterNextFrame(fn: () => void, latest = 500): void {
   if (typeof requestAnimationFrame === 'function')
     requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
 }
+
+/**
+ * Runs `fn` in the next pause of the page, when no input or frame is waiting (after `latest` ms all
+ * the same), and tells it how many ms the pause has left; returns a cancel. For work done ahead of a
+ * tap that would otherwise pay for it.
+ */
+export function whenIdle(fn: (timeLeft: () => number) => void, latest = 1000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback((deadline) => fn(() => deadline.timeRemaining()), { timeout: latest });
+    return () => cancelIdleCallback(handle);
+  }
+  // Without idle callbacks (WebKit): a task after the next frame, given a few ms.
+  let cancelled = false;
+  afterNextFrame(() => {
+    if (cancelled) return;
+    const end = performance.now() + IDLE_SLICE_MS;
+    fn(() => end - performance.now());
+  }, latest);
+  return () => {
+    cancelled = true;
+  };
+}
+
+/** The time a pause is taken to have where the page cannot say. */
+const IDLE_SLICE_MS = 5;

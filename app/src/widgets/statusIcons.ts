@@ -60,6 +60,22 @@ export function showBusy(container: Element, busy: boolean): void {
   }
 }
 
+const iconTemplates = new Map<StatusIcon, HTMLImageElement>();
+
+/** The icon's image, made once and cloned for every row and day: a calendar month shows dozens. */
+function iconTemplate(kind: StatusIcon): HTMLImageElement {
+  let img = iconTemplates.get(kind);
+  if (!img) {
+    img = $('img.status-icon', { src: STATUS_ICONS[kind], alt: STATUS_TEXTS[kind], 'data-status': kind });
+    if (STARS.has(kind)) {
+      img.classList.add(STAR_CLASS);
+      img.dataset.star = STATUS_ICONS[kind];
+    }
+    iconTemplates.set(kind, img);
+  }
+  return img;
+}
+
 /**
  * Adds the status icons of an event (its row) or of a day (the day's filtered events) to the
  * container. With a shown memo, a multi-day event counts only for the first day that passes it in;
@@ -109,19 +125,7 @@ export function addIconsFor(
     }
   }
 
-  for (const kind of iconsFor(marks)) {
-    const star = STARS.has(kind);
-    const img = $('img.status-icon', {
-      src: STATUS_ICONS[kind],
-      alt: STATUS_TEXTS[kind],
-      'data-status': kind,
-    });
-    if (star) {
-      img.classList.add(STAR_CLASS);
-      img.dataset.star = STATUS_ICONS[kind];
-    }
-    container.append(img);
-  }
+  for (const kind of iconsFor(marks)) container.append(iconTemplate(kind).cloneNode());
   Cache.busydates.get(busyDay, (reason) => {
     if (reason !== null) showBusy(container, true);
   });

@@ -12,6 +12,7 @@ import { Topbar } from '../../shell/topbar';
 import { DayDate } from '../../util/daydate';
 import { DisposableStore } from '../../util/disposable';
 import { PersonalEventPopup, type PersonalEventSaved } from '../../widgets/personalEventPopup';
+import { STATUS_ICONS } from '../../widgets/statusIcons';
 import { type ListWorld, listWorld, settle, tap } from '../../widgets/testing';
 import { calendarScreen, countsText, monthOffset, monthRows } from './calendar';
 
@@ -143,6 +144,33 @@ describe('the calendar screen', () => {
     open();
     expect(part('title').textContent).toBe('April 2021');
     expect(selectedDay()).toBe('3');
+  });
+
+  it('a month reached by month steps is drawn as when the calendar opens on it', async () => {
+    const going = eventRecord('g', '2021/04/09', { name: 'Going' });
+    const longOne = eventRecord('m', '2021/03/30', { date2: '2021/04/02', name: 'Across the months' });
+    world.mine = { g: 'going' };
+    world.buddies = { m: { 9: 'interested' } };
+    world.busy = { '2021/04/09': 'Trip', '2021/04/20': '' };
+    for (const day of ['2021/03/30', '2021/03/31', '2021/04/01', '2021/04/02']) byDay[day] = [longOne];
+    byDay['2021/04/09'] = [going];
+    byDay['2021/04/20'] = [eventRecord('p', '2021/04/20')];
+    byDay['2021/05/03'] = [eventRecord('q', '2021/05/03')];
+    const drawn = () => [part('count').textContent, part('title').textContent, part('grid').innerHTML];
+
+    open();
+    part('nextmonth').click();
+    tap(cell(9));
+    for (const step of ['nextmonth', 'nextmonth', 'prevmonth', 'prevmonth']) part(step).click();
+    await settle();
+    const stepped = drawn();
+    expect(stepped[1]).toBe('April 2021');
+    expect(cell(9).querySelector('img')?.getAttribute('src')).toBe(STATUS_ICONS.busy);
+
+    store.dispose();
+    open();
+    await settle();
+    expect(drawn()).toEqual(stepped);
   });
 
   it('is one Tab stop, on the selected day, else today, else the 1st; keys move the selection across months', () => {

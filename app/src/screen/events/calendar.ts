@@ -10,7 +10,8 @@ import { Settings } from '../../shell/settings';
 import { Topbar } from '../../shell/topbar';
 import { DayDate, MONTHNAME } from '../../util/daydate';
 import { type DisposableStore, toDisposable } from '../../util/disposable';
-import { $, reset } from '../../util/dom';
+import { $, reset, setText } from '../../util/dom';
+import { whenIdle } from '../../util/frame';
 import { Widgets } from '../../widgets';
 import { LIST_HINT_ID } from '../../widgets/paging';
 import { PersonalEventPopup } from '../../widgets/personalEventPopup';
@@ -29,6 +30,12 @@ const plural = (n: number, one: string, many: string) => `${n}${n === 1 ? one : 
 export function monthOffset(year: number, month: number, mondayStart: boolean): number {
   const weekday = DayDate.startWeekDay(year, month);
   return mondayStart ? (weekday + 6) % 7 : weekday;
+}
+
+/** The month that lies `months` after the given one (before it for a negative number). */
+export function addMonths(year: number, month: number, months: number): { year: number; month: number } {
+  const index = year * 12 + (month - 1) + months;
+  return { year: Math.floor(index / 12), month: (index % 12) + 1 };
 }
 
 /** The week rows of a month grid: each cell holds its day number, or null for an empty cell. */
@@ -74,6 +81,10 @@ class CalendarView {
   private batchIds = new Set<string>();
   private batchFrame = 0;
   private readonly part: <T extends HTMLElement = HTMLElement>(name: string) => T;
+  /** The weekday row, and the pieces of a grid cloned for each drawing: cheaper than building them anew. */
+  private readonly templates: Record<'header' | 'row' | 'day' | 'empty', HTMLElement>;
+  /** Cancels the warming of the neighbouring months that is waiting for idle time. */
+  private warming: () => void = () => {};
 
   constructor(
     page: HTMLElement,
@@ -87,18 +98,6 @@ class CalendarView {
       if (!found) throw new Error(`The calendar page has no .calendar-${name}`);
       return found;
     };
-    store.add(toDisposable(() => cancelAnimationFrame(this.batchFrame)));
-  }
-
-  get live(): boolean {
-    return !this.store.isDisposed;
-  }
-
-  /** Draws the grid of the shown month; `panel` false leaves the selected day's panel as it is. */
-  rebuild(panel = true): void {
-    this.part('count').textContent = filterChain.getVerboseEventCount();
-    this.part('title').textContent = `${MONTHNAME[this.month]} ${this.year}`;
-    const grid = this.part('grid');
     const header = $('div.calendar-week.calendar-weekdays', { role: 'row' });
     for (let i = 0; i < 7; i++) {
       const weekday = (i + (this.mondayStart ? 1 : 0)) % 7;
@@ -110,7 +109,39 @@ class CalendarView {
         ),
       );
     }
-    reset(grid, header);
+    this.templates = {
+      header,
+      row: $('div.calendar-week', { role: 'row' }),
+      day: $(
+        'button.calendar-cell',
+        { type: 'button', role: 'gridcell', tabindex: '-1', 'aria-selected': 'false' },
+        $('span.calendar-daynum'),
+        $('span.calendar-icons'),
+      ),
+      empty: $('div.calendar-cell.calendar-empty', { role: 'gridcell' }),
+    };
+    store.add(
+      toDisposable(() => {
+        cancelAnimationFrame(this.batchFrame);
+        this.warming();
+      }),
+    );
+  }
+
+  get live(): boolean {
+    return !this.store.isDisposed;
+  }
+
+  /** Draws the grid of the shown month; `panel` false leaves the selected day's panel as it is. */
+  rebuild(panel = true): void {
+    setText(this.part('count'), filterChain.getVerboseEventCount());
+    setText(this.part('title'), `${MONTHNAME[this.month]} ${this.year}`);
+    // The weekday row stays; the weeks are built apart from the page and go in together.
+    const grid = this.part('grid');
+    const header = this.templates.header;
+    if (grid.firstChild !== header) reset(grid, header);
+    while (header.nextSibling) header.nextSibling.remove();
+    const weeks = document.createDocumentFragment();
 
     this.cells = new Map();
     const today = DayDate.today();
@@ -118,23 +149,19 @@ class CalendarView {
     // One memo for the whole grid: a multi-day event marks only its first day in this month.
     const memo = new Set<string>();
     for (const week of monthRows(this.year, this.month, this.mondayStart)) {
-      const row = $('div.calendar-week', { role: 'row' });
-      grid.append(row);
+      const row = this.templates.row.cloneNode() as HTMLElement;
+      weeks.append(row);
       for (const day of week) {
         if (day === null) {
-          row.append($('div.calendar-cell.calendar-empty', { role: 'gridcell' }));
+          row.append(this.templates.empty.cloneNode());
           continue;
         }
-        const icons = $('span.calendar-icons');
-        const cell = $(
-          'button.calendar-cell',
-          { type: 'button', role: 'gridcell', tabindex: '-1', 'aria-selected': 'false' },
-          $('span.calendar-daynum', day),
-          icons,
-        );
+        const cell = this.templates.day.cloneNode(true) as HTMLElement;
+        const number = cell.firstChild as HTMLElement;
+        number.textContent = String(day);
         row.append(cell);
         this.cells.set(day, cell);
-        addIcons(icons, new DayDate(this.year, this.month, day), undefined, memo);
+        addIcons(number.nextSibling as HTMLElement, new DayDate(this.year, this.month, day), undefined, memo);
         cell.addEventListener('click', () => this.dayClick(day));
         if (selected?.equal(this.year, this.month, day)) {
           if (panel) this.daySelect(day);
@@ -147,6 +174,7 @@ class CalendarView {
         }
       }
     }
+    grid.append(weeks);
     this.placeTabStop();
 
     const cells = this.cells;
@@ -156,6 +184,31 @@ class CalendarView {
         if (reason !== null && this.cells === cells) cell.classList.add('calendar-busy');
       });
     }
+    this.warmNeighbours();
+  }
+
+  /**
+   * The months a tap on an arrow shows next: their days' events are asked for in the page's idle
+   * time, so that the sorting and the first runs of the code a day's first showing costs are done
+   * before the tap.
+   */
+  private warmNeighbours(): void {
+    this.warming();
+    const days: DayDate[] = [];
+    for (const delta of [1, -1]) {
+      const { year, month } = addMonths(this.year, this.month, delta);
+      for (let day = DayDate.daysInMonth(year, month); day >= 1; day--)
+        days.push(new DayDate(year, month, day));
+    }
+    const step = (timeLeft: () => number) => {
+      // One day at least, however short the pause: a page that is never idle gets there too.
+      do {
+        const day = days.pop();
+        if (day) filterChain.getDayEvents(day.year, day.month, day.day);
+      } while (days.length > 0 && timeLeft() > 1);
+      this.warming = days.length > 0 && this.live ? whenIdle(step) : () => {};
+    };
+    this.warming = whenIdle(step);
   }
 
   /** Moves the selected mark to the day's cell and makes it the selected day. */
@@ -242,9 +295,7 @@ class CalendarView {
   }
 
   goMonthDelta(months: number): void {
-    const index = this.year * 12 + (this.month - 1) + months;
-    this.year = Math.floor(index / 12);
-    this.month = (index % 12) + 1;
+    ({ year: this.year, month: this.month } = addMonths(this.year, this.month, months));
     // The panel goes on showing the selected day, which a month change does not change.
     this.rebuild(false);
     this.keepMonth();
@@ -290,7 +341,7 @@ class CalendarView {
     const prefix = monthPrefix(this.year, this.month);
     if (![...days].some((day) => day.startsWith(prefix))) {
       // The count line counts every event, so it follows batches of other months too.
-      if (days.size > 0) this.part('count').textContent = filterChain.getVerboseEventCount();
+      if (days.size > 0) setText(this.part('count'), filterChain.getVerboseEventCount());
       return;
     }
     const selected = Shared.selectedDate;
