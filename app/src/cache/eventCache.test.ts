@@ -470,6 +470,44 @@ describe('sync', () => {
     expect(handler).toHaveBeenCalledOnce();
   });
 
+  it('a large batch goes in slice by slice, the batches after it wait, and the sync ends after them', async () => {
+    const { cache, channel, reports, file } = await loaded([]);
+    const handler = vi.fn();
+    cache.sync(handler);
+    // 2500 events on one day, the last of them renamed by the small batch that follows.
+    const big = Array.from({ length: 2500 }, (_, i) => ev(String(i + 1), '2024/04/02'));
+    channel.reply(41, big);
+    expect(channel.sent.at(-1)).toEqual({ since: 41 });
+    expect(cache.getDate(2024, 4, 2).length).toBeLessThan(2500);
+    channel.reply(42, [ev('2500', '2024/04/02', { name: 'Renamed' })]);
+    channel.reply(42, []);
+    expect(reports.at(-1)).not.toBe('done');
+    await vi.waitFor(() => expect(reports.at(-1)).toBe('done'));
+    expect(handler.mock.calls).toEqual([
+      [['2024/04/02'], new Set(big.map((e) => e.id))],
+      [['2024/04/02'], new Set(['2500'])],
+    ]);
+    expect(cache.getDate(2024, 4, 2)).toHaveLength(2500);
+    expect(cache.getId('2500')?.name).toBe('Renamed');
+    vi.advanceTimersByTime(500);
+    expect([file().update, Object.keys(file().byid).length]).toEqual([42, 2500]);
+  });
+
+  it('a clear while a large batch goes in leaves the rest of it out', async () => {
+    const { cache, channel, reports } = await loaded([]);
+    cache.sync();
+    channel.reply(41, Array.from({ length: 2500 }, (_, i) => ev(String(i + 1), '2024/04/02')));
+    await vi.waitFor(() => expect(cache.listEvents().length).toBeGreaterThan(0));
+    cache.clear();
+    // The request that was out before the clear: its reply starts the chain over.
+    channel.reply(41, []);
+    expect(channel.sent.at(-1)).toEqual({ since: 0 });
+    channel.reply(5, [ev('x', '2024/04/03')]);
+    channel.reply(5, []);
+    await vi.waitFor(() => expect(reports.at(-1)).toBe('done'));
+    expect(ids(cache.listEvents())).toEqual(['x']);
+  });
+
   it('sorts the name lists in code-unit order when the sync completes', async () => {
     const { cache, channel } = await loaded([]);
     cache.sync();

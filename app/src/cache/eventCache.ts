@@ -2,7 +2,7 @@ import type { EventRecord } from '../../../protocol/events';
 import { reportUncaught } from '../shell/report-error';
 import type { CommandChannel } from '../shell/types';
 import { DayDate, listEventDates } from '../util/daydate';
-import { afterNextFrame } from '../util/frame';
+import { afterNextFrame, nextTask } from '../util/frame';
 import { NameSet } from '../util/nameset';
 import { DaySet } from './daySet';
 import type { FileStorage, UsageLog } from './fileStorage';
@@ -64,6 +64,19 @@ function raise(counts: Map<string, number>, key: string): void {
   counts.set(key, (counts.get(key) ?? 0) + 1);
 }
 
+/**
+ * The most sync items applied in one task. A larger batch goes in slice by slice with the page's other
+ * tasks in between: the next reply, asked for already, keeps coming in meanwhile, and taps are answered.
+ */
+const APPLY_SLICE = 1000;
+
+/** What a batch has done so far, for its update handlers. */
+interface BatchChanges {
+  touched: string[];
+  seen: Set<string>;
+  ids: Set<string>;
+}
+
 /** How often each brand, tag and country occurs among the events the viewer sees. */
 interface NameCounts {
   brands: Map<string, number>;
@@ -102,6 +115,8 @@ export class EventCache {
   private readonly sponsored = new NameSet(true);
   private handlers: UpdateHandler[] = [];
   private readonly listeners: SyncProgressListener[] = [];
+  /** The batches still going in, slice by slice, in the order they came; null when none is. */
+  private applying: Promise<void> | null = null;
 
   constructor(
     private readonly storage: FileStorage,
@@ -274,10 +289,13 @@ export class EventCache {
           this.since = reply.upto;
           if (!Array.isArray(reply.items)) throw new Error('events/sync replied without items');
           if (reply.items.length === 0) {
-            this.syncOutstanding = false;
-            this.complete();
-            for (const names of [this.brands, this.tags, this.countries, this.states, this.cities])
-              names.list.sort();
+            // The sync ends once every batch it brought has gone in.
+            this.afterApplied(() => {
+              this.syncOutstanding = false;
+              this.complete();
+              for (const names of [this.brands, this.tags, this.countries, this.states, this.cities])
+                names.list.sort();
+            });
             return;
           }
           this.progress(reply.items.length);
@@ -287,25 +305,59 @@ export class EventCache {
           this.sync();
         } catch (error) {
           // A reply that is not what the protocol promises ends this sync like a failed request.
-          this.syncOutstanding = false;
-          this.complete();
+          this.afterApplied(() => {
+            this.syncOutstanding = false;
+            this.complete();
+          });
           throw error;
         }
-        this.applyBatch(reply.items);
+        this.receive(reply.items, generation);
       },
-      () => {
-        this.syncOutstanding = false;
-        this.complete();
-      },
+      () =>
+        this.afterApplied(() => {
+          this.syncOutstanding = false;
+          this.complete();
+        }),
     );
   }
 
-  private applyBatch(items: readonly string[]): void {
+  /** Runs `fn` once the batches still going in are in: at once when none is. */
+  private afterApplied(fn: () => void): void {
+    if (this.applying) void this.applying.then(fn);
+    else fn();
+  }
+
+  /** Applies a batch: at once when it is small and nothing is going in, else after the batches before it. */
+  private receive(items: readonly string[], generation: number): void {
     this.needsSave = true;
-    const touched: string[] = [];
-    const seen = new Set<string>();
-    const ids = new Set<string>();
-    for (const text of items) {
+    if (!this.applying && items.length <= APPLY_SLICE) {
+      const changes = newChanges();
+      this.applyItems(items, 0, items.length, changes);
+      this.tellHandlers(changes);
+      return;
+    }
+    const going = (this.applying ?? Promise.resolve()).then(() => this.applyInSlices(items, generation));
+    this.applying = going;
+    void going.finally(() => {
+      if (this.applying === going) this.applying = null;
+    });
+  }
+
+  private async applyInSlices(items: readonly string[], generation: number): Promise<void> {
+    const changes = newChanges();
+    for (let from = 0; from < items.length; from += APPLY_SLICE) {
+      if (from > 0) await nextTask();
+      // Emptied meanwhile: what is left belongs to the cache no more.
+      if (generation !== this.generation) return;
+      this.applyItems(items, from, Math.min(from + APPLY_SLICE, items.length), changes);
+    }
+    this.tellHandlers(changes);
+  }
+
+  private applyItems(items: readonly string[], from: number, to: number, changes: BatchChanges): void {
+    const { touched, seen, ids } = changes;
+    for (let i = from; i < to; i++) {
+      const text = items[i];
       let item: unknown;
       try {
         item = JSON.parse(text);
@@ -327,6 +379,9 @@ export class EventCache {
         }
       }
     }
+  }
+
+  private tellHandlers({ touched, ids }: BatchChanges): void {
     for (const handler of [...this.handlers]) {
       try {
         handler(touched, ids);
@@ -553,6 +608,10 @@ export class EventCache {
     }
     return list;
   }
+}
+
+function newChanges(): BatchChanges {
+  return { touched: [], seen: new Set(), ids: new Set() };
 }
 
 /** First index whose text is not below `key`. */

@@ -41,3 +41,18 @@ export function whenIdle(fn: (timeLeft: () => number) => void, latest = 1000): (
 
 /** The time a pause is taken to have where the page cannot say. */
 const IDLE_SLICE_MS = 5;
+
+/**
+ * Resolves in a task of its own, queued behind what is waiting now (input, replies coming in): a
+ * pause in long work. Quicker than a timer, which browsers hold back when nested.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

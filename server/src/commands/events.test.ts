@@ -56,6 +56,20 @@ describe('events/sync', () => {
     ]);
     const upToDate = await syncAll(token, next.upto);
     expect([upToDate.requests, upToDate.items, upToDate.upto]).toEqual([1, [], next.upto]);
+
+    // A start from nothing after the changes gets them, whatever full batches were sent before them.
+    const again = await syncAll(token, 0);
+    const records = new Map<string, { id: string; name?: unknown }>();
+    for (const item of again.items as { id: string; name?: unknown; deleted?: boolean }[]) {
+      if (item.deleted) records.delete(item.id);
+      else records.set(item.id, item);
+    }
+    expect(records.size).toBe(count);
+    expect(records.get('5')?.name).toBe('Renamed again');
+    expect(records.has('7')).toBe(false);
+    // Fresh batches, not those sent before the changes: the renamed event comes once.
+    expect(again.items.filter((i) => i.id === '5')).toHaveLength(1);
+    expect(await syncAll(token, 0)).toEqual(again);
   });
 
   it('needs a login', async () => {

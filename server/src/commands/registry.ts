@@ -5,6 +5,7 @@ import type { User } from '../accounts/users';
 import type { Db, Executor } from '../db/database';
 import type { Mailer } from '../mail/mailer';
 import type { ResolvedOptions } from '../options';
+import type { PreparedReply } from './prepared';
 
 /**
  * Who may run a command: anyone ("none": a token is ignored), anyone with the user known when a
@@ -43,7 +44,7 @@ export type ReplyOf<C extends CommandName> = z.input<Commands[C]['reply']>;
 export type Handler<C extends CommandName, A extends Access> = (
   request: RequestOf<C>,
   ctx: CommandContext<A>,
-) => ReplyOf<C> | Promise<ReplyOf<C>>;
+) => ReplyOf<C> | PreparedReply<C> | Promise<ReplyOf<C> | PreparedReply<C>>;
 
 /** A page the server answers for a link in a mail (GET with query parameters). */
 export type LinkHandler = (

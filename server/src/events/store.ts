@@ -114,6 +114,15 @@ export async function getEvent(db: Executor, id: string): Promise<EventRecord | 
  * `since` when there is nothing more, so asking with the latest `upto` always ends the chain.
  * A device that starts from nothing (since 0) gets no tombstones: it has nothing to remove.
  */
+/** The sequence value of the latest change of any event (0 before the first): it moves with every change. */
+export async function latestChange(db: Executor): Promise<number> {
+  const row = await db
+    .selectFrom('events')
+    .select((eb) => eb.fn.max('seq').as('latest'))
+    .executeTakeFirst();
+  return Number(row?.latest ?? 0);
+}
+
 export async function changesSince(
   db: Executor,
   since: number,

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { commands } from '../../../protocol';
 import { isModerator, type User, userByToken } from '../accounts/users';
+import { PreparedReply } from '../commands/prepared';
 import type { CommandRegistry, Services } from '../commands/registry';
 import { CommandError, envelopeErrors } from '../errors';
 import { escapeHtml } from './pages';
@@ -77,6 +78,7 @@ export async function commandRoutes(
       if (err instanceof CommandError) return sendError(reply, err);
       throw err;
     }
+    if (result instanceof PreparedReply) return reply.type('application/json').send(result.text);
     const check = schemas[name]?.reply.safeParse(result);
     if (check && !check.success) {
       req.log.error({ command: name, issues: check.error.issues }, 'reply does not match the protocol');

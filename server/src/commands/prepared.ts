@@ -1,0 +1,16 @@
+import { type CommandName, commands } from '../../../protocol';
+import type { ReplyOf } from './registry';
+
+/**
+ * A reply checked against the protocol and written out once, then sent as it is as often as it is
+ * asked for: no second check, no second writing of a large text.
+ */
+export class PreparedReply<C extends CommandName = CommandName> {
+  private constructor(readonly text: string) {}
+
+  static of<C extends CommandName>(command: C, reply: ReplyOf<C>): PreparedReply<C> {
+    const check = commands[command].reply.safeParse(reply);
+    if (!check.success) throw new Error(`Reply of ${command} does not match the protocol`);
+    return new PreparedReply<C>(JSON.stringify(reply));
+  }
+}
