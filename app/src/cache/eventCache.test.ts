@@ -496,7 +496,10 @@ describe('sync', () => {
   it('a clear while a large batch goes in leaves the rest of it out', async () => {
     const { cache, channel, reports } = await loaded([]);
     cache.sync();
-    channel.reply(41, Array.from({ length: 2500 }, (_, i) => ev(String(i + 1), '2024/04/02')));
+    channel.reply(
+      41,
+      Array.from({ length: 2500 }, (_, i) => ev(String(i + 1), '2024/04/02')),
+    );
     await vi.waitFor(() => expect(cache.listEvents().length).toBeGreaterThan(0));
     cache.clear();
     // The request that was out before the clear: its reply starts the chain over.
