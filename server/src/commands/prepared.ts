@@ -1,5 +1,8 @@
-import { type CommandName, commands } from '../../../protocol';
-import type { ReplyOf } from './registry';
+import type { z } from 'zod';
+import { type CommandName, type Commands, commands } from '../../../protocol';
+
+/** What a handler may answer: the reply schema's input. */
+export type ReplyOf<C extends CommandName> = z.input<Commands[C]['reply']>;
 
 /**
  * A reply checked against the protocol and written out once, then sent as it is as often as it is

@@ -5,7 +5,9 @@ import type { User } from '../accounts/users';
 import type { Db, Executor } from '../db/database';
 import type { Mailer } from '../mail/mailer';
 import type { ResolvedOptions } from '../options';
-import type { PreparedReply } from './prepared';
+import type { PreparedReply, ReplyOf } from './prepared';
+
+export type { ReplyOf };
 
 /**
  * Who may run a command: anyone ("none": a token is ignored), anyone with the user known when a
@@ -39,7 +41,6 @@ export interface CommandContext<A extends Access = Access> extends Services {
 }
 
 export type RequestOf<C extends CommandName> = z.output<Commands[C]['request']>;
-export type ReplyOf<C extends CommandName> = z.input<Commands[C]['reply']>;
 
 export type Handler<C extends CommandName, A extends Access> = (
   request: RequestOf<C>,
