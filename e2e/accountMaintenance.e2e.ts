@@ -152,6 +152,7 @@ describe('changing the account', () => {
     await logInByHand(page, email, 'mud-and-sweat-2026');
     expect(await closePopup(page)).toBe('There was an error logging in:\n\nIncorrect email or password.');
     await page.getByRole('button', { name: 'Create Account' }).click();
+    await page.locator('section.create').waitFor();
     await typeInto(page, 'email', email);
     await typeInto(page, 'email2', email);
     await typeInto(page, 'pwd', 'a-second-life-2026');

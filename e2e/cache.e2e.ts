@@ -122,24 +122,25 @@ describe('the event cache in the browser', () => {
     await expect.poll(async () => (await syncs.replies()).at(-1)?.items, { timeout: 20000 }).toBe(0);
     const upto = (await syncs.replies()).at(-1)!.upto;
 
-    const saved = await page.waitForFunction(
-      ({ key, upto }) =>
-        new Promise((resolve) => {
-          const open = indexedDB.open('BrowserStorage-v1');
-          open.onsuccess = () => {
-            const read = open.result.transaction('files').objectStore('files').get(key);
-            read.onsuccess = () => {
-              const file = typeof read.result === 'string' && JSON.parse(read.result);
-              resolve(file?.update === upto && Object.keys(file.byid).length);
+    const savedCount = () =>
+      page.evaluate(
+        ({ key, upto }) =>
+          new Promise((resolve) => {
+            const open = indexedDB.open('BrowserStorage-v1');
+            open.onsuccess = () => {
+              const read = open.result.transaction('files').objectStore('files').get(key);
+              read.onsuccess = () => {
+                const file = typeof read.result === 'string' && JSON.parse(read.result);
+                resolve(file?.update === upto && Object.keys(file.byid).length);
+              };
+              read.onerror = () => resolve(false);
             };
-            read.onerror = () => resolve(false);
-          };
-          open.onerror = () => resolve(false);
-        }),
-      { key: KEY, upto },
-    );
+            open.onerror = () => resolve(false);
+          }),
+        { key: KEY, upto },
+      );
     const stored = await h.services.db.selectFrom('events').select('id').where('deleted', '=', 0).execute();
-    expect(await saved.jsonValue()).toBe(stored.length);
+    await expect.poll(savedCount).toBe(stored.length);
 
     await page.getByRole('button', { name: 'Explore Events' }).click();
     await expect
