@@ -55,6 +55,22 @@ function importedFile(file, spec) {
   return null;
 }
 
+/** Whether an import statement brings values, not only types. */
+function importsValues(statement) {
+  if (/^(?:import|export)\s+type\b/.test(statement)) return false;
+  const names = /\{([^}]*)\}/.exec(statement);
+  if (!names) return true;
+  return names[1]
+    .split(',')
+    .map((name) => name.trim())
+    .some((name) => name && !name.startsWith('type '));
+}
+
+/** Whether a file imports anything itself. */
+function hasImports(file) {
+  return /^\s*import\s/m.test(readFileSync(file, 'utf8'));
+}
+
 const problems = [];
 const imports = new Map();
 for (const top of ['app/src', 'protocol', 'server']) {
@@ -76,6 +92,13 @@ for (const top of ['app/src', 'protocol', 'server']) {
       const to = layerOf(target);
       if (to && from && !may[from].includes(to))
         problems.push(`${rel}: ${from} must not import ${to} (${spec})`);
+      // The app takes values (not only types) from the protocol's modules without imports alone: a
+      // schema module would bring its validator into the bundle.
+      const appFile = from !== 'protocol' && from !== 'server' && !/\.test\.ts$/.test(file);
+      if (to === 'protocol' && appFile && imported && importsValues(m[0]) && hasImports(imported))
+        problems.push(
+          `${rel}: takes values from ${relative(root, imported)}, which imports modules of its own`,
+        );
     }
   }
 }
