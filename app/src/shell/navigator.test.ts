@@ -286,3 +286,39 @@ describe('tap highlighting', () => {
     expect(nav.uniqueid()).toBe('uniqueid51');
   });
 });
+
+describe('screens whose code is still loading', () => {
+  it('arrive in the order they were asked for, and a failed load is reported', async () => {
+    const shown: string[] = [];
+    const reported: unknown[] = [];
+    const screen = (name: string): ScreenModule => ({
+      page: () => Object.assign(document.createElement('section'), { title: name }),
+      init: () => {},
+    });
+    let loaded: (module: ScreenModule) => void = () => {};
+    const slow = new Promise<ScreenModule>((resolve) => {
+      loaded = resolve;
+    });
+    const nav = new Navigator({
+      lookup: (name) =>
+        name === 'slow' ? slow : name === 'broken' ? Promise.reject(new Error('offline')) : screen(name),
+      view: { showPage: (page) => shown.push(page.title), scrollToTop: () => {}, setNavButtons: () => {} },
+      online: () => true,
+      quit: () => {},
+      reportError: (e) => reported.push(e),
+    });
+    nav.changeScreen('slow');
+    nav.changeScreen('menu');
+    await flush();
+    expect(shown).toEqual([]);
+    loaded(screen('slow'));
+    await flush();
+    expect(shown).toEqual(['slow', 'menu']);
+    expect(nav.history.map((entry) => entry.name)).toEqual(['slow', 'menu']);
+    nav.changeScreen('broken');
+    nav.changeScreen('a');
+    await flush();
+    expect(shown).toEqual(['slow', 'menu', 'a']);
+    expect(reported).toEqual([new Error('offline')]);
+  });
+});
