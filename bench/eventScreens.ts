@@ -20,8 +20,8 @@ export async function timeEventScreens(
   const { Topbar } = await import('../app/src/shell/topbar');
   const { DisposableStore } = await import('../app/src/util/disposable');
   const { eventScreen } = await import('../app/src/screen/events/event');
-  const { searchEvents } = await import('../app/src/screen/events/eventSearch');
-  const { modeWindow } = await import('../app/src/screen/events/listLogic');
+  const { searchEvents } = await import('../app/src/screen/events/eventsearch');
+  const { modeWindow } = await import('../app/src/screen/events/shared/listLogic');
   const { Settings } = await import('../app/src/shell/settings');
   const { jsonStore } = await import('../app/src/shell/fake-platform');
 

@@ -2,8 +2,8 @@ import { app } from '../../shell/app';
 import { Popup } from '../../shell/popup';
 import { registerScreen } from '../../shell/screens';
 import { $ } from '../../util/dom';
-import { accountField, fieldSlot, onAccountSubmit } from './accountForm';
-import { maintenancePage, maintenanceStyles, markInvalid } from './maintenance';
+import { accountField, fieldSlot, onAccountSubmit } from './shared/accountForm';
+import { maintenancePage, maintenanceStyles, markInvalid } from './shared/maintenance';
 
 registerScreen('changepassword', {
   styles: maintenanceStyles,

@@ -12,7 +12,7 @@ import {
   fieldSlot,
   onAccountSubmit,
   onAccountTap,
-} from './accountForm';
+} from './shared/accountForm';
 
 registerScreen('create', {
   styles: accountStyles,

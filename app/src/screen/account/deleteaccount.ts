@@ -3,8 +3,8 @@ import { Popup } from '../../shell/popup';
 import { registerScreen } from '../../shell/screens';
 import { $ } from '../../util/dom';
 import { Widgets } from '../../widgets';
-import { fieldSlot, onAccountSubmit, onAccountTap, slot } from './accountForm';
-import { logOutToLogin, maintenancePage, maintenanceStyles, markInvalid } from './maintenance';
+import { fieldSlot, onAccountSubmit, onAccountTap, slot } from './shared/accountForm';
+import { logOutToLogin, maintenancePage, maintenanceStyles, markInvalid } from './shared/maintenance';
 
 const CONFIRM_WORD = 'delete';
 

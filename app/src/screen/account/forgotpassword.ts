@@ -13,7 +13,7 @@ import {
   fieldSlot,
   onAccountSubmit,
   onAccountTap,
-} from './accountForm';
+} from './shared/accountForm';
 
 registerScreen('forgotpassword', {
   styles: accountStyles,

@@ -16,7 +16,7 @@ import {
   fieldSlot,
   onAccountSubmit,
   onAccountTap,
-} from './accountForm';
+} from './shared/accountForm';
 
 /** Takes over a login reply and enters the app at the main menu. */
 function enter(reply: LoginReply): void {

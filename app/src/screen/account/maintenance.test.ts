@@ -5,7 +5,7 @@ import './changepassword';
 import './changeusername';
 import './deleteaccount';
 import { confirmsDeletion } from './deleteaccount';
-import { type AccountWorld, accountWorld, NETWORK } from './testing';
+import { type AccountWorld, accountWorld, NETWORK } from './shared/testing';
 
 let world: AccountWorld;
 const EMAIL = 'runner@korvan.example';

@@ -4,7 +4,7 @@ import { Settings } from '../../shell/settings';
 import { Topbar } from '../../shell/topbar';
 import { $ } from '../../util/dom';
 import { Widgets } from '../../widgets';
-import { settingsStyles } from './settingsStyles';
+import { settingsStyles } from './shared/settingsStyles';
 
 const AMOUNT_KEY = 'bg_coloramount';
 

@@ -8,7 +8,7 @@ import { registerScreen } from '../../shell/screens';
 import { Settings } from '../../shell/settings';
 import { backgroundStatus, storedAmount } from './setbackground';
 import { HINT_IDS, hintsLine } from './settings';
-import { type AccountWorld, accountWorld } from './testing';
+import { type AccountWorld, accountWorld } from './shared/testing';
 
 let world: AccountWorld;
 const EMAIL = 'runner@korvan.example';

@@ -10,8 +10,8 @@ import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { Widgets } from '../../widgets';
-import { logOutToLogin } from './maintenance';
-import { settingsStyles } from './settingsStyles';
+import { logOutToLogin } from './shared/maintenance';
+import { settingsStyles } from './shared/settingsStyles';
 
 /** Every hint the app shows, by its id; "Reset My Hints" brings them all back. */
 export const HINT_IDS = [

@@ -6,7 +6,7 @@ import { DayDate } from '../../util/daydate';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { EventList } from '../../widgets/eventList';
-import { part, styles } from './common';
+import { part, styles } from './shared/common';
 
 type BrandReply = ReplyOf<'brands/getinfo'>;
 

@@ -6,7 +6,7 @@ import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { BrandList, type BrandListEntry } from '../../widgets/brandList';
 import { TextInput } from '../../widgets/textInput';
-import { live, part, styles } from './common';
+import { live, part, styles } from './shared/common';
 
 /** The words of a filter: lower case, split at runs of white space. */
 export function filterWords(text: string): string[] {

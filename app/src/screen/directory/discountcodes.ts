@@ -5,7 +5,7 @@ import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { DiscountCodeList } from '../../widgets/discountCodeList';
-import { part, styles, tabs } from './common';
+import { part, styles, tabs } from './shared/common';
 
 /** The two kinds of code and their tab labels, in tab order. */
 export const CODE_KINDS = [

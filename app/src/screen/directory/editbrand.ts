@@ -10,7 +10,7 @@ import { rankedSearch } from '../../util/nameSearch';
 import { SearchMultiselect } from '../../widgets/searchMultiselect';
 import { TextInput, type TextInputHandle } from '../../widgets/textInput';
 import type { WidgetHandle } from '../../widgets/types';
-import { part, styles } from './common';
+import { part, styles } from './shared/common';
 
 type CountReply = ReplyOf<'events/countbrand'>;
 

@@ -15,7 +15,7 @@ import { EditButton } from '../../widgets/editButton';
 import { SearchSelect } from '../../widgets/searchSelect';
 import { TextInput } from '../../widgets/textInput';
 import type { WidgetHandle } from '../../widgets/types';
-import { part, styles } from './common';
+import { part, styles } from './shared/common';
 
 type Kind = 'brand' | 'product';
 

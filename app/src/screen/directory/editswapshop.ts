@@ -5,7 +5,7 @@ import { Topbar } from '../../shell/topbar';
 import { DayDate } from '../../util/daydate';
 import { $ } from '../../util/dom';
 import { EditObjectBuilder, type ItemDescription } from '../../widgets/editObjectBuilder';
-import { part, styles } from './common';
+import { part, styles } from './shared/common';
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
 

@@ -4,7 +4,7 @@ import { registerScreen } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import { $ } from '../../util/dom';
 import { EditObjectBuilder, type ItemDescription } from '../../widgets/editObjectBuilder';
-import { part, styles } from './common';
+import { part, styles } from './shared/common';
 
 const required =
   (message: string): ItemDescription['validate'] =>

@@ -9,7 +9,7 @@ import { $ } from '../../util/dom';
 import { DropDownSelect } from '../../widgets/dropDownSelect';
 import { Location } from '../../widgets/location';
 import { TextInput } from '../../widgets/textInput';
-import { part, styles } from './common';
+import { part, styles } from './shared/common';
 
 const GYM_TYPES = [
   ['hybrid', 'Hybrid'],

@@ -7,7 +7,7 @@ import type { DisposableStore } from '../../util/disposable';
 import { $, reset } from '../../util/dom';
 import { GymList } from '../../widgets/gymList';
 import { Location } from '../../widgets/location';
-import { part, searchPrompt, styles, trainingSearch, trainingTabs } from './common';
+import { part, searchPrompt, styles, trainingSearch, trainingTabs } from './shared/common';
 
 function search(place: PlaceRecord, store: DisposableStore): void {
   trainingSearch.address = place;

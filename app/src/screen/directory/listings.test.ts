@@ -5,9 +5,9 @@ import { Settings } from '../../shell/settings';
 import { DayDate } from '../../util/daydate';
 import { gymLines } from '../../widgets/gymList';
 import { listWorld } from '../../widgets/testing';
-import { bulletItems } from './common';
 import { moderationOrder } from './discountcodes';
 import { type CodeForm, checkCodeForm, codeRecord } from './editdiscountcodes';
+import { bulletItems } from './shared/common';
 import { swapLines } from './swapshop';
 import { trainerQuery, withoutScore } from './trainers';
 

@@ -5,8 +5,8 @@ import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { DiscountCodeList } from '../../widgets/discountCodeList';
-import { part, styles, tabs } from './common';
 import { CODE_KINDS, chosenTab, moderationOrder } from './discountcodes';
+import { part, styles, tabs } from './shared/common';
 
 let screenStore: DisposableStore | null = null;
 

@@ -6,7 +6,7 @@ import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { List } from '../../widgets/list';
-import { part, styles } from './common';
+import { part, styles } from './shared/common';
 import { buildSwapItem } from './swapshop';
 
 /** A listing waiting for a moderator: new, or with the changes users proposed. */

@@ -5,8 +5,8 @@ import { registerScreen } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
-import { part, styles } from './common';
 import { moderationList, type PendingEntry } from './modswapshop';
+import { part, styles } from './shared/common';
 import { buildTrainerItem } from './trainers';
 
 let screenStore: DisposableStore | null = null;

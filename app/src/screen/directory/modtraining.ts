@@ -5,7 +5,7 @@ import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { GymList } from '../../widgets/gymList';
-import { part, styles } from './common';
+import { part, styles } from './shared/common';
 
 let screenStore: DisposableStore | null = null;
 

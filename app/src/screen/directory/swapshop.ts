@@ -8,7 +8,7 @@ import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { List } from '../../widgets/list';
 import { TextInput } from '../../widgets/textInput';
-import { part, styles } from './common';
+import { part, styles } from './shared/common';
 
 /** A listing as the lists carry it: the record and whether it is the user's own. */
 export interface SwapEntry {

@@ -12,7 +12,7 @@ import { getDomainNameFromUrl } from '../../util/text';
 import { List } from '../../widgets/list';
 import { Location } from '../../widgets/location';
 import { TextInput } from '../../widgets/textInput';
-import { bulletList, part, searchPrompt, styles, trainingSearch, trainingTabs } from './common';
+import { bulletList, part, searchPrompt, styles, trainingSearch, trainingTabs } from './shared/common';
 
 /** A listing while the search list shows it: the record with the server's match of it. */
 export type ScoredTrainer = TrainerRecord & { score?: { distance?: number; words?: number } };

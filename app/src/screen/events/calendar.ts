@@ -18,7 +18,7 @@ import { PersonalEventPopup } from '../../widgets/personalEventPopup';
 import { selectableRow } from '../../widgets/selectableRow';
 import { addIcons, buddiesTakePart, showBusy } from '../../widgets/statusIcons';
 import styles from './calendar.css?raw';
-import { dayForKey } from './gridKeys';
+import { dayForKey } from './shared/gridKeys';
 
 /** Weekday letters from Sunday on, and the names a screen reader says for them. */
 const WEEKDAYS = ['S', 'M', 'T', 'W', 'TH', 'F', 'S'];

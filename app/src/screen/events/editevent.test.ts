@@ -11,6 +11,7 @@ import { DayDate } from '../../util/daydate';
 import { DisposableStore } from '../../util/disposable';
 import { type ListWorld, listWorld } from '../../widgets/testing';
 import { editEventScreen } from './editevent';
+import { pendingList } from './modevents';
 import {
   displayText,
   editorParts,
@@ -21,8 +22,7 @@ import {
   submittedText,
   voteLine,
   yearAgo,
-} from './editLogic';
-import { pendingList } from './modevents';
+} from './shared/editLogic';
 
 describe('the checks before a submit', () => {
   const form = { first: '2026/06/15', multiDay: false, last: null, virtual: false, hasLocation: true };

@@ -32,7 +32,7 @@ import {
   submitterLine,
   voteLine,
   type WorkingCopy,
-} from './editLogic';
+} from './shared/editLogic';
 
 const MANDATORY_TAG = 'This tag is automatically assigned because of the event brand.';
 const NO_BRAND = 'Brand: No Brand Selected';

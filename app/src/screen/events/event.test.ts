@@ -13,7 +13,7 @@ import { DayDate } from '../../util/daydate';
 import { DisposableStore } from '../../util/disposable';
 import { type ListWorld, listWorld } from '../../widgets/testing';
 import { eventScreen } from './event';
-import { buddiesGoingText, busyWarning, racersGoingText } from './participationControls';
+import { buddiesGoingText, busyWarning, racersGoingText } from './shared/participationControls';
 
 describe('the counts line', () => {
   it.each([

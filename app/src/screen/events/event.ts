@@ -27,9 +27,9 @@ import {
   stepIndex,
   typeLine,
   volunteerText,
-} from './eventFacts';
-import { lodgingLink, weatherLink, webCalendarLink } from './eventLinks';
-import { ParticipationControls } from './participationControls';
+} from './shared/eventFacts';
+import { lodgingLink, weatherLink, webCalendarLink } from './shared/eventLinks';
+import { ParticipationControls } from './shared/participationControls';
 
 const NO_DIRECTOR = "We don't have a Race Director email for this brand yet.";
 const OFFLINE_EDIT = 'You must be connected to the server to edit.';

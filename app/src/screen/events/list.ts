@@ -8,7 +8,7 @@ import { DayDate, MONTHNAME } from '../../util/daydate';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { Widgets } from '../../widgets';
-import styles from './eventLists.css?raw';
+import styles from './shared/eventLists.css?raw';
 
 /** The shown month moved by some months, across years. */
 export function shiftMonth(year: number, month: number, months: number): [year: number, month: number] {

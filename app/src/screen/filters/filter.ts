@@ -9,7 +9,7 @@ import { Topbar } from '../../shell/topbar';
 import { type Disposable, type DisposableStore, toDisposable } from '../../util/disposable';
 import { $, reset } from '../../util/dom';
 import styles from './filter.css?raw';
-import { registerFilterTypes } from './register';
+import { registerFilterTypes } from './shared/register';
 
 registerFilterTypes();
 

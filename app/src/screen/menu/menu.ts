@@ -9,7 +9,7 @@ import { Settings } from '../../shell/settings';
 import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $, reset } from '../../util/dom';
-import { menuStyles } from './menuStyles';
+import { menuStyles } from './shared/menuStyles';
 
 type Args = Record<string, unknown>;
 

@@ -3,8 +3,8 @@ import { registerScreen } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import { $, reset } from '../../util/dom';
 import { BuddyList } from '../../widgets/buddyList';
-import { live, part, searchInput } from './common';
-import styles from './social.css?raw';
+import { live, part, searchInput } from './shared/common';
+import styles from './shared/social.css?raw';
 
 const memory = { text: '' };
 

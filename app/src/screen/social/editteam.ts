@@ -5,8 +5,8 @@ import { Popup } from '../../shell/popup';
 import { registerScreen } from '../../shell/screens';
 import { $ } from '../../util/dom';
 import { TextInput } from '../../widgets/textInput';
-import { live, part, socialButton, warningLine } from './common';
-import styles from './social.css?raw';
+import { live, part, socialButton, warningLine } from './shared/common';
+import styles from './shared/social.css?raw';
 
 /** The label of the approval switch, as it reads after a change. */
 export function switchLabel(requiresApproval: boolean): string {

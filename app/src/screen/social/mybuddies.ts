@@ -7,8 +7,8 @@ import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $, reset } from '../../util/dom';
 import { BuddyList } from '../../widgets/buddyList';
-import { collapsible, live, part, socialButton, warningLine } from './common';
-import styles from './social.css?raw';
+import { collapsible, live, part, socialButton, warningLine } from './shared/common';
+import styles from './shared/social.css?raw';
 
 type FriendList = ReplyOf<'buddy/friendlist'>;
 

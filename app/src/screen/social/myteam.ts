@@ -4,8 +4,8 @@ import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $, reset } from '../../util/dom';
 import { type TeamEntry, TeamList } from '../../widgets/teamList';
-import { part, socialButton } from './common';
-import styles from './social.css?raw';
+import { part, socialButton } from './shared/common';
+import styles from './shared/social.css?raw';
 
 let current: { store: DisposableStore } | null = null;
 

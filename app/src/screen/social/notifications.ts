@@ -5,9 +5,9 @@ import { registerScreen } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $, reset } from '../../util/dom';
-import { part, socialButton } from './common';
-import { type NotificationRecord, notificationTarget, offersProfile } from './notificationKinds';
-import styles from './social.css?raw';
+import { part, socialButton } from './shared/common';
+import { type NotificationRecord, notificationTarget, offersProfile } from './shared/notificationKinds';
+import styles from './shared/social.css?raw';
 
 function clearOne(id: number, then?: () => void): void {
   app.sendCommand(

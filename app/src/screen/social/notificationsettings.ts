@@ -3,9 +3,9 @@ import { registerScreen } from '../../shell/screens';
 import type { DisposableStore } from '../../util/disposable';
 import { $, reset } from '../../util/dom';
 import { DropDownSelect } from '../../widgets/dropDownSelect';
-import { part, socialButton } from './common';
-import { choiceOf, PUSH_CHOICES, prefsOf } from './notificationKinds';
-import styles from './social.css?raw';
+import { part, socialButton } from './shared/common';
+import { choiceOf, PUSH_CHOICES, prefsOf } from './shared/notificationKinds';
+import styles from './shared/social.css?raw';
 
 /** How long the delayed test waits before it asks for the test notification. */
 export const TEST_DELAY_MS = 5000;

@@ -5,8 +5,8 @@ import { registerScreen } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import { $, reset } from '../../util/dom';
 import { BuddyList } from '../../widgets/buddyList';
-import { live, part } from './common';
-import styles from './social.css?raw';
+import { live, part } from './shared/common';
+import styles from './shared/social.css?raw';
 
 interface EventBuddies {
   buddies?: Record<string, unknown>;

@@ -19,7 +19,7 @@ import {
 } from '../../widgets/photoUpload';
 import { type TeamEntry, TeamList } from '../../widgets/teamList';
 import { TextInput, type TextInputHandle } from '../../widgets/textInput';
-import { live, part, socialButton, warningLine } from './common';
+import { live, part, socialButton, warningLine } from './shared/common';
 import {
   buddiesCount,
   countDisplay,
@@ -32,8 +32,8 @@ import {
   SOCIAL,
   socialRows,
   statusControls,
-} from './profileRules';
-import styles from './social.css?raw';
+} from './shared/profileRules';
+import styles from './shared/social.css?raw';
 
 const TEXT_FIELDS = [
   ['name', 'Name', '(Name)'],

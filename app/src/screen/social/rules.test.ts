@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { choiceOf, notificationTarget, offersProfile, prefsOf } from './notificationKinds';
 import { buddyIds } from './participationbuddies';
+import { choiceOf, notificationTarget, offersProfile, prefsOf } from './shared/notificationKinds';
 import {
   buddiesCount,
   countDisplay,
@@ -9,8 +9,8 @@ import {
   eventsCount,
   socialRows,
   statusControls,
-} from './profileRules';
-import { markMembers, roleControls, viewerRole } from './teamRoles';
+} from './shared/profileRules';
+import { markMembers, roleControls, viewerRole } from './shared/teamRoles';
 
 describe('notification kinds', () => {
   it.each([

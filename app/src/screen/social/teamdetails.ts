@@ -4,9 +4,9 @@ import { app } from '../../shell/app';
 import { registerScreen } from '../../shell/screens';
 import { $ } from '../../util/dom';
 import { BuddyList } from '../../widgets/buddyList';
-import { live, part, socialButton } from './common';
-import styles from './social.css?raw';
-import { markMembers, roleControls, viewerRole } from './teamRoles';
+import { live, part, socialButton } from './shared/common';
+import styles from './shared/social.css?raw';
+import { markMembers, roleControls, viewerRole } from './shared/teamRoles';
 
 registerScreen('teamdetails', {
   styles,

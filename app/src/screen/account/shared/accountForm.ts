@@ -1,8 +1,8 @@
-import { app } from '../../shell/app';
-import { icon } from '../../shell/icons';
-import type { DisposableStore } from '../../util/disposable';
-import { $ } from '../../util/dom';
-import { Widgets } from '../../widgets';
+import { app } from '../../../shell/app';
+import { icon } from '../../../shell/icons';
+import type { DisposableStore } from '../../../util/disposable';
+import { $ } from '../../../util/dom';
+import { Widgets } from '../../../widgets';
 
 /** The logo block the three screens before the app proper share. */
 export function accountLogo(): HTMLElement {

@@ -1,7 +1,7 @@
-import { app } from '../../shell/app';
-import { Popup } from '../../shell/popup';
-import type { DisposableStore } from '../../util/disposable';
-import { $ } from '../../util/dom';
+import { app } from '../../../shell/app';
+import { Popup } from '../../../shell/popup';
+import type { DisposableStore } from '../../../util/disposable';
+import { $ } from '../../../util/dom';
 import { accountStyles } from './accountForm';
 
 /**

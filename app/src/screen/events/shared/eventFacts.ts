@@ -1,6 +1,6 @@
-import type { EventRecord } from '../../../../protocol/events';
-import { DayDate } from '../../util/daydate';
-import { capitalize, capitalizedCommaSeparatedList } from '../../util/text';
+import type { EventRecord } from '../../../../../protocol/events';
+import { DayDate } from '../../../util/daydate';
+import { capitalize, capitalizedCommaSeparatedList } from '../../../util/text';
 
 /**
  * The ids of the events a list names: a record gives its id, a text is an id already; anything else

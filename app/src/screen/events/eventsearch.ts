@@ -6,9 +6,9 @@ import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { Widgets } from '../../widgets';
-import styles from './eventLists.css?raw';
-import { inModeOrder, keywordScore, type Mode, modeWindow, shortQueryMarks } from './listLogic';
-import { tabs } from './tabs';
+import styles from './shared/eventLists.css?raw';
+import { inModeOrder, keywordScore, type Mode, modeWindow, shortQueryMarks } from './shared/listLogic';
+import { tabs } from './shared/tabs';
 
 /** Rows handed to the list at most; the count line still counts every match. */
 const SHOWN_AT_MOST = 100;

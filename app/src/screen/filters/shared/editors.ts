@@ -1,14 +1,14 @@
-import { Cache } from '../../cache';
-import { LENGTH_BANDS, RACE_OPTIONS, RACE_TYPES } from '../../filter/catalogue/courses';
-import { MODERATION_CHOICES, PARTICIPATION_CHOICES } from '../../filter/catalogue/people';
-import { rangeFieldText, rangeFromField, rangeKm, savedPlace } from '../../filter/catalogue/radius';
-import { type Choices, listOf } from '../../filter/catalogue/summary';
-import type { FilterState, SetProp } from '../../filter/registry';
-import { app } from '../../shell/app';
-import { getShortDistUnitPref } from '../../shell/units';
-import { $ } from '../../util/dom';
-import { modifyScoresOnCount, queryStringList, sortScoredList } from '../../util/namematch';
-import { Widgets } from '../../widgets';
+import { Cache } from '../../../cache';
+import { LENGTH_BANDS, RACE_OPTIONS, RACE_TYPES } from '../../../filter/catalogue/courses';
+import { MODERATION_CHOICES, PARTICIPATION_CHOICES } from '../../../filter/catalogue/people';
+import { rangeFieldText, rangeFromField, rangeKm, savedPlace } from '../../../filter/catalogue/radius';
+import { type Choices, listOf } from '../../../filter/catalogue/summary';
+import type { FilterState, SetProp } from '../../../filter/registry';
+import { app } from '../../../shell/app';
+import { getShortDistUnitPref } from '../../../shell/units';
+import { $ } from '../../../util/dom';
+import { modifyScoresOnCount, queryStringList, sortScoredList } from '../../../util/namematch';
+import { Widgets } from '../../../widgets';
 
 /** The editor of each filter type that has settings, by type name. */
 export type Editor = (setprop: SetProp, state: FilterState) => Node;

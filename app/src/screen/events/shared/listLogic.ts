@@ -1,6 +1,6 @@
-import type { EventRecord, ParticipationValue } from '../../../../protocol/events';
-import { DayDate } from '../../util/daydate';
-import { queryMatch } from '../../util/namematch';
+import type { EventRecord, ParticipationValue } from '../../../../../protocol/events';
+import { DayDate } from '../../../util/daydate';
+import { queryMatch } from '../../../util/namematch';
 
 export type Mode = 'upcoming' | 'past';
 

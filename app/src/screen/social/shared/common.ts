@@ -1,10 +1,10 @@
-import type { ErrorObject } from '../../../../protocol';
-import { app } from '../../shell/app';
-import { icon } from '../../shell/icons';
-import { Popup } from '../../shell/popup';
-import type { DisposableStore } from '../../util/disposable';
-import { $ } from '../../util/dom';
-import { TextInput } from '../../widgets/textInput';
+import type { ErrorObject } from '../../../../../protocol';
+import { app } from '../../../shell/app';
+import { icon } from '../../../shell/icons';
+import { Popup } from '../../../shell/popup';
+import type { DisposableStore } from '../../../util/disposable';
+import { $ } from '../../../util/dom';
+import { TextInput } from '../../../widgets/textInput';
 
 /** The warning line at the top of a screen: a text, or nothing (then it takes no room). */
 export function warningLine(): HTMLElement {

@@ -1,9 +1,9 @@
-import { RACE_TYPES as RACE_TYPE_CODES } from '../../../../protocol/codes';
-import type { EventRecord } from '../../../../protocol/events';
-import { lengthsToStr } from '../../shell/units';
-import { RACE_TYPE_LABELS } from '../../widgets/editObjectBuilder';
-import type { LengthEntry } from '../../widgets/lengths';
-import type { LocationRecord } from '../../widgets/location';
+import { RACE_TYPES as RACE_TYPE_CODES } from '../../../../../protocol/codes';
+import type { EventRecord } from '../../../../../protocol/events';
+import { lengthsToStr } from '../../../shell/units';
+import { RACE_TYPE_LABELS } from '../../../widgets/editObjectBuilder';
+import type { LengthEntry } from '../../../widgets/lengths';
+import type { LocationRecord } from '../../../widgets/location';
 
 /** The race types as the editor lists them, two to a row: label and code. */
 export const RACE_TYPES: readonly [label: string, code: string][] = RACE_TYPE_CODES.map((code) => [

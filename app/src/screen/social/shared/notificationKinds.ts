@@ -1,4 +1,4 @@
-import type { ReplyOf } from '../../../../protocol';
+import type { ReplyOf } from '../../../../../protocol';
 
 export type NotificationRecord = ReplyOf<'notifications/getsince'>['items'][number];
 

@@ -1,13 +1,13 @@
 import { vi } from 'vitest';
-import type { ErrorObject } from '../../../../protocol';
-import { app } from '../../shell/app';
-import { fakePlatform, jsonStore } from '../../shell/fake-platform';
-import { type LoginReply, SavedLogins } from '../../shell/login';
-import { Popup } from '../../shell/popup';
-import { getScreen } from '../../shell/screens';
-import { Settings } from '../../shell/settings';
-import { Topbar } from '../../shell/topbar';
-import { DisposableStore } from '../../util/disposable';
+import type { ErrorObject } from '../../../../../protocol';
+import { app } from '../../../shell/app';
+import { fakePlatform, jsonStore } from '../../../shell/fake-platform';
+import { type LoginReply, SavedLogins } from '../../../shell/login';
+import { Popup } from '../../../shell/popup';
+import { getScreen } from '../../../shell/screens';
+import { Settings } from '../../../shell/settings';
+import { Topbar } from '../../../shell/topbar';
+import { DisposableStore } from '../../../util/disposable';
 
 /** A command the screen sent, waiting for the test to answer it. */
 export interface SentCommand {

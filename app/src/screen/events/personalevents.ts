@@ -8,9 +8,9 @@ import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { Widgets } from '../../widgets';
 import { PersonalEventPopup } from '../../widgets/personalEventPopup';
-import styles from './eventLists.css?raw';
-import { type Mode, personalEntries } from './listLogic';
-import { MODE_TABS, tabs } from './tabs';
+import styles from './shared/eventLists.css?raw';
+import { type Mode, personalEntries } from './shared/listLogic';
+import { MODE_TABS, tabs } from './shared/tabs';
 
 /** Kept for the rest of the run. */
 const remembered: { mode: Mode } = { mode: 'upcoming' };

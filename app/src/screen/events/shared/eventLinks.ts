@@ -1,5 +1,5 @@
-import type { EventRecord } from '../../../../protocol/events';
-import { DayDate } from '../../util/daydate';
+import type { EventRecord } from '../../../../../protocol/events';
+import { DayDate } from '../../../util/daydate';
 
 /** The outside services the event screen links to; their addresses are settings of the build. */
 export const LINK_SETTINGS = {

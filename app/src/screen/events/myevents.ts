@@ -8,9 +8,9 @@ import { DayDate } from '../../util/daydate';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { Widgets } from '../../widgets';
-import styles from './eventLists.css?raw';
-import { inModeOrder, type Mode, modeWindow, myEventsTitle, takesPart } from './listLogic';
-import { MODE_TABS, tabs } from './tabs';
+import styles from './shared/eventLists.css?raw';
+import { inModeOrder, type Mode, modeWindow, myEventsTitle, takesPart } from './shared/listLogic';
+import { MODE_TABS, tabs } from './shared/tabs';
 
 /** Kept for the rest of the run. */
 const remembered: { mode: Mode } = { mode: 'upcoming' };

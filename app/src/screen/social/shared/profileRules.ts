@@ -1,5 +1,5 @@
-import type { ReplyOf } from '../../../../protocol';
-import type { Privacy, ProfileRecord } from '../../../../protocol/profile';
+import type { ReplyOf } from '../../../../../protocol';
+import type { Privacy, ProfileRecord } from '../../../../../protocol/profile';
 
 export const PRIVACY: readonly [Privacy, string, string][] = [
   ['private', 'Private', 'Your profile is only visible to your buddies.'],

@@ -6,9 +6,9 @@ import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { Widgets } from '../../widgets';
-import styles from './eventLists.css?raw';
-import { acceptedWithin, knownTimeFrame } from './listLogic';
-import { tabs } from './tabs';
+import styles from './shared/eventLists.css?raw';
+import { acceptedWithin, knownTimeFrame } from './shared/listLogic';
+import { tabs } from './shared/tabs';
 
 /** Kept for the rest of the run: the chosen time frame in days and whether the filters apply. */
 const remembered = { days: 7, applyFilters: false };

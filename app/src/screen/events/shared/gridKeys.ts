@@ -1,4 +1,4 @@
-import { DayDate } from '../../util/daydate';
+import { DayDate } from '../../../util/daydate';
 
 const STEPS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
 

@@ -1,6 +1,6 @@
-import { Cache } from '../../cache';
-import { Filters } from '../../filter';
-import { createCatalogue } from '../../filter/catalogue';
+import { Cache } from '../../../cache';
+import { Filters } from '../../../filter';
+import { createCatalogue } from '../../../filter/catalogue';
 import { EDITORS } from './editors';
 
 /**

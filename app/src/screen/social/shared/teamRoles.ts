@@ -1,4 +1,4 @@
-import type { ReplyOf } from '../../../../protocol';
+import type { ReplyOf } from '../../../../../protocol';
 
 type TeamReply = ReplyOf<'teams/getinfo'>;
 

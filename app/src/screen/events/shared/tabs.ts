@@ -1,5 +1,5 @@
-import type { DisposableStore } from '../../util/disposable';
-import { $ } from '../../util/dom';
+import type { DisposableStore } from '../../../util/disposable';
+import { $ } from '../../../util/dom';
 
 /**
  * A row of tab buttons; the chosen one is pressed. A tap on a tab that is not chosen chooses it and

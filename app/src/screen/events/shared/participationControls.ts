@@ -1,16 +1,16 @@
-import type { ParticipationValue } from '../../../../protocol/events';
-import { Cache } from '../../cache';
-import { Analytics } from '../../shell/analytics';
-import { app } from '../../shell/app';
-import { Conbar } from '../../shell/conbar';
-import { hightlightElement } from '../../shell/display';
-import { icon } from '../../shell/icons';
-import { Popup } from '../../shell/popup';
-import { hasScreen } from '../../shell/screens';
-import { DayDate } from '../../util/daydate';
-import type { DisposableStore } from '../../util/disposable';
-import { $ } from '../../util/dom';
-import { STATUS_ICONS } from '../../widgets/statusIcons';
+import type { ParticipationValue } from '../../../../../protocol/events';
+import { Cache } from '../../../cache';
+import { Analytics } from '../../../shell/analytics';
+import { app } from '../../../shell/app';
+import { Conbar } from '../../../shell/conbar';
+import { hightlightElement } from '../../../shell/display';
+import { icon } from '../../../shell/icons';
+import { Popup } from '../../../shell/popup';
+import { hasScreen } from '../../../shell/screens';
+import { DayDate } from '../../../util/daydate';
+import type { DisposableStore } from '../../../util/disposable';
+import { $ } from '../../../util/dom';
+import { STATUS_ICONS } from '../../../widgets/statusIcons';
 
 type Code = ParticipationValue;
 

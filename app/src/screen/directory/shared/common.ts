@@ -1,8 +1,8 @@
-import type { PlaceRecord } from '../../../../protocol/directory';
-import { app } from '../../shell/app';
-import { icon } from '../../shell/icons';
-import type { DisposableStore } from '../../util/disposable';
-import { $ } from '../../util/dom';
+import type { PlaceRecord } from '../../../../../protocol/directory';
+import { app } from '../../../shell/app';
+import { icon } from '../../../shell/icons';
+import type { DisposableStore } from '../../../util/disposable';
+import { $ } from '../../../util/dom';
 import styles from './directory.css?raw';
 
 export { styles };

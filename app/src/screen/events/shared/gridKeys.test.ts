@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DayDate } from '../../util/daydate';
+import { DayDate } from '../../../util/daydate';
 import { dayForKey } from './gridKeys';
 
 describe('dayForKey', () => {

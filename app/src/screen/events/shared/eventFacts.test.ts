@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { eventRecord } from '../../../../protocol/fixtures';
-import { DayDate } from '../../util/daydate';
+import { eventRecord } from '../../../../../protocol/fixtures';
+import { DayDate } from '../../../util/daydate';
 import { dateLine, flagLines, normaliseEventList, startIndex, stepIndex, typeLine } from './eventFacts';
 import { lodgingLink, weatherLink, webCalendarLink } from './eventLinks';
 
