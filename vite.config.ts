@@ -44,6 +44,9 @@ export default defineConfig(async () => {
           // The local configuration is read afresh at every start, never from a cache.
           globIgnores: ['localconf.json'],
           cleanupOutdatedCaches: true,
+          // The first worker takes charge of the page that installed it, so that every screen's code,
+          // kept at install, opens offline from the first visit on. A later build's worker still waits.
+          clientsClaim: true,
           runtimeCaching: [
             {
               // Pictures of the service's site (sponsors, brands) may show offline; bounded in count and age.

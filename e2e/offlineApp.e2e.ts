@@ -60,17 +60,38 @@ describe('the app in a desktop browser', () => {
     const marks = await page.locator('section.calendar .calendar-cell img').count();
     expect(marks).toBeGreaterThan(0);
 
-    h.allowProblems(/ERR_INTERNET_DISCONNECTED/, /^Object$/, /An error occurred/);
+    h.allowProblems(/ERR_INTERNET_DISCONNECTED/);
     await context.setOffline(true);
     await page.reload();
     // The reload comes back to the calendar it was on, from the device's copy.
     await page.locator('section.calendar').waitFor();
-    expect(await closeAllPopups(page)).toContain(
+    // The offline notices, and no error: a request that finds no network is not a fault.
+    const shown = await closeAllPopups(page);
+    expect(shown).toContain(
       'You are in offline mode. Some features may be unavailable until you connect to the internet.',
     );
+    expect(shown.filter((text) => text.startsWith('An error occurred'))).toEqual([]);
     await expect.poll(() => page.locator('section.calendar .calendar-cell img').count()).toBe(marks);
     const line = await page.locator('footer .conbar').evaluate((bar) => (bar as HTMLElement).style.width);
     expect(line).toBe('100%');
+  });
+
+  it('opens a screen never visited without a network, from the first visit on', async () => {
+    const { page, context } = h;
+    await enter(page, h.url);
+    await page.locator('section.menu').waitFor();
+    await workerReady(page);
+    // The first worker takes charge of the page that installed it, with every screen's code kept.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    h.allowProblems(/ERR_INTERNET_DISCONNECTED/);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'More' }).click();
+    const shown = await closeAllPopups(page, 300);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.locator('section.settings').waitFor();
+    shown.push(...(await closeAllPopups(page, 300)));
+    expect(shown.filter((text) => text.startsWith('An error occurred'))).toEqual([]);
   });
 
   it('offers a new version of its files and takes it on the reload the user asks for', async () => {

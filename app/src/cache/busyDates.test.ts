@@ -64,27 +64,34 @@ describe('BusyDates', () => {
   });
 
   it.each([
-    ['clear', (busy: BusyDates) => busy.clear()],
-    ['the app is back online', (busy: BusyDates) => busy.forgetFailure()],
-  ])('a failed fetch keeps failing, reported once, until %s', async (_case, forget) => {
-    const reported = vi.spyOn(report, 'reportUncaught').mockImplementation(() => {});
-    const { channel, busy } = setup();
-    const handler = vi.fn();
-    busy.getall(handler);
-    channel.fail('notes/getbusy', { error: 'network', msg: 'offline' });
-    for (let day = 1; day <= 30; day++) busy.get(`2024/05/${String(day).padStart(2, '0')}`, handler);
-    await settle();
-    busy.get('2024/05/01', handler);
-    await settle();
-    expect(handler).not.toHaveBeenCalled();
-    expect(reported).toHaveBeenCalledTimes(1);
-    expect(channel.calls).toEqual([]);
-    forget(busy);
-    busy.getall(handler);
-    channel.reply('notes/getbusy', { reasons: {} });
-    await settle();
-    expect(handler).toHaveBeenCalledWith({});
-  });
+    ['clear', 'server', 1, (busy: BusyDates) => busy.clear()],
+    ['the app is back online', 'server', 1, (busy: BusyDates) => busy.forgetFailure()],
+    // No network is the offline state, told by the offline notices: no error report.
+    ['the app is back online', 'network', 0, (busy: BusyDates) => busy.forgetFailure()],
+  ])(
+    'a failed fetch keeps failing until %s (%s failure, %i reports)',
+    async (_case, code, reports, forget) => {
+      const reported = vi.spyOn(report, 'reportUncaught').mockImplementation(() => {});
+      const { channel, busy } = setup();
+      const handler = vi.fn();
+      busy.getall(handler);
+      channel.fail('notes/getbusy', { error: code, msg: 'refused' });
+      for (let day = 1; day <= 30; day++) busy.get(`2024/05/${String(day).padStart(2, '0')}`, handler);
+      await settle();
+      busy.get('2024/05/01', handler);
+      await settle();
+      expect(handler).not.toHaveBeenCalled();
+      expect(reported).toHaveBeenCalledTimes(reports);
+      // A report is an Error, which the error log can describe, never the bare error object.
+      for (const [error] of reported.mock.calls) expect(error).toBeInstanceOf(Error);
+      expect(channel.calls).toEqual([]);
+      forget(busy);
+      busy.getall(handler);
+      channel.reply('notes/getbusy', { reasons: {} });
+      await settle();
+      expect(handler).toHaveBeenCalledWith({});
+    },
+  );
 
   it('back online keeps a map that did arrive', async () => {
     const { channel, busy } = setup();

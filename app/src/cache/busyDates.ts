@@ -8,7 +8,8 @@ export type BusyReasons = Record<string, string>;
 /**
  * The user's busy days, fetched on first use and forgotten on resume. A failed fetch stays failed
  * until `clear`, or until the app is back online (`forgetFailure`): every read until then fails too.
- * The failure is reported once, not once per read.
+ * The failure is reported once, not once per read, and only when it is a fault: no network is the
+ * offline state, which the offline notices already tell.
  */
 export class BusyDates {
   private fetch: Promise<BusyReasons> | null = null;
@@ -27,10 +28,14 @@ export class BusyDates {
           ? this.channel.sendCommandP('notes/getbusy', { userid }).then((reply) => ({ ...reply.reasons }))
           : Promise.reject({ error: 'nologin', msg: 'Nobody is logged in.' });
       this.fetch = fetch;
-      fetch.catch((error) => {
+      fetch.catch((error: unknown) => {
         if (this.fetch !== fetch) return;
         this.failed = true;
-        reportUncaught(error);
+        const { error: code, msg } = (error ?? {}) as { error?: unknown; msg?: unknown };
+        if (code === 'network') return;
+        reportUncaught(
+          error instanceof Error ? error : new Error(`notes/getbusy failed: ${String(code)}: ${String(msg)}`),
+        );
       });
     }
     return this.fetch;
