@@ -23,8 +23,22 @@ export const moderationCounts = z.object({
   discounts: z.number().int(),
 });
 
-/** Whether the user's phones get push messages; `disable` true: none are sent. */
-export const pushPrefs = z.object({ disable: z.boolean() });
+/**
+ * Whether the user's devices get push messages (`disable` true: none are sent), and whether the user
+ * hears of changes to the races they take part in (`racechanges` false: no notice at all). A request
+ * without `racechanges` leaves that choice as it was.
+ */
+export const pushPrefs = z.object({ disable: z.boolean(), racechanges: z.boolean().optional() });
+
+/**
+ * A browser's push subscription as the Push API gives it (its JSON form), sent as the push id of
+ * the type "webpush".
+ */
+export const webPushSubscription = z.object({
+  endpoint: z.url({ protocol: /^https$/ }),
+  expirationTime: z.number().nullable().optional(),
+  keys: z.object({ p256dh: z.string().min(1).max(200), auth: z.string().min(1).max(100) }),
+});
 
 /** Commands of the "notifications/" family. */
 export const notifications = {
@@ -39,7 +53,15 @@ export const notifications = {
   }),
   'notifications/clear': command({ request: z.object({ id: z.number().int() }), reply: z.object({}) }),
   'notifications/clearall': command({ request: z.object({}), reply: z.object({}) }),
-  'notifications/getpushpref': command({ request: z.object({}), reply: z.object({ prefs: pushPrefs }) }),
+  'notifications/getpushpref': command({
+    request: z.object({}),
+    reply: z.object({ prefs: pushPrefs.required() }),
+  }),
+  /** The server's public key for browser push subscriptions; null when the server sends none. */
+  'notifications/webpushkey': command({
+    request: z.object({}),
+    reply: z.object({ key: z.string().nullable() }),
+  }),
   'notifications/updatepushpref': command({ request: z.object({ prefs: pushPrefs }), reply: z.object({}) }),
   'notifications/test': command({ request: z.object({}), reply: z.object({}) }),
 } satisfies CommandMap;

@@ -19,6 +19,7 @@ const server = await buildServer({
   trustProxy: settings.trustProxy,
   rateLimits: settings.rateLimits,
   fcmCredentials: settings.fcmCredentials,
+  vapid: settings.vapid,
   geocoderUrl: settings.geocoderUrl,
 });
 

@@ -1,5 +1,12 @@
 import { resolve } from 'node:path';
-import { defaults, normalizeEndpoint, type RateLimits, repoRoot, type Timeouts } from './settings';
+import {
+  defaults,
+  normalizeEndpoint,
+  type RateLimits,
+  repoRoot,
+  type Timeouts,
+  type VapidKeys,
+} from './settings';
 
 /** How a server is built: `main.ts` fills it from the settings, tests and the e2e harness directly. */
 export interface ServerOptions {
@@ -33,6 +40,10 @@ export interface ServerOptions {
   trustProxy?: boolean | number | string;
   /** A Firebase service-account file: push messages go out through FCM; without it into `<data>/pushbox/`. */
   fcmCredentials?: string;
+  /** Signs browser push messages; without it browsers get none. */
+  vapid?: VapidKeys;
+  /** Sends browser push messages (tests point it at a local endpoint); default `fetch`. */
+  webPushFetch?: typeof fetch;
 }
 
 export type ResolvedOptions = Required<
@@ -46,10 +57,19 @@ export type ResolvedOptions = Required<
     | 'rateLimits'
     | 'geocoderUrl'
     | 'fcmCredentials'
+    | 'vapid'
+    | 'webPushFetch'
   >
 > & { timeouts: Timeouts; rateLimits: RateLimits } & Pick<
     ServerOptions,
-    'databaseUrl' | 'smtpUrl' | 'publicUrl' | 'demoPasswords' | 'geocoderUrl' | 'fcmCredentials'
+    | 'databaseUrl'
+    | 'smtpUrl'
+    | 'publicUrl'
+    | 'demoPasswords'
+    | 'geocoderUrl'
+    | 'fcmCredentials'
+    | 'vapid'
+    | 'webPushFetch'
   >;
 
 export function resolveOptions(opts: ServerOptions): ResolvedOptions {

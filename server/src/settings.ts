@@ -37,6 +37,18 @@ export interface Settings {
   logger: boolean;
   /** A Firebase service-account file for push messages; without it they are written to `<data>/pushbox/`. */
   fcmCredentials?: string;
+  /** The key pair that signs browser push messages (VAPID); without it browsers get none. */
+  vapid?: VapidKeys;
+}
+
+/**
+ * The server's VAPID identity: the public key as browsers take it (the uncompressed P-256 point,
+ * base64url), the private key (the scalar `d`, base64url) and a contact address for push services.
+ */
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+  subject: string;
 }
 
 /** Requests one client address may make per window; `account` covers the commands that mail or hash passwords. */
@@ -69,6 +81,7 @@ export const defaults = {
   mailFrom: 'Korvan <no-reply@korvan.example>',
   siteUrl: 'https://korvan.example',
   mapsEmbedOrigin: 'https://www.google.com',
+  vapidSubject: 'mailto:support@korvan.example',
   /** Largest command body accepted, in bytes. */
   bodyLimit: 2 * 1024 * 1024,
   // A browser loads the app with a few dozen requests; people behind one address (an office, a
@@ -135,7 +148,26 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     },
     logger: text('KORVAN_LOG') !== 'off',
     fcmCredentials: text('FCM_CREDENTIALS'),
+    vapid: readVapid(text('VAPID_PUBLIC_KEY'), text('VAPID_PRIVATE_KEY'), text('VAPID_SUBJECT')),
   };
+}
+
+/** Both keys or neither; the subject is the contact push services may write to (mailto: or https:). */
+function readVapid(
+  publicKey: string | undefined,
+  privateKey: string | undefined,
+  subject: string | undefined,
+): VapidKeys | undefined {
+  if (!publicKey && !privateKey) return undefined;
+  if (!publicKey || !privateKey) throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together');
+  if (!/^[A-Za-z0-9_-]{87}$/.test(publicKey))
+    throw new Error('VAPID_PUBLIC_KEY is not a base64url P-256 public key (87 characters)');
+  if (!/^[A-Za-z0-9_-]{43}$/.test(privateKey))
+    throw new Error('VAPID_PRIVATE_KEY is not a base64url P-256 private key (43 characters)');
+  const contact = subject ?? defaults.vapidSubject;
+  if (!/^(mailto:|https:\/\/)/.test(contact))
+    throw new Error('VAPID_SUBJECT must be a mailto: or https: address');
+  return { publicKey, privateKey, subject: contact };
 }
 
 /**

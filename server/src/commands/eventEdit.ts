@@ -11,7 +11,10 @@ import {
   storedFields,
   withFields,
 } from '../events/edits';
+import { acceptedNotice, raceChangeNotice, raceNoticeRecipients } from '../events/raceNotices';
 import { deleteEvent, insertEvent, updateEvent } from '../events/store';
+import { pushNotice } from '../notifications/notify';
+import { addNotification, type NewNotification } from '../notifications/store';
 import type { CommandRegistry } from './registry';
 
 const AUDIT_ID = 'event-audit-id';
@@ -59,6 +62,27 @@ async function existingEvent(db: Executor, user: User, id: string): Promise<Even
   return visibleEvent(db, user, id);
 }
 
+/**
+ * What a moderator's edit tells others: the submitter that their pending event was accepted, and the
+ * people taking part in an accepted race that its days, place or cancelled state changed.
+ */
+async function editNotices(
+  db: Executor,
+  before: EventRecord,
+  after: EventRecord,
+  editorId: number,
+): Promise<{ userId: number; notice: NewNotification }[]> {
+  if (before.status === 'pending') {
+    const submitter = before.submitter;
+    const known = typeof submitter === 'number' && submitter > 0 && submitter !== editorId;
+    return known ? [{ userId: submitter, notice: acceptedNotice(after) }] : [];
+  }
+  const notice = raceChangeNotice(before, after);
+  if (!notice) return [];
+  const recipients = await raceNoticeRecipients(db, before, after, editorId);
+  return recipients.map((userId) => ({ userId, notice }));
+}
+
 const dropProposals = (db: Executor, eventId: string) =>
   db.deleteFrom('event_suggestions').where('event_id', '=', eventId).execute();
 
@@ -73,7 +97,9 @@ export function registerEventEdit(registry: CommandRegistry): void {
     const moderator = isModerator(ctx.user);
     const now = ctx.now().getTime();
     const acceptedTs = Math.floor(now / 1000);
-    return ctx.db.transaction().execute(async (trx) => {
+    // Stored with the change; pushed once it is committed.
+    const notices: { userId: number; notice: NewNotification }[] = [];
+    const reply = await ctx.db.transaction().execute(async (trx) => {
       const id = req.eventdata.id;
       if (id === undefined) {
         const record = await insertEvent(trx, {
@@ -94,6 +120,8 @@ export function registerEventEdit(registry: CommandRegistry): void {
         const record: EventRecord = { ...withFields(stored, fields), status: 'accepted' };
         if (status === 'pending') record.accepted_ts = acceptedTs;
         await updateEvent(trx, record);
+        notices.push(...(await editNotices(trx, stored, record, ctx.user.id)));
+        for (const { userId, notice } of notices) await addNotification(trx, userId, notice, ctx.now());
         await dropProposals(trx, id);
         const changes = changedFields(stored, record);
         if (status === 'pending') {
@@ -120,6 +148,8 @@ export function registerEventEdit(registry: CommandRegistry): void {
       }
       return { eventid: id };
     });
+    for (const { userId, notice } of notices) await pushNotice(ctx, userId, notice);
+    return reply;
   });
 
   registry.command('events/getsuggestions', 'moderator', async (req, ctx) => {

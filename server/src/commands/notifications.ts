@@ -1,6 +1,7 @@
 import { CommandError } from '../errors';
-import { notify, pushEnabled } from '../notifications/notify';
+import { notify, pushEnabled, raceChangesWanted, WEB_PUSH_TYPE } from '../notifications/notify';
 import { notificationsSince } from '../notifications/store';
+import { parseSubscription } from '../notifications/webPush';
 import type { CommandRegistry } from './registry';
 
 /** The kinds of submissions moderators look after, as the moderators' badges name them. */
@@ -16,6 +17,10 @@ export function registerNotifications(registry: CommandRegistry): void {
   registry.command('notifications/pushid', 'user', async (req, ctx) => {
     if (!req.id || req.id.length > MAX_ID_CHARS) {
       throw new CommandError('invalid', 'The push registration id is missing or too long.');
+    }
+    // The server posts to a browser's push endpoint: only a well-formed https subscription is kept.
+    if (req.type === WEB_PUSH_TYPE && !parseSubscription(req.id)) {
+      throw new CommandError('invalid', 'The push subscription is not a web push subscription.');
     }
     const values = {
       registration_id: req.id,
@@ -51,11 +56,18 @@ export function registerNotifications(registry: CommandRegistry): void {
   });
 
   registry.command('notifications/getpushpref', 'user', async (_req, ctx) => ({
-    prefs: { disable: !(await pushEnabled(ctx.db, ctx.user.id)) },
+    prefs: {
+      disable: !(await pushEnabled(ctx.db, ctx.user.id)),
+      racechanges: await raceChangesWanted(ctx.db, ctx.user.id),
+    },
   }));
 
   registry.command('notifications/updatepushpref', 'user', async (req, ctx) => {
-    const values = { user_id: ctx.user.id, disable: req.prefs.disable ? 1 : 0 };
+    const values = {
+      user_id: ctx.user.id,
+      disable: req.prefs.disable ? 1 : 0,
+      ...(req.prefs.racechanges === undefined ? {} : { race_changes: req.prefs.racechanges ? 1 : 0 }),
+    };
     await ctx.db
       .insertInto('push_prefs')
       .values(values)
@@ -63,6 +75,10 @@ export function registerNotifications(registry: CommandRegistry): void {
       .execute();
     return {};
   });
+
+  registry.command('notifications/webpushkey', 'user', (_req, ctx) => ({
+    key: ctx.options.vapid?.publicKey ?? null,
+  }));
 
   registry.command('notifications/test', 'user', async (_req, ctx) => {
     await notify(ctx, ctx.user.id, {

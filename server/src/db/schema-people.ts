@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /** A user's profile; a user without a row has the empty, private profile. */
 export interface ProfilesTable {
   user_id: number;
@@ -40,10 +42,14 @@ export interface TeamMembersTable {
   joined_at: number;
 }
 
-/** Whether a user's phones get push messages; a user without a row gets none. */
+/**
+ * Whether a user's devices get push messages (a user without a row gets none), and whether the user
+ * hears of changes to their races (1 unless switched off; a user without a row does).
+ */
 export interface PushPrefsTable {
   user_id: number;
   disable: number;
+  race_changes: Generated<number>;
 }
 
 /** A photo stored for an object being edited (a trainer's picture), and who uploaded it. */

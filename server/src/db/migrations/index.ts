@@ -10,6 +10,7 @@ import { participationNotes } from './0008-participation-notes';
 import { people } from './0009-people';
 import { directory } from './0010-directory';
 import { eventEdit } from './0011-event-edit';
+import { raceNotices } from './0012-race-notices';
 
 /**
  * Every schema migration, applied in the order of their names. A command family that needs tables
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '0009-people': people,
   '0010-directory': directory,
   '0011-event-edit': eventEdit,
+  '0012-race-notices': raceNotices,
 };
