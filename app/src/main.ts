@@ -8,7 +8,7 @@ import { install as installConbar } from './shell/conbar';
 import { config, readLocalConf } from './shell/config';
 import { install as installOfflineApp } from './shell/offlineApp';
 import { install as installPopup } from './shell/popup';
-import { registerLazyScreen } from './shell/screens';
+import { registerLazyScreen, type ScreenName } from './shell/screens';
 import { install as installSettings } from './shell/settings';
 import { install as installSplash } from './shell/splash';
 import { StartActions } from './shell/startActions';
@@ -21,7 +21,9 @@ import './screen/filters/filter';
 
 // The screens of a start (the login, the main menu, the calendar and its filters) come with the app;
 // every other screen's code is loaded when it is first opened, so a start compiles only what it shows.
-const laterScreens: Record<string, () => Promise<unknown>> = {
+// The compiler holds the table to every screen outside the start: none forgotten, none unknown.
+type StartScreen = 'login' | 'menu' | 'calendar' | 'filter';
+const laterScreens: Record<Exclude<ScreenName, StartScreen>, () => Promise<unknown>> = {
   editevent: () => import('./screen/events/editevent'),
   event: () => import('./screen/events/event'),
   eventsearch: () => import('./screen/events/eventsearch'),
@@ -63,7 +65,8 @@ const laterScreens: Record<string, () => Promise<unknown>> = {
   teamdetails: () => import('./screen/social/teamdetails'),
   teamsearch: () => import('./screen/social/teamsearch'),
 };
-for (const [name, load] of Object.entries(laterScreens)) registerLazyScreen(name, load);
+for (const name of Object.keys(laterScreens) as (keyof typeof laterScreens)[])
+  registerLazyScreen(name, laterScreens[name]);
 
 // Within each start-up phase the start actions run in the order of these installs: the usage log
 // starts first at launch, so that it hears about everything after it.

@@ -51,7 +51,7 @@ describe('opening an address', () => {
         onAddressOpened: (fn) => void opened.push(fn),
         showAddress: (fragment) => void addresses.push(fragment),
       },
-      changeScreen: (name, args) => void changes.push([name, args]),
+      openTarget: ({ name, args }) => void changes.push([name, args]),
       addScreenShownListener: (fn) => shown.push(fn),
       addScreenStateListener: () => {},
     };

@@ -1,6 +1,7 @@
 import { type AppTarget, appFragment, parseAppFragment } from '../../../protocol/addresses';
 import { DayDate } from '../util/daydate';
 import { type HistoryEntry, Shared } from './navigator';
+import type { ScreenTarget } from './screens';
 import type { StartActions } from './startActions';
 
 /** The address of a screen worth sharing, as a fragment ("#/…"), or "" for a screen that has none. */
@@ -33,7 +34,7 @@ export function fragmentOf(entry: HistoryEntry | undefined, selected: DayDate | 
 }
 
 /** The screen an address opens, with its arguments. The calendar opens at the month through the shared day. */
-export function screenOf(target: AppTarget): { name: string; args: Record<string, unknown> } {
+export function screenOf(target: AppTarget): ScreenTarget {
   switch (target.kind) {
     case 'event':
       return { name: 'event', args: { eventlist: [target.eventid], i: 0 } };
@@ -64,7 +65,7 @@ export interface AddressHost {
     onAddressOpened(fn: (fragment: string) => void): void;
     showAddress(fragment: string): void;
   };
-  changeScreen(name: string, args?: Record<string, unknown>): void;
+  openTarget(target: ScreenTarget): void;
   addScreenShownListener(fn: (name: string) => void): unknown;
   addScreenStateListener(fn: (name: string) => void): unknown;
 }
@@ -79,8 +80,7 @@ export function install(app: AddressHost, startup: StartActions, ready: () => Pr
   // The screens draw from the device's copy of the calendar, which must be read first.
   const open = (target: AppTarget) =>
     void ready().then(() => {
-      const { name, args } = screenOf(target);
-      app.changeScreen(name, args);
+      app.openTarget(screenOf(target));
     });
   let shown: string | undefined;
   const show = () => {

@@ -22,7 +22,13 @@ import {
 } from './login';
 import { type HistoryEntry, Navigator } from './navigator';
 import { initPushNotifs } from './push';
-import { loadScreen, type ScreenModule } from './screens';
+import {
+  type ChangeScreenArgs,
+  loadScreen,
+  type ScreenModule,
+  type ScreenName,
+  type ScreenTarget,
+} from './screens';
 import { enableStyleSheets, Settings } from './settings';
 import type { AdvertisingInfo } from './splash';
 import type { CommandChannel, KeyValueStore } from './types';
@@ -164,8 +170,14 @@ export class App implements CommandChannel, KeyValueStore {
     return this.navigator.curscreen;
   }
 
-  changeScreen(name: string, args?: Record<string, unknown>): void {
+  /** Shows the named screen with its arguments, checked against the screen's entry of `ScreenArgs`. */
+  changeScreen<N extends ScreenName>(name: N, ...[args]: ChangeScreenArgs<N>): void {
     this.navigator.changeScreen(name, args);
+  }
+
+  /** Shows a screen named with its arguments in one value (a menu entry, a notification, an address). */
+  openTarget(target: ScreenTarget): void {
+    this.navigator.changeScreen(target.name, target.args);
   }
 
   goBack(quitAtBeginning?: boolean): void {

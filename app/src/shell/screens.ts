@@ -1,13 +1,34 @@
 import type { DisposableStore } from '../util/disposable';
 
 /**
+ * Every screen's arguments by the screen's name. The map starts empty here: each screen module adds
+ * its own entry beside its code (`declare module '…/shell/screens' { interface ScreenArgs { … } }`),
+ * so that `changeScreen`, the registry and the table of screens loaded later are all checked against it.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by the screen modules through interface merging
+export interface ScreenArgs {}
+
+export type ScreenName = keyof ScreenArgs;
+
+/** The arguments `changeScreen` takes for a screen: its own, and a function to call once it is shown. */
+export type ChangeArgs<N extends ScreenName> = ScreenArgs[N] & { callback?: () => void };
+
+/** `changeScreen`'s arguments after the name: optional for a screen whose arguments all are. */
+export type ChangeScreenArgs<N extends ScreenName> =
+  // biome-ignore lint/complexity/noBannedTypes: "every argument of the screen is optional"
+  {} extends ScreenArgs[N] ? [args?: ChangeArgs<N>] : [args: ChangeArgs<N>];
+
+/** A screen with its arguments, as menus, notifications and addresses name where they lead. */
+export type ScreenTarget = { [N in ScreenName]: { name: N; args: ScreenArgs[N] } }[ScreenName];
+
+/**
  * One screen of the app. `page` builds its layout with the fixed texts, fresh on every visit; `init`
  * fills it from the arguments. Whatever `init` starts (listeners, timers) goes into `store`, which the
  * navigator disposes when the screen is left.
  */
-export interface ScreenModule {
+export interface ScreenModule<A extends object = Record<string, unknown>> {
   page(): HTMLElement;
-  init(args: Record<string, unknown>, store: DisposableStore): void;
+  init(args: A, store: DisposableStore): void;
   /** Told the online status when the screen is shown and whenever it changes while it is shown. */
   onlineChanged?(online: boolean): void;
   /** The screen's own style set, active only while the screen is current. */
@@ -21,7 +42,7 @@ export const Screen: Record<string, ScreenModule> = Object.create(null);
 const loaders: Record<string, () => Promise<unknown>> = Object.create(null);
 
 /** Adds a screen under its name; a name may be taken once (a screen named for later loading takes it). */
-export function registerScreen(name: string, module: ScreenModule): void {
+export function registerScreen<N extends ScreenName>(name: N, module: ScreenModule<ScreenArgs[N]>): void {
   if (Object.hasOwn(Screen, name)) throw new Error(`Screen "${name}" is registered twice`);
   Screen[name] = module;
   delete loaders[name];
@@ -31,13 +52,13 @@ export function registerScreen(name: string, module: ScreenModule): void {
  * Names a screen whose code is loaded only when it is first opened: the app starts without compiling
  * every screen. `load` brings the file that registers it.
  */
-export function registerLazyScreen(name: string, load: () => Promise<unknown>): void {
+export function registerLazyScreen(name: ScreenName, load: () => Promise<unknown>): void {
   if (Object.hasOwn(loaders, name)) throw new Error(`Screen "${name}" is registered twice`);
   // A screen that another screen of the start brought along is there already.
   if (!Object.hasOwn(Screen, name)) loaders[name] = load;
 }
 
-/** Whether a screen of that name exists, its code loaded or not. */
+/** Whether a screen of that name exists, its code loaded or not. Names from stored history or links are plain texts. */
 export function hasScreen(name: string): boolean {
   return Object.hasOwn(Screen, name) || Object.hasOwn(loaders, name);
 }

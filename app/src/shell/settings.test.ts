@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COLOR_ROLES, COLOR_SCHEMES } from '../colorschemes';
 import { jsonStore } from './fake-platform';
-import { registerScreen } from './screens';
+import { registerScreen, type ScreenName } from './screens';
 import { enableStyleSheets, install, resolveColorScheme, Settings } from './settings';
 
 let store: ReturnType<typeof jsonStore>;
@@ -76,7 +76,7 @@ describe('following the system', () => {
 });
 
 describe('style activation', () => {
-  registerScreen('styledscreen', {
+  registerScreen('styledscreen' as ScreenName, {
     page: () => document.createElement('div'),
     init() {},
     styles: '.cal{color:red}',

@@ -8,7 +8,7 @@ import { StartActions } from './startActions';
 import { startApp } from './startup';
 
 const shownScreens: string[] = [];
-for (const name of ['login', 'menu']) {
+for (const name of ['login', 'menu'] as const) {
   registerScreen(name, {
     page: () => document.createElement('section'),
     init: () => void shownScreens.push(name),

@@ -2,6 +2,7 @@ import { $ } from '../util/dom';
 import { app } from './app';
 import { type IconName, icon, picture } from './icons';
 import { Popup } from './popup';
+import type { ScreenName } from './screens';
 
 /** Where the top bar is drawn: the bar area of the header. */
 export interface TopbarView {
@@ -46,7 +47,7 @@ export class TopbarBuilder {
   }
 
   /** A button with the icon and, unless the text is empty, the text; a tap opens the target screen. */
-  addScreenChangeButton(text: string, iconName: IconName, target: string): HTMLButtonElement {
+  addScreenChangeButton(text: string, iconName: IconName, target: ScreenName): HTMLButtonElement {
     return this.addButton(text, iconName, text || target, () => app.changeScreen(target, {}));
   }
 

@@ -5,6 +5,12 @@ import { $ } from '../../util/dom';
 import { accountField, fieldSlot, onAccountSubmit } from './shared/accountForm';
 import { maintenancePage, maintenanceStyles, markInvalid } from './shared/maintenance';
 
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    changepassword: Record<never, never>;
+  }
+}
+
 registerScreen('changepassword', {
   styles: maintenanceStyles,
   page: () =>

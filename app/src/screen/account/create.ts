@@ -14,6 +14,12 @@ import {
   onAccountTap,
 } from './shared/accountForm';
 
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    create: Record<never, never>;
+  }
+}
+
 registerScreen('create', {
   styles: accountStyles,
   page: () =>

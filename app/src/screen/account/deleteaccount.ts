@@ -6,6 +6,12 @@ import { Widgets } from '../../widgets';
 import { fieldSlot, onAccountSubmit, onAccountTap, slot } from './shared/accountForm';
 import { logOutToLogin, maintenancePage, maintenanceStyles, markInvalid } from './shared/maintenance';
 
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    deleteaccount: Record<never, never>;
+  }
+}
+
 const CONFIRM_WORD = 'delete';
 
 /** Whether the confirmation field holds the word, ignoring letter case and blanks around it. */

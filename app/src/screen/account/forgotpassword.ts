@@ -15,6 +15,12 @@ import {
   onAccountTap,
 } from './shared/accountForm';
 
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    forgotpassword: Record<never, never>;
+  }
+}
+
 registerScreen('forgotpassword', {
   styles: accountStyles,
   page: () =>

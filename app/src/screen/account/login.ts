@@ -18,6 +18,12 @@ import {
   onAccountTap,
 } from './shared/accountForm';
 
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    login: Record<never, never>;
+  }
+}
+
 /** Takes over a login reply and enters the app at the main menu. */
 function enter(reply: LoginReply): void {
   app.login(reply);

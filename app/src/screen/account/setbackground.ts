@@ -6,6 +6,12 @@ import { $ } from '../../util/dom';
 import { Widgets } from '../../widgets';
 import { settingsStyles } from './shared/settingsStyles';
 
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    setbackground: Record<never, never>;
+  }
+}
+
 const AMOUNT_KEY = 'bg_coloramount';
 
 /** The stored strength of the tint, 0 to 100; nothing stored, or nothing readable, is 0. */

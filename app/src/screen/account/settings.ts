@@ -4,7 +4,7 @@ import { app } from '../../shell/app';
 import { config } from '../../shell/config';
 import { icon } from '../../shell/icons';
 import { Popup } from '../../shell/popup';
-import { hasScreen, registerScreen } from '../../shell/screens';
+import { hasScreen, registerScreen, type ScreenArgs } from '../../shell/screens';
 import { type SettingName, Settings } from '../../shell/settings';
 import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
@@ -12,6 +12,12 @@ import { $ } from '../../util/dom';
 import { Widgets } from '../../widgets';
 import { logOutToLogin } from './shared/maintenance';
 import { settingsStyles } from './shared/settingsStyles';
+
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    settings: Record<never, never>;
+  }
+}
 
 /** Every hint the app shows, by its id; "Reset My Hints" brings them all back. */
 export const HINT_IDS = [
@@ -133,7 +139,7 @@ function sendVerification(verify: HTMLElement, store: DisposableStore): void {
   });
 }
 
-function init(_args: Record<string, unknown>, store: DisposableStore): void {
+function init(_args: ScreenArgs['settings'], store: DisposableStore): void {
   Topbar.addTopbar();
   Topbar.addIcon('wrenches');
   Topbar.addText('Settings');
@@ -155,7 +161,7 @@ function init(_args: Record<string, unknown>, store: DisposableStore): void {
     'changepassword',
     'deleteaccount',
     'setbackground',
-  ]) {
+  ] as const) {
     onTap(screen, () => app.changeScreen(screen, {}));
   }
   const verify = find('.settings-button.verify');

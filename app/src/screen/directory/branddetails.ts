@@ -1,12 +1,18 @@
 import type { ReplyOf } from '../../../../protocol';
 import { Cache } from '../../cache';
 import { app } from '../../shell/app';
-import { registerScreen } from '../../shell/screens';
+import { registerScreen, type ScreenArgs } from '../../shell/screens';
 import { DayDate } from '../../util/daydate';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { EventList } from '../../widgets/eventList';
 import { part, styles } from './shared/common';
+
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    branddetails: { brandname: string };
+  }
+}
 
 type BrandReply = ReplyOf<'brands/getinfo'>;
 
@@ -61,9 +67,9 @@ export const branddetailsScreen = {
       $('h2.dir-subtitle', 'Upcoming events:'),
       $('div.branddetails-events'),
     ),
-  init(args: Record<string, unknown>, store: DisposableStore) {
+  init(args: ScreenArgs['branddetails'], store: DisposableStore) {
     app.setHeaderVisible(true);
-    brandname = String(args.brandname ?? '');
+    brandname = args.brandname;
     const edit = part<HTMLButtonElement>('.branddetails-edit');
     if (app.isMod()) {
       edit.hidden = false;

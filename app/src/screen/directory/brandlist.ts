@@ -8,6 +8,12 @@ import { BrandList, type BrandListEntry } from '../../widgets/brandList';
 import { TextInput } from '../../widgets/textInput';
 import { live, part, styles } from './shared/common';
 
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    brandlist: Record<never, never>;
+  }
+}
+
 /** The words of a filter: lower case, split at runs of white space. */
 export function filterWords(text: string): string[] {
   return text.toLowerCase().split(/\s+/).filter(Boolean);

@@ -1,11 +1,17 @@
 import type { DiscountRecord } from '../../../../protocol/discounts';
 import { app } from '../../shell/app';
-import { registerScreen } from '../../shell/screens';
+import { registerScreen, type ScreenArgs } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { DiscountCodeList } from '../../widgets/discountCodeList';
 import { part, styles, tabs } from './shared/common';
+
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    discountcodes: Record<never, never>;
+  }
+}
 
 /** The two kinds of code and their tab labels, in tab order. */
 export const CODE_KINDS = [
@@ -45,7 +51,7 @@ function rebuild(): void {
 export const discountcodesScreen = {
   styles,
   page: () => $('section.dir.discountcodes', $('div.discountcodes-tabs'), $('div.discountcodes-list')),
-  init(_args: Record<string, unknown>, store: DisposableStore) {
+  init(_args: ScreenArgs['discountcodes'], store: DisposableStore) {
     app.setHeaderVisible(true);
     screenStore = store;
     Topbar.addTopbar();

@@ -3,7 +3,7 @@ import type { BrandInfo } from '../../../../protocol/brands';
 import { Cache } from '../../cache';
 import { app } from '../../shell/app';
 import { Popup } from '../../shell/popup';
-import { registerScreen } from '../../shell/screens';
+import { registerScreen, type ScreenArgs } from '../../shell/screens';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { rankedSearch } from '../../util/nameSearch';
@@ -11,6 +11,12 @@ import { SearchMultiselect } from '../../widgets/searchMultiselect';
 import { TextInput, type TextInputHandle } from '../../widgets/textInput';
 import type { WidgetHandle } from '../../widgets/types';
 import { part, styles } from './shared/common';
+
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    editbrand: { brandname: string };
+  }
+}
 
 type CountReply = ReplyOf<'events/countbrand'>;
 
@@ -194,9 +200,9 @@ export const editbrandScreen = {
         $('button.dir-button.editbrand-cancel', { type: 'button' }, 'Cancel'),
       ),
     ),
-  init(args: Record<string, unknown>, store: DisposableStore) {
+  init(args: ScreenArgs['editbrand'], store: DisposableStore) {
     app.setHeaderVisible(true);
-    editor = new BrandEditor(String(args.brandname ?? ''), store);
+    editor = new BrandEditor(args.brandname, store);
   },
   updateBrandInfo: () => editor?.updateBrandInfo(),
   gotInfo: (reply: ReplyOf<'brands/getinfo'> | null) => editor?.gotInfo(reply),

@@ -17,6 +17,12 @@ import { TextInput } from '../../widgets/textInput';
 import type { WidgetHandle } from '../../widgets/types';
 import { part, styles } from './shared/common';
 
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    editdiscountcodes: { /** The code to edit; none for a new one. */ codedata?: DiscountRecord };
+  }
+}
+
 type Kind = 'brand' | 'product';
 
 /** What the form holds when "Submit" is tapped. */
@@ -329,7 +335,7 @@ registerScreen('editdiscountcodes', {
   init(args, store) {
     app.forgetThisScreenLater();
     app.setHeaderVisible(true);
-    const codedata = args.codedata as DiscountRecord | undefined;
+    const { codedata } = args;
     Topbar.addTopbar();
     Topbar.addIcon('discount');
     Topbar.addText(`${codedata?.id !== undefined ? 'Edit' : 'Submit'} Discount Code`);

@@ -5,7 +5,13 @@ import { Topbar } from '../../shell/topbar';
 import { DayDate } from '../../util/daydate';
 import { $ } from '../../util/dom';
 import { EditObjectBuilder, type ItemDescription } from '../../widgets/editObjectBuilder';
-import { part, styles } from './shared/common';
+import { type ListingEditorArgs, part, styles } from './shared/common';
+
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    editswapshop: ListingEditorArgs;
+  }
+}
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
 
@@ -74,8 +80,8 @@ registerScreen('editswapshop', {
   page: () => $('section.dir.editswapshop', $('div.editswapshop-form')),
   init(args) {
     app.setHeaderVisible(true);
-    const object = { ...((args.object as Record<string, unknown> | undefined) ?? {}) };
-    const pending = Array.isArray(args.pending) ? (args.pending as Record<string, unknown>[]) : undefined;
+    const object = { ...args.object };
+    const { pending } = args;
     const editing = pending !== undefined || args.isEditing === true;
     Topbar.addTopbar();
     Topbar.addText(editing ? 'Edit Listing' : 'New Listing');

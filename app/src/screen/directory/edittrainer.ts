@@ -4,7 +4,13 @@ import { registerScreen } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import { $ } from '../../util/dom';
 import { EditObjectBuilder, type ItemDescription } from '../../widgets/editObjectBuilder';
-import { part, styles } from './shared/common';
+import { type ListingEditorArgs, part, styles } from './shared/common';
+
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    edittrainer: ListingEditorArgs;
+  }
+}
 
 const required =
   (message: string): ItemDescription['validate'] =>
@@ -33,9 +39,9 @@ registerScreen('edittrainer', {
   init(args) {
     app.setHeaderVisible(true);
     const object = {
-      ...((args.object as Record<string, unknown> | undefined) ?? { licenses: '', specialties: '' }),
+      ...(args.object ?? { licenses: '', specialties: '' }),
     };
-    const pending = Array.isArray(args.pending) ? (args.pending as Record<string, unknown>[]) : undefined;
+    const { pending } = args;
     const editing = pending !== undefined || args.isEditing === true;
     Topbar.addTopbar();
     Topbar.addIcon('weight-small');

@@ -2,7 +2,7 @@ import type { ReplyOf } from '../../../../protocol';
 import type { GymRecord } from '../../../../protocol/training';
 import { app } from '../../shell/app';
 import { Popup } from '../../shell/popup';
-import { registerScreen } from '../../shell/screens';
+import { registerScreen, type ScreenArgs } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
@@ -10,6 +10,12 @@ import { DropDownSelect } from '../../widgets/dropDownSelect';
 import { Location } from '../../widgets/location';
 import { TextInput } from '../../widgets/textInput';
 import { part, styles } from './shared/common';
+
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    edittraining: { /** The facility to edit; none for a new one. */ gymdata?: Partial<GymRecord> };
+  }
+}
 
 const GYM_TYPES = [
   ['hybrid', 'Hybrid'],
@@ -153,9 +159,9 @@ export const edittrainingScreen = {
         $('button.dir-button.danger.edittraining-delete', { type: 'button' }, 'Delete'),
       ),
     ),
-  init(args: Record<string, unknown>, store: DisposableStore) {
+  init(args: ScreenArgs['edittraining'], store: DisposableStore) {
     app.setHeaderVisible(true);
-    const gymdata = (args.gymdata as Partial<GymRecord> | undefined) ?? {};
+    const gymdata = args.gymdata ?? {};
     Topbar.addTopbar();
     Topbar.addIcon('location');
     Topbar.addText(gymdata.id !== undefined ? 'Edit Facility' : 'Submit Facility');

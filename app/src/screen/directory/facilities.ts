@@ -1,13 +1,19 @@
 import type { PlaceRecord } from '../../../../protocol/directory';
 import { app } from '../../shell/app';
 import { Loading } from '../../shell/display';
-import { registerScreen } from '../../shell/screens';
+import { registerScreen, type ScreenArgs } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $, reset } from '../../util/dom';
 import { GymList } from '../../widgets/gymList';
 import { Location } from '../../widgets/location';
 import { part, searchPrompt, styles, trainingSearch, trainingTabs } from './shared/common';
+
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    facilities: Record<never, never>;
+  }
+}
 
 function search(place: PlaceRecord, store: DisposableStore): void {
   trainingSearch.address = place;
@@ -35,7 +41,7 @@ export const facilitiesScreen = {
       $('p.dir-hint.facilities-hint', { role: 'status' }),
       $('div.facilities-results'),
     ),
-  init(_args: Record<string, unknown>, store: DisposableStore) {
+  init(_args: ScreenArgs['facilities'], store: DisposableStore) {
     app.setHeaderVisible(true);
     Topbar.addTopbar();
     Topbar.addIcon('weight-big');

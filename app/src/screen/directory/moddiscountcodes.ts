@@ -1,12 +1,18 @@
 import type { ReplyOf } from '../../../../protocol';
 import { app } from '../../shell/app';
-import { registerScreen } from '../../shell/screens';
+import { registerScreen, type ScreenArgs } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { DiscountCodeList } from '../../widgets/discountCodeList';
 import { CODE_KINDS, chosenTab, moderationOrder } from './discountcodes';
 import { part, styles, tabs } from './shared/common';
+
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    moddiscountcodes: Record<never, never>;
+  }
+}
 
 let screenStore: DisposableStore | null = null;
 
@@ -30,7 +36,7 @@ export const moddiscountcodesScreen = {
   styles,
   page: () =>
     $('section.dir.moddiscountcodes', $('div.moddiscountcodes-tabs'), $('div.moddiscountcodes-list')),
-  init(_args: Record<string, unknown>, store: DisposableStore) {
+  init(_args: ScreenArgs['moddiscountcodes'], store: DisposableStore) {
     app.setHeaderVisible(true);
     screenStore = store;
     Topbar.addTopbar();

@@ -1,13 +1,19 @@
 import type { SwapRecord } from '../../../../protocol/swapshop';
 import { app } from '../../shell/app';
 import { Loading } from '../../shell/display';
-import { registerScreen } from '../../shell/screens';
+import { registerScreen, type ScreenArgs } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { List } from '../../widgets/list';
 import { part, styles } from './shared/common';
 import { buildSwapItem } from './swapshop';
+
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    modswapshop: Record<never, never>;
+  }
+}
 
 /** A listing waiting for a moderator: new, or with the changes users proposed. */
 export interface PendingEntry<T> {
@@ -16,11 +22,11 @@ export interface PendingEntry<T> {
 }
 
 /** The moderation list of a listing kind: "New Listing" or "Modified Listing" over the listing's row. */
-export function moderationList<T>(
+export function moderationList<T extends Record<string, unknown>>(
   area: HTMLElement,
   items: readonly PendingEntry<T>[],
   buildItem: (object: T, row: HTMLElement, selected: boolean) => void,
-  editor: string,
+  editor: 'editswapshop' | 'edittrainer',
 ): void {
   List.setup<PendingEntry<T>>(
     (entry, row, selected = false) => {
@@ -61,7 +67,7 @@ function buildlist(items: PendingEntry<SwapRecord>[]): void {
 export const modswapshopScreen = {
   styles,
   page: () => $('section.dir.modswapshop', $('div.modswapshop-list')),
-  init(_args: Record<string, unknown>, store: DisposableStore) {
+  init(_args: ScreenArgs['modswapshop'], store: DisposableStore) {
     app.setHeaderVisible(true);
     screenStore = store;
     Topbar.addTopbar();

@@ -1,13 +1,19 @@
 import type { TrainerRecord } from '../../../../protocol/trainers';
 import { app } from '../../shell/app';
 import { Loading } from '../../shell/display';
-import { registerScreen } from '../../shell/screens';
+import { registerScreen, type ScreenArgs } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { moderationList, type PendingEntry } from './modswapshop';
 import { part, styles } from './shared/common';
 import { buildTrainerItem } from './trainers';
+
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    modtrainers: Record<never, never>;
+  }
+}
 
 let screenStore: DisposableStore | null = null;
 
@@ -29,7 +35,7 @@ function buildlist(items: PendingEntry<TrainerRecord>[]): void {
 export const modtrainersScreen = {
   styles,
   page: () => $('section.dir.modtrainers', $('div.modtrainers-list')),
-  init(_args: Record<string, unknown>, store: DisposableStore) {
+  init(_args: ScreenArgs['modtrainers'], store: DisposableStore) {
     app.setHeaderVisible(true);
     screenStore = store;
     Topbar.addTopbar();

@@ -1,11 +1,17 @@
 import type { ReplyOf } from '../../../../protocol';
 import { app } from '../../shell/app';
-import { registerScreen } from '../../shell/screens';
+import { registerScreen, type ScreenArgs } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { GymList } from '../../widgets/gymList';
 import { part, styles } from './shared/common';
+
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    modtraining: Record<never, never>;
+  }
+}
 
 let screenStore: DisposableStore | null = null;
 
@@ -29,7 +35,7 @@ function buildlist(reply: ReplyOf<'training/getpendinggyms'>): void {
 export const modtrainingScreen = {
   styles,
   page: () => $('section.dir.modtraining', $('div.modtraining-list')),
-  init(_args: Record<string, unknown>, store: DisposableStore) {
+  init(_args: ScreenArgs['modtraining'], store: DisposableStore) {
     app.setHeaderVisible(true);
     screenStore = store;
     Topbar.addTopbar();

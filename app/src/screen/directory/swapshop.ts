@@ -10,6 +10,12 @@ import { List } from '../../widgets/list';
 import { TextInput } from '../../widgets/textInput';
 import { part, styles } from './shared/common';
 
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    swapshop: Record<never, never>;
+  }
+}
+
 /** A listing as the lists carry it: the record and whether it is the user's own. */
 export interface SwapEntry {
   object: SwapRecord;

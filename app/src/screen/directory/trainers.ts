@@ -3,7 +3,7 @@ import type { PlaceRecord } from '../../../../protocol/directory';
 import type { TrainerRecord } from '../../../../protocol/trainers';
 import { app } from '../../shell/app';
 import { Loading, scrollToTopEdge } from '../../shell/display';
-import { registerScreen } from '../../shell/screens';
+import { registerScreen, type ScreenArgs } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import { formatDistance } from '../../shell/units';
 import type { DisposableStore } from '../../util/disposable';
@@ -13,6 +13,12 @@ import { List } from '../../widgets/list';
 import { Location } from '../../widgets/location';
 import { TextInput } from '../../widgets/textInput';
 import { bulletList, part, searchPrompt, styles, trainingSearch, trainingTabs } from './shared/common';
+
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    trainers: Record<never, never>;
+  }
+}
 
 /** A listing while the search list shows it: the record with the server's match of it. */
 export type ScoredTrainer = TrainerRecord & { score?: { distance?: number; words?: number } };
@@ -125,7 +131,7 @@ export const trainersScreen = {
       $('p.dir-hint.trainers-hint', { role: 'status' }),
       $('div.trainers-list'),
     ),
-  init(_args: Record<string, unknown>, store: DisposableStore) {
+  init(_args: ScreenArgs['trainers'], store: DisposableStore) {
     app.setHeaderVisible(true);
     screenStore = store;
     Topbar.addTopbar();

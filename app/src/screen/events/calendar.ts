@@ -5,7 +5,7 @@ import { app } from '../../shell/app';
 import { icon } from '../../shell/icons';
 import { Shared } from '../../shell/navigator';
 import { Popup } from '../../shell/popup';
-import { registerScreen } from '../../shell/screens';
+import { registerScreen, type ScreenArgs } from '../../shell/screens';
 import { Settings } from '../../shell/settings';
 import { Topbar } from '../../shell/topbar';
 import { DayDate, MONTHNAME } from '../../util/daydate';
@@ -19,6 +19,12 @@ import { selectableRow } from '../../widgets/selectableRow';
 import { addIcons, buddiesTakePart, showBusy } from '../../widgets/statusIcons';
 import styles from './calendar.css?raw';
 import { dayForKey } from './shared/gridKeys';
+
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    calendar: { /** The month shown, "YYYY-MM", kept so that coming back shows it again. */ month?: string };
+  }
+}
 
 /** Weekday letters from Sunday on, and the names a screen reader says for them. */
 const WEEKDAYS = ['S', 'M', 'T', 'W', 'TH', 'F', 'S'];
@@ -485,7 +491,7 @@ function page(): HTMLElement {
   );
 }
 
-function init(args: Record<string, unknown>, store: DisposableStore): void {
+function init(args: ScreenArgs['calendar'], store: DisposableStore): void {
   Topbar.addTopbar();
   Topbar.addSponsorLogoLink('callist');
   // The buttons stand at the right edge, whether or not a sponsor block precedes them.

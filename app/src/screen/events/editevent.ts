@@ -4,7 +4,7 @@ import { Cache } from '../../cache';
 import { app } from '../../shell/app';
 import { invalidField } from '../../shell/display';
 import { Popup } from '../../shell/popup';
-import { registerScreen } from '../../shell/screens';
+import { registerScreen, type ScreenArgs } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import { DayDate } from '../../util/daydate';
 import type { DisposableStore } from '../../util/disposable';
@@ -33,6 +33,12 @@ import {
   voteLine,
   type WorkingCopy,
 } from './shared/editLogic';
+
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    editevent: { /** The event to edit; none for a new one. */ eventdata?: WorkingCopy };
+  }
+}
 
 const MANDATORY_TAG = 'This tag is automatically assigned because of the event brand.';
 const NO_BRAND = 'Brand: No Brand Selected';
@@ -751,12 +757,12 @@ class EventEditor {
   }
 }
 
-function init(args: Record<string, unknown>, store: DisposableStore): void {
+function init(args: ScreenArgs['editevent'], store: DisposableStore): void {
   const root = app.frame.screenArea.querySelector<HTMLElement>('form.editevent');
   if (!root) throw new Error('The event editor page is not shown');
   app.forgetThisScreenLater();
   Topbar.addTopbar();
-  const record = (args.eventdata && typeof args.eventdata === 'object' ? args.eventdata : {}) as WorkingCopy;
+  const record: WorkingCopy = args.eventdata ?? {};
   const editor = new EventEditor(root, store, record);
   editor.build();
   editor.populate();

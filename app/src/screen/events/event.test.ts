@@ -13,6 +13,7 @@ import { DayDate } from '../../util/daydate';
 import { DisposableStore } from '../../util/disposable';
 import { type ListWorld, listWorld } from '../../widgets/testing';
 import { eventScreen } from './event';
+import type { EventRef } from './shared/eventFacts';
 import { buddiesGoingText, busyWarning, racersGoingText } from './shared/participationControls';
 
 describe('the counts line', () => {
@@ -58,10 +59,11 @@ describe('the event screen', () => {
   /** The newest command of that name, to answer it. */
   const last = (command: string) => world.sent.filter((s) => s.command === command).at(-1)!;
 
+  // Elements of another kind are allowed in: the screen skips them.
   function open(eventlist: unknown[], i?: number) {
     store = new DisposableStore();
     root().replaceChildren(eventScreen.page());
-    eventScreen.init({ eventlist, i }, store);
+    eventScreen.init({ eventlist: eventlist as EventRef[], i }, store);
     eventScreen.onlineChanged(true);
   }
 

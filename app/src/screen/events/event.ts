@@ -7,7 +7,7 @@ import { Conbar } from '../../shell/conbar';
 import { hightlightElement, scrollToTopEdge } from '../../shell/display';
 import { icon } from '../../shell/icons';
 import { Popup } from '../../shell/popup';
-import { hasScreen, registerScreen } from '../../shell/screens';
+import { hasScreen, registerScreen, type ScreenArgs } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import { lengthsToStr } from '../../shell/units';
 import type { DisposableStore } from '../../util/disposable';
@@ -20,6 +20,7 @@ import type { LengthEntry } from '../../widgets/lengths';
 import styles from './event.css?raw';
 import {
   dateLine,
+  type EventRef,
   flagLines,
   normaliseEventList,
   priceLine,
@@ -30,6 +31,15 @@ import {
 } from './shared/eventFacts';
 import { lodgingLink, weatherLink, webCalendarLink } from './shared/eventLinks';
 import { ParticipationControls } from './shared/participationControls';
+
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    event: {
+      /** The events to step through, by id or as records; `i` is the one shown. */ eventlist: readonly EventRef[];
+      i?: number;
+    };
+  }
+}
 
 const NO_DIRECTOR = "We don't have a Race Director email for this brand yet.";
 const OFFLINE_EDIT = 'You must be connected to the server to edit.';
@@ -615,7 +625,7 @@ class EventView {
 
 let view: EventView | null = null;
 
-function init(args: Record<string, unknown>, store: DisposableStore): void {
+function init(args: ScreenArgs['event'], store: DisposableStore): void {
   const root = app.frame.screenArea.querySelector<HTMLElement>('.event-screen');
   if (!root) throw new Error('The event page is not shown');
   Topbar.addTopbar();

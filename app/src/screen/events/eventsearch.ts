@@ -1,7 +1,7 @@
 import { Cache } from '../../cache';
 import { app } from '../../shell/app';
 import { Popup } from '../../shell/popup';
-import { registerScreen } from '../../shell/screens';
+import { registerScreen, type ScreenArgs } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
@@ -9,6 +9,12 @@ import { Widgets } from '../../widgets';
 import styles from './shared/eventLists.css?raw';
 import { inModeOrder, keywordScore, type Mode, modeWindow, shortQueryMarks } from './shared/listLogic';
 import { tabs } from './shared/tabs';
+
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    eventsearch: Record<never, never>;
+  }
+}
 
 /** Rows handed to the list at most; the count line still counts every match. */
 const SHOWN_AT_MOST = 100;
@@ -36,7 +42,7 @@ function page(): HTMLElement {
   );
 }
 
-function init(_args: Record<string, unknown>, store: DisposableStore): void {
+function init(_args: ScreenArgs['eventsearch'], store: DisposableStore): void {
   const root = app.frame.screenArea.querySelector<HTMLElement>('section.eventsearch');
   if (!root) throw new Error('The event search page is not shown');
   Topbar.addTopbar();

@@ -2,13 +2,19 @@ import { filterChain } from '../../filter';
 import { app } from '../../shell/app';
 import { icon } from '../../shell/icons';
 import { Shared } from '../../shell/navigator';
-import { registerScreen } from '../../shell/screens';
+import { registerScreen, type ScreenArgs } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import { DayDate, MONTHNAME } from '../../util/daydate';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { Widgets } from '../../widgets';
 import styles from './shared/eventLists.css?raw';
+
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    list: Record<never, never>;
+  }
+}
 
 /** The shown month moved by some months, across years. */
 export function shiftMonth(year: number, month: number, months: number): [year: number, month: number] {
@@ -36,7 +42,7 @@ function page(): HTMLElement {
   );
 }
 
-function init(_args: Record<string, unknown>, store: DisposableStore): void {
+function init(_args: ScreenArgs['list'], store: DisposableStore): void {
   const root = app.frame.screenArea.querySelector<HTMLElement>('section.list');
   if (!root) throw new Error('The month list page is not shown');
   Topbar.addTopbar();

@@ -1,11 +1,17 @@
 import type { EventRecord } from '../../../../protocol/events';
 import { Cache } from '../../cache';
 import { app } from '../../shell/app';
-import { registerScreen } from '../../shell/screens';
+import { registerScreen, type ScreenArgs } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $, reset } from '../../util/dom';
 import { Widgets } from '../../widgets';
+
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    modevents: Record<never, never>;
+  }
+}
 
 const OFFLINE = 'You must be connected to the server to use mod tools.';
 
@@ -35,7 +41,7 @@ function build(): void {
   Widgets.EventList.setup(events, listArea, { editDirectly: true, emptyMessage: 'No events waiting' });
 }
 
-function init(_args: Record<string, unknown>, store: DisposableStore): void {
+function init(_args: ScreenArgs['modevents'], store: DisposableStore): void {
   const root = app.frame.screenArea.querySelector<HTMLElement>('section.modevents');
   if (!root) throw new Error('The moderation page is not shown');
   Topbar.addTopbar();

@@ -2,7 +2,7 @@ import type { ParticipationValue } from '../../../../protocol/events';
 import { Cache } from '../../cache';
 import { app } from '../../shell/app';
 import { Popup } from '../../shell/popup';
-import { registerScreen } from '../../shell/screens';
+import { registerScreen, type ScreenArgs } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import { DayDate } from '../../util/daydate';
 import type { DisposableStore } from '../../util/disposable';
@@ -11,6 +11,12 @@ import { Widgets } from '../../widgets';
 import styles from './shared/eventLists.css?raw';
 import { inModeOrder, type Mode, modeWindow, myEventsTitle, takesPart } from './shared/listLogic';
 import { MODE_TABS, tabs } from './shared/tabs';
+
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    myevents: { /** Whose events; the user's own without it. */ userid?: number };
+  }
+}
 
 /** Kept for the rest of the run. */
 const remembered: { mode: Mode } = { mode: 'upcoming' };
@@ -24,10 +30,10 @@ function page(): HTMLElement {
   );
 }
 
-function init(args: Record<string, unknown>, store: DisposableStore): void {
+function init(args: ScreenArgs['myevents'], store: DisposableStore): void {
   const root = app.frame.screenArea.querySelector<HTMLElement>('section.myevents');
   if (!root) throw new Error('The user events page is not shown');
-  const userid = typeof args.userid === 'number' ? args.userid : app.userid;
+  const userid = args.userid ?? app.userid;
   if (typeof userid !== 'number') return;
   const own = userid === app.userid;
 

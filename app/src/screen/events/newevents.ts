@@ -1,7 +1,7 @@
 import { Cache } from '../../cache';
 import { filterChain } from '../../filter';
 import { app } from '../../shell/app';
-import { registerScreen } from '../../shell/screens';
+import { registerScreen, type ScreenArgs } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
@@ -9,6 +9,12 @@ import { Widgets } from '../../widgets';
 import styles from './shared/eventLists.css?raw';
 import { acceptedWithin, knownTimeFrame } from './shared/listLogic';
 import { tabs } from './shared/tabs';
+
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    newevents: Record<never, never>;
+  }
+}
 
 /** Kept for the rest of the run: the chosen time frame in days and whether the filters apply. */
 const remembered = { days: 7, applyFilters: false };
@@ -26,7 +32,7 @@ function page(): HTMLElement {
   );
 }
 
-function init(_args: Record<string, unknown>, store: DisposableStore): void {
+function init(_args: ScreenArgs['newevents'], store: DisposableStore): void {
   const root = app.frame.screenArea.querySelector<HTMLElement>('section.newevents');
   if (!root) throw new Error('The new events page is not shown');
   Topbar.addTopbar();

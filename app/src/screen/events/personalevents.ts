@@ -1,7 +1,7 @@
 import { Cache } from '../../cache';
 import { app } from '../../shell/app';
 import { Popup } from '../../shell/popup';
-import { registerScreen } from '../../shell/screens';
+import { registerScreen, type ScreenArgs } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import { DayDate } from '../../util/daydate';
 import type { DisposableStore } from '../../util/disposable';
@@ -11,6 +11,12 @@ import { PersonalEventPopup } from '../../widgets/personalEventPopup';
 import styles from './shared/eventLists.css?raw';
 import { type Mode, personalEntries } from './shared/listLogic';
 import { MODE_TABS, tabs } from './shared/tabs';
+
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    personalevents: Record<never, never>;
+  }
+}
 
 /** Kept for the rest of the run. */
 const remembered: { mode: Mode } = { mode: 'upcoming' };
@@ -24,7 +30,7 @@ function page(): HTMLElement {
   return $('section.eventlists.personalevents', $('div.personalevents-tabs'), $('div.personalevents-list'));
 }
 
-function init(_args: Record<string, unknown>, store: DisposableStore): void {
+function init(_args: ScreenArgs['personalevents'], store: DisposableStore): void {
   const root = app.frame.screenArea.querySelector<HTMLElement>('section.personalevents');
   if (!root) throw new Error('The personal events page is not shown');
   Popup.hint(

@@ -4,12 +4,18 @@ import { countText, Filters, filterChain } from '../../filter';
 import type { FilterState } from '../../filter/registry';
 import { app } from '../../shell/app';
 import { Popup } from '../../shell/popup';
-import { registerScreen } from '../../shell/screens';
+import { registerScreen, type ScreenArgs } from '../../shell/screens';
 import { Topbar } from '../../shell/topbar';
 import { type Disposable, type DisposableStore, toDisposable } from '../../util/disposable';
 import { $, reset } from '../../util/dom';
 import styles from './filter.css?raw';
 import { registerFilterTypes } from './shared/register';
+
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    filter: Record<never, never>;
+  }
+}
 
 registerFilterTypes();
 
@@ -251,7 +257,7 @@ function page(): HTMLElement {
   );
 }
 
-function init(_args: Record<string, unknown>, store: DisposableStore): void {
+function init(_args: ScreenArgs['filter'], store: DisposableStore): void {
   filterChain.getFilterConf();
   Topbar.addTopbar();
   Topbar.addIcon('clipboard');

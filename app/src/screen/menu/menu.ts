@@ -4,25 +4,39 @@ import { config } from '../../shell/config';
 import { hightlightElement } from '../../shell/display';
 import { icon, picture } from '../../shell/icons';
 import { Popup } from '../../shell/popup';
-import { hasScreen, registerScreen } from '../../shell/screens';
+import {
+  hasScreen,
+  registerScreen,
+  type ScreenArgs,
+  type ScreenName,
+  type ScreenTarget,
+} from '../../shell/screens';
 import { Settings } from '../../shell/settings';
 import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $, reset } from '../../util/dom';
 import { menuStyles } from './shared/menuStyles';
 
-type Args = Record<string, unknown>;
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    menu: { menu?: MenuName };
+  }
+}
 
-/** One entry of a menu: it opens a screen (with fixed or freshly made arguments) or runs an action. */
-export interface MenuEntry {
+export type MenuName = 'main' | 'submit' | 'mythings' | 'more' | 'modtools';
+
+/** Where an entry leads: a screen with fixed arguments or arguments made fresh for every tap. */
+type EntryTarget = {
+  [N in ScreenName]: { target: N; args?: ScreenArgs[N] | (() => ScreenArgs[N]); action?: undefined };
+}[ScreenName];
+
+/** One entry of a menu: it opens a screen or runs an action. */
+export type MenuEntry = {
   /** Names the entry's badge. */
   id?: string;
   icon: string;
   label: string;
-  target?: string;
-  args?: Args | (() => Args);
-  action?: () => void;
-}
+} & (EntryTarget | { target?: undefined; action: () => void });
 
 interface Menu {
   title?: string;
@@ -31,10 +45,7 @@ interface Menu {
   entries(): (MenuEntry | null)[];
 }
 
-const submenu = (name: string): Pick<MenuEntry, 'target' | 'args'> => ({
-  target: 'menu',
-  args: { menu: name },
-});
+const submenu = (name: MenuName) => ({ target: 'menu', args: { menu: name } }) as const;
 const site = (path: string) => () => app.openlink(config.site + path);
 
 /** The sponsor's entry, when the advertising information books one. */
@@ -49,7 +60,7 @@ function sponsoredEntry(): MenuEntry | null {
   };
 }
 
-export const MENUS: Record<string, Menu> = {
+export const MENUS: Record<MenuName, Menu> = {
   main: {
     title: 'Home',
     entries: () => [
@@ -114,7 +125,7 @@ export const MENUS: Record<string, Menu> = {
         icon: 'gear-person',
         label: 'My Profile',
         target: 'profile',
-        args: () => ({ userid: app.userid }),
+        args: () => ({ userid: app.userid ?? undefined }),
       },
       { id: 'menuicon_notifications', icon: 'cursor', label: 'Notifications', target: 'notifications' },
       {
@@ -122,7 +133,7 @@ export const MENUS: Record<string, Menu> = {
         icon: 'people',
         label: 'My Buddies',
         target: 'mybuddies',
-        args: () => ({ userid: app.userid }),
+        args: () => ({ userid: app.userid ?? undefined }),
       },
       { id: 'menuicon_findteam', icon: 'people2', label: 'My Teams', target: 'myteam' },
       { id: 'menuicon_mytraining', icon: 'weight-big', label: 'My Training', target: 'facilities' },
@@ -189,11 +200,9 @@ function activate(entry: MenuEntry, item: HTMLElement): void {
     // An entry whose screen is not there yet leaves no loading mark behind; the navigator refuses it.
     if (hasScreen(entry.target)) item.classList.add('menu-loading');
     const args = typeof entry.args === 'function' ? entry.args() : { ...(entry.args ?? {}) };
-    app.changeScreen(entry.target, args);
-  } else if (entry.action) {
-    entry.action();
+    app.openTarget({ name: entry.target, args } as ScreenTarget);
   } else {
-    console.debug('no action for menu item:', entry.label);
+    entry.action();
   }
 }
 
@@ -320,7 +329,7 @@ registerScreen('menu', {
     Cache.participation.sync();
     Cache.moderation.sync();
 
-    const name = args.menu === undefined ? 'main' : String(args.menu);
+    const name = args.menu ?? 'main';
     if (!Object.hasOwn(MENUS, name)) throw new Error(`no menu named ${name}`);
     const menu = MENUS[name];
     Topbar.addTopbar();

@@ -6,6 +6,12 @@ import { BuddyList } from '../../widgets/buddyList';
 import { live, part, searchInput } from './shared/common';
 import styles from './shared/social.css?raw';
 
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    buddysearch: Record<never, never>;
+  }
+}
+
 const memory = { text: '' };
 
 registerScreen('buddysearch', {

@@ -8,6 +8,12 @@ import { TextInput } from '../../widgets/textInput';
 import { live, part, socialButton, warningLine } from './shared/common';
 import styles from './shared/social.css?raw';
 
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    editteam: { isCreating?: boolean; teamid?: number | string };
+  }
+}
+
 /** The label of the approval switch, as it reads after a change. */
 export function switchLabel(requiresApproval: boolean): string {
   return requiresApproval
@@ -40,7 +46,7 @@ registerScreen('editteam', {
     app.setHeaderVisible(true);
     const alive = live(store);
     const creating = args.isCreating === true;
-    const teamid = args.teamid as number | string | undefined;
+    const { teamid } = args;
     part('.editteam-title').textContent = creating ? 'Create New Team' : 'Edit Team Information';
     const submit = part('.editteam-submit');
     submit.textContent = creating ? 'Create' : 'Submit';

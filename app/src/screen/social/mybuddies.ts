@@ -10,6 +10,12 @@ import { BuddyList } from '../../widgets/buddyList';
 import { collapsible, live, part, socialButton, warningLine } from './shared/common';
 import styles from './shared/social.css?raw';
 
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    mybuddies: { /** Whose buddies; the user's own without it. */ userid?: number };
+  }
+}
+
 type FriendList = ReplyOf<'buddy/friendlist'>;
 
 /** Fills the area with the users' rows once their profiles have arrived; a failure leaves it empty. */

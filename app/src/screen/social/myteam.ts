@@ -7,6 +7,12 @@ import { type TeamEntry, TeamList } from '../../widgets/teamList';
 import { part, socialButton } from './shared/common';
 import styles from './shared/social.css?raw';
 
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    myteam: Record<never, never>;
+  }
+}
+
 let current: { store: DisposableStore } | null = null;
 
 function load(store: DisposableStore): void {

@@ -9,6 +9,12 @@ import { part, socialButton } from './shared/common';
 import { type NotificationRecord, notificationTarget, offersProfile } from './shared/notificationKinds';
 import styles from './shared/social.css?raw';
 
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    notifications: Record<never, never>;
+  }
+}
+
 function clearOne(id: number, then?: () => void): void {
   app.sendCommand(
     'notifications/clear',
@@ -30,7 +36,7 @@ function row(record: NotificationRecord, reload: () => void): HTMLElement {
     if (!main.classList.contains('clicked')) return;
     clearOne(record.id, reload);
     const target = notificationTarget(record);
-    if (target) app.changeScreen(target.screen, target.args);
+    if (target) app.openTarget(target);
   });
   const side = $('div.social-row-side');
   if (offersProfile(record)) {

@@ -7,6 +7,12 @@ import { part, socialButton } from './shared/common';
 import { choiceOf, PUSH_CHOICES, prefsOf } from './shared/notificationKinds';
 import styles from './shared/social.css?raw';
 
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    notificationsettings: Record<never, never>;
+  }
+}
+
 /** How long the delayed test waits before it asks for the test notification. */
 export const TEST_DELAY_MS = 5000;
 

@@ -8,6 +8,12 @@ import { BuddyList } from '../../widgets/buddyList';
 import { live, part } from './shared/common';
 import styles from './shared/social.css?raw';
 
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    participationbuddies: { eventid: string };
+  }
+}
+
 interface EventBuddies {
   buddies?: Record<string, unknown>;
 }
@@ -22,7 +28,7 @@ registerScreen('participationbuddies', {
   page: () => $('section.social.participationbuddies', $('div.participationbuddies-list')),
   init(args, store) {
     app.setHeaderVisible(true);
-    const eventid = String(args.eventid ?? '');
+    const { eventid } = args;
     const name = Cache.events.getId(eventid)?.name;
     Topbar.addTopbar();
     Topbar.addIcon('heart');

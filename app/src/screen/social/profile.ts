@@ -35,6 +35,12 @@ import {
 } from './shared/profileRules';
 import styles from './shared/social.css?raw';
 
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    profile: { /** Whose profile; the user's own without it. */ userid?: number };
+  }
+}
+
 const TEXT_FIELDS = [
   ['name', 'Name', '(Name)'],
   ['nickname', 'Nickname', '(Nickname)'],

@@ -14,9 +14,9 @@ import { markMembers, roleControls, viewerRole } from './shared/teamRoles';
 
 describe('notification kinds', () => {
   it.each([
-    [{ id: 1, eventid: '9', userid: 4 }, { screen: 'event', args: { eventlist: ['9'] } }, true],
-    [{ id: 1, eventid: '9' }, { screen: 'event', args: { eventlist: ['9'] } }, false],
-    [{ id: 1, userid: 4 }, { screen: 'profile', args: { userid: 4 } }, true],
+    [{ id: 1, eventid: '9', userid: 4 }, { name: 'event', args: { eventlist: ['9'] } }, true],
+    [{ id: 1, eventid: '9' }, { name: 'event', args: { eventlist: ['9'] } }, false],
+    [{ id: 1, userid: 4 }, { name: 'profile', args: { userid: 4 } }, true],
     [{ id: 1, title: 'Hello' }, null, false],
   ])('%j opens %j, "View Profile" %s', (record, target, profile) => {
     expect(notificationTarget(record)).toEqual(target);

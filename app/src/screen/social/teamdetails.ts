@@ -8,6 +8,12 @@ import { live, part, socialButton } from './shared/common';
 import styles from './shared/social.css?raw';
 import { markMembers, roleControls, viewerRole } from './shared/teamRoles';
 
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    teamdetails: { teamid: number | string };
+  }
+}
+
 registerScreen('teamdetails', {
   styles,
   page: () =>
@@ -27,7 +33,7 @@ registerScreen('teamdetails', {
     ),
   init(args, store) {
     app.setHeaderVisible(true);
-    const teamid = args.teamid as number | string;
+    const { teamid } = args;
     const alive = live(store);
     const edit = part('.teamdetails-edit');
     const leave = part('.teamdetails-leave');

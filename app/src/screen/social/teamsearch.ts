@@ -6,6 +6,12 @@ import { TeamList } from '../../widgets/teamList';
 import { live, part, searchInput } from './shared/common';
 import styles from './shared/social.css?raw';
 
+declare module '../../shell/screens' {
+  interface ScreenArgs {
+    teamsearch: Record<never, never>;
+  }
+}
+
 const memory = { text: '' };
 
 registerScreen('teamsearch', {

@@ -17,6 +17,17 @@ export function part<T extends HTMLElement = HTMLElement>(selector: string): T {
 /** Whether a reply still has its screen to draw on. */
 export const live = (store: DisposableStore) => () => !store.isDisposed;
 
+/** What the listing editors (swap shop, trainers) are opened with. */
+export type ListingEditorArgs = {
+  /** The listing to edit; none for a new one. */
+  object?: Record<string, unknown>;
+  /** The changes users proposed, for a moderator to review. */
+  pending?: Record<string, unknown>[];
+  isEditing?: boolean;
+  /** Whether the listing is the user's own. */
+  yours?: boolean;
+};
+
 /** Two or more tab buttons; the selected one is pressed. A tap runs `choose` with its index. */
 export function tabs(
   labels: readonly string[],

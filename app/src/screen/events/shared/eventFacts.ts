@@ -2,6 +2,9 @@ import type { EventRecord } from '../../../../../protocol/events';
 import { DayDate } from '../../../util/daydate';
 import { capitalize, capitalizedCommaSeparatedList } from '../../../util/text';
 
+/** An event as a list names it: by its id, or as its record. */
+export type EventRef = string | Pick<EventRecord, 'id'>;
+
 /**
  * The ids of the events a list names: a record gives its id, a text is an id already; anything else
  * is skipped with a diagnostic, so a bad element never breaks the screen.

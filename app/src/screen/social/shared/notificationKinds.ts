@@ -1,15 +1,15 @@
 import type { ReplyOf } from '../../../../../protocol';
+import type { ScreenTarget } from '../../../shell/screens';
 
 export type NotificationRecord = ReplyOf<'notifications/getsince'>['items'][number];
 
 /** Where following a notification leads: the event it is about, the user it is about, or nowhere. */
-export type NotificationTarget =
-  { screen: 'event'; args: { eventlist: string[] } } | { screen: 'profile'; args: { userid: number } } | null;
+export type NotificationTarget = Extract<ScreenTarget, { name: 'event' | 'profile' }> | null;
 
 /** What a notification opens when its selected row is tapped; the event wins over the user. */
 export function notificationTarget(record: NotificationRecord): NotificationTarget {
-  if (record.eventid !== undefined) return { screen: 'event', args: { eventlist: [record.eventid] } };
-  if (record.userid !== undefined) return { screen: 'profile', args: { userid: record.userid } };
+  if (record.eventid !== undefined) return { name: 'event', args: { eventlist: [record.eventid] } };
+  if (record.userid !== undefined) return { name: 'profile', args: { userid: record.userid } };
   return null;
 }
 
