@@ -7,7 +7,8 @@ import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
 import { demoPasswords, useHarness } from './harness';
 import { logInByHand, skipWelcomeHints, watchSyncs } from './steps';
 
-const KEY = '/app-cache/BrowserStorage/event-cache.json';
+const PREFIX = '/app-cache/BrowserStorage/';
+const KEY = `${PREFIX}event-cache.json`;
 
 function day(offsetDays: number): string {
   const d = new Date();
@@ -20,15 +21,50 @@ interface CacheFile {
   update: number;
 }
 
+/**
+ * The device's copy as the page keeps it, from the response store or from IndexedDB: every record of
+ * the parts the entry file names, and its since value; null while there is no entry, and the entry
+ * itself while it still has the first form.
+ */
+function readCopy(page: Page, from: 'responses' | 'database' = 'responses'): Promise<CacheFile | null> {
+  return page.evaluate(
+    async ({ prefix, from }) => {
+      const read = async (name: string): Promise<string | undefined> => {
+        if (from === 'responses')
+          return (await (await caches.open('BrowserStorage-v1')).match(prefix + name))?.text();
+        return new Promise((resolve) => {
+          const open = indexedDB.open('BrowserStorage-v1');
+          open.onsuccess = () => {
+            const get = open.result
+              .transaction('files')
+              .objectStore('files')
+              .get(prefix + name);
+            get.onsuccess = () => resolve(get.result);
+            get.onerror = () => resolve(undefined);
+          };
+          open.onerror = () => resolve(undefined);
+        });
+      };
+      const text = await read('event-cache.json');
+      if (typeof text !== 'string') return null;
+      const entry = JSON.parse(text);
+      if (entry.form !== 2) return entry;
+      const byid: Record<string, unknown> = {};
+      for (const part of Object.values(entry.parts) as { files: string[] }[])
+        for (const name of part.files)
+          for (const record of JSON.parse((await read(name)) ?? '[]')) byid[record.id] = record;
+      return { byid, update: entry.update };
+    },
+    { prefix: PREFIX, from },
+  ) as Promise<CacheFile | null>;
+}
+
 /** The saved event cache once its `update` has reached `upto`. */
 async function savedCache(page: Page, upto: number): Promise<CacheFile> {
   let file: CacheFile | null = null;
   await expect
     .poll(async () => {
-      file = await page.evaluate(async (key) => {
-        const entry = await (await caches.open('BrowserStorage-v1')).match(key);
-        return entry ? (JSON.parse(await entry.text()) as CacheFile) : null;
-      }, KEY);
+      file = await readCopy(page);
       return file?.update;
     })
     .toBe(upto);
@@ -38,7 +74,7 @@ async function savedCache(page: Page, upto: number): Promise<CacheFile> {
 describe('the event cache in the browser', () => {
   const h = useHarness();
 
-  it('reads its file from the response store at start and writes it back pruned to the last year', async () => {
+  it('reads its file of the first form at start and writes it back in parts, pruned to the last year', async () => {
     const { page } = h;
     await page.goto(h.url);
     await page.locator('section.login').waitFor();
@@ -58,12 +94,9 @@ describe('the event cache in the browser', () => {
 
     await page.reload();
     await page.locator('section.login').waitFor();
-    const saved = await page.waitForFunction(async (key) => {
-      const store = await caches.open('BrowserStorage-v1');
-      const entry = JSON.parse(await (await store.match(key))!.text());
-      return !entry.byid[1] && entry;
-    }, KEY);
-    expect(await saved.jsonValue()).toEqual({ byid: { 2: file.byid[2], 3: file.byid[3] }, update: 12 });
+    await expect
+      .poll(() => readCopy(page))
+      .toEqual({ byid: { 2: file.byid[2], 3: file.byid[3] }, update: 12 });
   });
 
   it('syncs the whole calendar at the first start, and at the next start only what changed since', async () => {
@@ -122,23 +155,10 @@ describe('the event cache in the browser', () => {
     await expect.poll(async () => (await syncs.replies()).at(-1)?.items, { timeout: 20000 }).toBe(0);
     const upto = (await syncs.replies()).at(-1)!.upto;
 
-    const savedCount = () =>
-      page.evaluate(
-        ({ key, upto }) =>
-          new Promise((resolve) => {
-            const open = indexedDB.open('BrowserStorage-v1');
-            open.onsuccess = () => {
-              const read = open.result.transaction('files').objectStore('files').get(key);
-              read.onsuccess = () => {
-                const file = typeof read.result === 'string' && JSON.parse(read.result);
-                resolve(file?.update === upto && Object.keys(file.byid).length);
-              };
-              read.onerror = () => resolve(false);
-            };
-            open.onerror = () => resolve(false);
-          }),
-        { key: KEY, upto },
-      );
+    const savedCount = async () => {
+      const file = await readCopy(page, 'database');
+      return file?.update === upto && Object.keys(file.byid).length;
+    };
     const stored = await h.services.db.selectFrom('events').select('id').where('deleted', '=', 0).execute();
     await expect.poll(savedCount).toBe(stored.length);
 

@@ -77,7 +77,10 @@ installSettings(app, startup);
 installCache(startup);
 installConbar(app, Cache.events, startup);
 installOfflineApp(app.platform.kind, startup);
-installAddresses(app, startup, () => eventsLoaded);
+// A calendar address waits only for its month; every other screen for the whole copy.
+installAddresses(app, startup, (target) =>
+  target.kind === 'calendar' ? Cache.events.monthReady(target.year, target.month) : eventsLoaded,
+);
 installTopbar(app, () => filterChain.getFilterCount());
 installSplash(
   { host: app, log: (type, info) => Analytics.log(type, info), root: () => document.body },

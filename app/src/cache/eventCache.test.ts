@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventRecord } from '../../../protocol/events';
 import { eventRecord } from '../../../protocol/fixtures';
 import { DayDate } from '../util/daydate';
+import { isIndex, PART_FILE_RECORDS } from './calendarFiles';
 import { EVENT_CACHE_FILE, EventCache, type PassTest } from './eventCache';
-import { MemoryStorage } from './testing';
+import { MemoryStorage, storeCalendar, storedCalendar } from './testing';
 
 const ev = (id: string, date: string, more: Partial<EventRecord> = {}) =>
   eventRecord(id, date, { brand: 'Spartan', ...more });
@@ -47,17 +48,16 @@ function setup(viewer: { loggedIn?: boolean; userid?: number | null; mod?: boole
   );
   const reports: string[] = [];
   cache.addSyncListener({ progress: (n) => reports.push(`progress ${n}`), done: () => reports.push('done') });
-  const file = () => JSON.parse(storage.files.get(EVENT_CACHE_FILE) ?? 'null');
-  return { storage, channel, cache, log, reports, who, file };
+  const file = () => storedCalendar(storage)!;
+  /** Resolves once the entry file has been written `n` times (files of the parts come before it). */
+  const written = (n = 1) => vi.waitFor(() => expect(storage.writes.get(EVENT_CACHE_FILE) ?? 0).toBe(n));
+  return { storage, channel, cache, log, reports, who, file, written };
 }
 
 /** A cache loaded from a file holding these events, then synced with no changes. */
 async function loaded(events: EventRecord[], viewer?: Parameters<typeof setup>[0]) {
   const s = setup(viewer);
-  s.storage.files.set(
-    EVENT_CACHE_FILE,
-    JSON.stringify({ byid: Object.fromEntries(events.map((e) => [e.id, e])), update: 40 }),
-  );
+  storeCalendar(s.storage, events, 40);
   await s.cache.load();
   return s;
 }
@@ -74,7 +74,7 @@ afterEach(() => {
 
 describe('loading the file', () => {
   it('keeps events whose last day is on or after the first of this month a year ago', async () => {
-    const { cache, file, storage } = await loaded([
+    const { cache, file, written } = await loaded([
       ev('1', '2023/03/01'),
       ev('2', '2023/02/28'),
       ev('3', '2023/02/27', { date2: '2023/03/02' }),
@@ -82,8 +82,8 @@ describe('loading the file', () => {
     ]);
     expect(ids(cache.listEvents())).toEqual(['3', '1', '4']);
     expect(cache.getId('2')).toBeUndefined();
-    expect(storage.saves).toBe(1);
-    expect(Object.keys(file().byid)).toEqual(['1', '3', '4']);
+    await written();
+    expect(Object.keys(file().byid).sort()).toEqual(['1', '3', '4']);
     expect(file().update).toBe(40);
   });
 
@@ -121,6 +121,101 @@ describe('loading the file', () => {
     await cache.load();
     vi.advanceTimersByTime(100);
     expect(channel.sent).toEqual([{ since: 0 }]);
+  });
+});
+
+describe('the stored form', () => {
+  const entry = (storage: MemoryStorage) => JSON.parse(storage.files.get(EVENT_CACHE_FILE) ?? 'null');
+
+  it('reads the first form (every record in one file) once and writes it anew in parts', async () => {
+    const { cache, storage, written } = setup();
+    const records = [
+      ev('1', '2024/04/01'),
+      ev('2', '2023/01/05'),
+      ev('3', '2024/06/01', { sponsored: '2024/04/01' }),
+    ];
+    storage.files.set(
+      EVENT_CACHE_FILE,
+      JSON.stringify({ byid: Object.fromEntries(records.map((e) => [e.id, e])), update: 40 }),
+    );
+    await cache.load();
+    await written();
+    expect(isIndex(entry(storage))).toBe(true);
+    expect(Object.keys(entry(storage).parts).sort()).toEqual(['2024/04', 'sponsored']);
+    const again = setup();
+    for (const [name, text] of storage.files) again.storage.files.set(name, text);
+    await again.cache.load();
+    expect(ids(again.cache.listEvents())).toEqual(['1', '3']);
+    again.cache.sync();
+    expect(again.channel.sent).toEqual([{ since: 40 }]);
+  });
+
+  it('a save writes only the parts that changed, under new names, and removes the files they replace', async () => {
+    const { cache, channel, storage, written } = await loaded([ev('1', '2024/04/01'), ev('2', '2024/06/01')]);
+    const before = entry(storage).parts;
+    const big = Array.from({ length: PART_FILE_RECORDS + 10 }, (_, i) => ev(`m${i}`, '2024/08/03'));
+    cache.sync();
+    channel.reply(41, [ev('2', '2024/07/01'), ...big]);
+    await vi.waitFor(() => expect(cache.getDate(2024, 8, 3)).toHaveLength(big.length));
+    channel.reply(41, []);
+    vi.advanceTimersByTime(500);
+    await written();
+    const parts = entry(storage).parts;
+    expect(Object.keys(parts).sort()).toEqual(['2024/04', '2024/07', '2024/08']);
+    expect(parts['2024/04']).toEqual(before['2024/04']);
+    expect(parts['2024/08'].files).toHaveLength(2);
+    expect(storage.files.has(before['2024/06'].files[0])).toBe(false);
+    expect(entry(storage).update).toBe(41);
+    const again = setup();
+    for (const [name, text] of storage.files) again.storage.files.set(name, text);
+    await again.cache.load();
+    expect(again.cache.listEvents()).toHaveLength(big.length + 2);
+    expect(again.cache.getId('2')?.date).toBe('2024/07/01');
+  });
+
+  it('a part that cannot be read leaves the others in and makes the next sync fetch everything', async () => {
+    const { cache, channel, storage } = setup();
+    storeCalendar(storage, [ev('1', '2024/04/01'), ev('2', '2024/06/01')], 40);
+    storage.files.delete(entry(storage).parts['2024/06'].files[0]);
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await cache.load();
+    expect(ids(cache.listEvents())).toEqual(['1']);
+    cache.sync();
+    expect(channel.sent).toEqual([{ since: 0 }]);
+  });
+
+  it('while the copy is read, the wanted month comes first and the handlers hear of every part', async () => {
+    const { cache, storage } = setup();
+    storeCalendar(
+      storage,
+      [
+        ev('1', '2024/04/01'),
+        ev('2', '2024/05/30', { date2: '2024/06/02' }),
+        ev('3', '2024/06/05'),
+        ev('4', '2024/09/01'),
+      ],
+      40,
+    );
+    const order: string[] = [];
+    const load = storage.load.bind(storage);
+    vi.spyOn(storage, 'load').mockImplementation(async (name) => {
+      order.push(name);
+      return load(name);
+    });
+    const handler = vi.fn();
+    cache.sync(handler);
+    const loading = cache.load();
+    // What the month's waiter finds when it is told: June complete, September not read yet.
+    const seen = await cache.monthReady(2024, 6).then(() => ({
+      done: cache.readingDone,
+      june: ids(cache.getDate(2024, 6, 1)),
+      september: cache.getId('4'),
+    }));
+    expect(seen).toEqual({ done: false, june: ['2'], september: undefined });
+    await loading;
+    expect(cache.readingDone).toBe(true);
+    expect(order.slice(1, 3).sort()).toEqual(['part-2024-05.json', 'part-2024-06.json']);
+    expect(handler.mock.calls.map(([, changed]) => [...changed])).toHaveLength(4);
   });
 });
 
@@ -220,7 +315,7 @@ describe('visibility', () => {
 
 describe('names, counts and sponsored events', () => {
   it('lists a brand once in its first spelling but counts each spelling', async () => {
-    const { cache, file } = await loaded([
+    const { cache, file, written } = await loaded([
       ev('1', '2024/04/01', {
         brand: 'Tough Mudder',
         tags: ['mud'],
@@ -245,6 +340,7 @@ describe('names, counts and sponsored events', () => {
     expect([cache.getStates(), cache.getCities()]).toEqual([['Kent'], ['Dover']]);
     cache.clear();
     // The file holds no events and asks the next sync for everything.
+    await written();
     expect(file()).toEqual({ byid: {}, update: 0 });
     expect(cache.getBrands()).toEqual(['Tough Mudder']);
     expect(cache.getBrandCounts().size).toBe(0);
@@ -311,7 +407,7 @@ describe('names, counts and sponsored events', () => {
 
 describe('sync', () => {
   it('pages until an empty batch, tells handlers and listeners, then saves once after the sync is done', async () => {
-    const { cache, channel, reports, log, file, storage } = await loaded([ev('1', '2024/04/01')]);
+    const { cache, channel, reports, log, file, storage, written } = await loaded([ev('1', '2024/04/01')]);
     const handler = vi.fn();
     cache.sync(handler);
     channel.reply(41, [
@@ -337,7 +433,7 @@ describe('sync', () => {
     // The file is written after the frame that shows the finished sync, not on the way to "done".
     expect(storage.saves).toBe(0);
     vi.advanceTimersByTime(500);
-    expect(storage.saves).toBe(1);
+    await written();
     expect(file().update).toBe(42);
     expect(Object.keys(file().byid)).toEqual(['1', '2']);
     expect(cache.getId('1')?.name).toBe('New');
@@ -374,7 +470,7 @@ describe('sync', () => {
   });
 
   it('clearSyncCallbacks drops the handlers but not the running sync', async () => {
-    const { cache, channel, storage } = await loaded([]);
+    const { cache, channel, written } = await loaded([]);
     const handler = vi.fn();
     cache.sync(handler);
     cache.clearSyncCallbacks();
@@ -382,17 +478,18 @@ describe('sync', () => {
     channel.reply(1, []);
     vi.advanceTimersByTime(500);
     expect(handler).not.toHaveBeenCalled();
-    expect(storage.saves).toBe(1);
+    await written();
   });
 
   it('a failure ends the sync, keeping the batches before it and their since value', async () => {
-    const { cache, channel, reports, file } = await loaded([]);
+    const { cache, channel, reports, file, written } = await loaded([]);
     const handler = vi.fn();
     cache.sync(handler);
     channel.reply(5, [ev('1', '2024/04/01')]);
     channel.fail();
     vi.advanceTimersByTime(500);
     expect(reports.at(-1)).toBe('done');
+    await written();
     expect(file().update).toBe(5);
     expect(ids(cache.listEvents())).toEqual(['1']);
     cache.sync();
@@ -409,9 +506,9 @@ describe('sync', () => {
     channel.reply(1, [ev('1', '2024/04/01')]);
     channel.reply(1, []);
     vi.advanceTimersByTime(500);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(debug).toHaveBeenCalledWith('Storage.save failed for event-cache.json', new Error('disk full'));
+    await vi.waitFor(() =>
+      expect(debug).toHaveBeenCalledWith('Storage.save failed for event-cache.json', new Error('disk full')),
+    );
     expect([reports.at(-1), ids(cache.listEvents())]).toEqual(['done', ['1']]);
     debug.mockRestore();
   });
@@ -471,7 +568,7 @@ describe('sync', () => {
   });
 
   it('a large batch goes in slice by slice, the batches after it wait, and the sync ends after them', async () => {
-    const { cache, channel, reports, file } = await loaded([]);
+    const { cache, channel, reports, file, written } = await loaded([]);
     const handler = vi.fn();
     cache.sync(handler);
     // 2500 events on one day, the last of them renamed by the small batch that follows.
@@ -490,6 +587,7 @@ describe('sync', () => {
     expect(cache.getDate(2024, 4, 2)).toHaveLength(2500);
     expect(cache.getId('2500')?.name).toBe('Renamed');
     vi.advanceTimersByTime(500);
+    await written();
     expect([file().update, Object.keys(file().byid).length]).toEqual([42, 2500]);
   });
 

@@ -4,10 +4,21 @@ import type { CommandChannel } from '../shell/types';
 import { DayDate, listEventDates } from '../util/daydate';
 import { afterNextFrame, nextTask } from '../util/frame';
 import { NameSet } from '../util/nameset';
+import {
+  CalendarFiles,
+  type CalendarIndex,
+  EVENT_CACHE_FILE,
+  isIndex,
+  isWholeFile,
+  lastDay,
+  monthNeeds,
+  partOf,
+  SPONSORED,
+} from './calendarFiles';
 import { DaySet } from './daySet';
 import type { FileStorage, UsageLog } from './fileStorage';
 
-export const EVENT_CACHE_FILE = 'event-cache.json';
+export { EVENT_CACHE_FILE } from './calendarFiles';
 
 /** Who is looking: decides whether a sync may run and which pending events are visible. */
 export interface Viewer {
@@ -38,11 +49,6 @@ export interface FilterResult extends Counts {
   counts: Counts[];
 }
 
-interface CacheFile {
-  byid: Record<string, EventRecord>;
-  update: number;
-}
-
 /** A record or deletion item as it may arrive: only `id` and `date` are relied on before it is stored. */
 type Item = EventRecord & { deleted?: boolean };
 
@@ -69,6 +75,21 @@ function raise(counts: Map<string, number>, key: string): void {
  * tasks in between: the next reply, asked for already, keeps coming in meanwhile, and taps are answered.
  */
 const APPLY_SLICE = 1000;
+
+/** Records gathered into their parts per task when a save sorts them. */
+const SORT_SLICE = 20_000;
+
+/** Part files read ahead of the one being parsed, so that reading and parsing overlap. */
+const READ_AHEAD = 3;
+
+/** The month of a year and month number, as the parts name it: "2024/03". */
+const monthKey = (year: number, month: number) => `${year}/${String(month).padStart(2, '0')}`;
+
+/** How far apart two months ("2024/03") lie, in months. */
+function monthsApart(a: string, b: string): number {
+  const index = (m: string) => Number(m.slice(0, 4)) * 12 + Number(m.slice(5, 7));
+  return Math.abs(index(a) - index(b));
+}
 
 /** What a batch has done so far, for its update handlers. */
 interface BatchChanges {
@@ -117,13 +138,75 @@ export class EventCache {
   private readonly listeners: SyncProgressListener[] = [];
   /** The batches still going in, slice by slice, in the order they came; null when none is. */
   private applying: Promise<void> | null = null;
+  private readonly files: CalendarFiles;
+  /** The entry file as last read or written. */
+  private stored: CalendarIndex = { form: 2, update: 0, saves: 0, parts: {} };
+  /** The parts whose records changed since they were last written. */
+  private dirty = new Set<string>();
+  private saving = false;
+  private saveAgain = false;
+  /** The parts still to be read while the copy loads, and the month to read first. */
+  private unread = new Set<string>();
+  private wanted = '';
+  private monthWaiters: { month: string; resolve: () => void }[] = [];
+  private loadDone = pending();
+
+  /** Settles once the whole copy is in memory, or could not be read: at the end of the load under way. */
+  get whenLoaded(): Promise<void> {
+    return this.loadDone.promise;
+  }
 
   constructor(
-    private readonly storage: FileStorage,
+    storage: FileStorage,
     private readonly channel: Pick<CommandChannel, 'sendCommand'>,
     private readonly viewer: Viewer,
     private readonly log: UsageLog,
-  ) {}
+  ) {
+    this.files = new CalendarFiles(storage);
+  }
+
+  /** False while the device's copy is being read: until then counts would count only a part of it. */
+  get readingDone(): boolean {
+    return !this.reading;
+  }
+
+  private reading = false;
+
+  /** While the copy loads, the month to read next; later a no-op. */
+  prefer(year: number, month: number): void {
+    if (this.needsLoad) this.wanted = monthKey(year, month);
+  }
+
+  /**
+   * Settles once every event covering a day of the month is in memory: while the copy loads, that
+   * month is read first, ahead of the rest.
+   */
+  monthReady(year: number, month: number): Promise<void> {
+    if (!this.needsLoad) return Promise.resolve();
+    const wanted = monthKey(year, month);
+    this.wanted = wanted;
+    return new Promise((resolve) => {
+      this.monthWaiters.push({ month: wanted, resolve });
+      this.tellMonthWaiters();
+    });
+  }
+
+  private needsPart(month: string): string | undefined {
+    for (const key of this.unread) if (monthNeeds(month, key, this.stored.parts[key])) return key;
+    return undefined;
+  }
+
+  private tellMonthWaiters(): void {
+    // Before the entry file is read nothing is known about any month.
+    if (this.needsLoad && !this.partsKnown) return;
+    this.monthWaiters = this.monthWaiters.filter(({ month, resolve }) => {
+      const ready = !this.needsLoad || this.needsPart(month) === undefined;
+      if (ready) resolve();
+      return !ready;
+    });
+  }
+
+  private partsKnown = false;
 
   /** A number that changes whenever any record is stored, changed or removed. */
   get version(): number {
@@ -135,38 +218,145 @@ export class EventCache {
     this.listeners.push(listener);
   }
 
-  /** Reads the file, dropping events that ended before the first day of this month a year ago. */
+  /**
+   * Reads the device's copy, dropping events that ended before the first day of this month a year ago.
+   * The parts go in one per task, the wanted month's first; the update handlers hear of each. The
+   * first form of the file (every record in one) is read once and written anew in parts.
+   */
   async load(): Promise<void> {
     this.since = 0;
     this.byid.clear();
     this.changed();
     this.days.clear();
     this.sortedDays = [];
-    let file: CacheFile;
+    this.unread.clear();
+    this.partsKnown = false;
+    this.needsLoad = true;
+    this.reading = true;
+    if (this.loadDone.settled) this.loadDone = pending();
+    const generation = this.generation;
+    const now = DayDate.today();
+    const threshold = monthKey(now.year - 1, now.month);
+    const keep = (record: unknown): EventRecord | null =>
+      isItem(record) && lastDay(record) >= threshold && readDates(record) ? record : null;
+    let entry: unknown;
     try {
-      file = (await this.storage.load(EVENT_CACHE_FILE)) as CacheFile;
-      if (typeof file !== 'object' || file === null || typeof file.byid !== 'object' || file.byid === null)
-        throw new Error('not an event cache');
+      entry = await this.files.readEntry();
+      if (!isIndex(entry) && !isWholeFile(entry)) throw new Error('not an event cache');
     } catch (error) {
       console.debug('failed to open cache:', error);
-      this.needsLoad = false;
+      this.finishLoad();
       return;
     }
-    const now = DayDate.today();
-    const threshold = `${now.year - 1}/${String(now.month).padStart(2, '0')}`;
-    let removed = 0;
-    for (const id in file.byid) {
-      const record = file.byid[id];
-      const dates = isItem(record) && (record.date2 || record.date) >= threshold && readDates(record);
-      if (dates) this.store(record, dates);
-      else removed++;
+    if (isWholeFile(entry)) {
+      for (const id in entry.byid) {
+        const record = keep(entry.byid[id]);
+        if (record) {
+          this.store(record, listEventDates(record));
+          this.dirty.add(partOf(record));
+        }
+      }
+      this.since = typeof entry.update === 'number' ? entry.update : 0;
+      this.finishLoad();
+      this.needsSave = true;
+      this.save();
+      return;
     }
-    this.since = typeof file.update === 'number' ? file.update : 0;
-    this.needsLoad = false;
-    if (removed > 0) {
+    const update = typeof entry.update === 'number' ? entry.update : 0;
+    this.stored = { form: 2, update, saves: Number(entry.saves) || 0, parts: entry.parts };
+    for (const [key, part] of Object.entries(entry.parts)) {
+      if (!Array.isArray(part?.files) || typeof part.last !== 'string' || part.last < threshold)
+        this.dirty.add(key);
+      else this.unread.add(key);
+    }
+    this.partsKnown = true;
+    this.wanted ||= monthKey(now.year, now.month);
+    let lost = false;
+    const asked = new Set<string>();
+    for (let key = this.nextPart(); key !== undefined; key = this.nextPart()) {
+      const { files } = this.stored.parts[key];
+      const changes = newChanges();
+      for (let i = 0; i < files.length; i++) {
+        this.readFilesAhead(key, i, asked);
+        let records: unknown[];
+        try {
+          records = await this.files.readPart(files[i]);
+        } catch (error) {
+          console.debug('failed to read a part of the cache:', error);
+          lost = true;
+          continue;
+        }
+        // Emptied meanwhile: what is left belongs to the cache no more.
+        if (generation !== this.generation) {
+          this.finishLoad();
+          return;
+        }
+        for (const item of records) {
+          const record = keep(item);
+          if (!record) {
+            this.dirty.add(key);
+            continue;
+          }
+          const dates = listEventDates(record);
+          this.store(record, dates);
+          noteChange(changes, record.id, dates);
+        }
+      }
+      this.unread.delete(key);
+      // The handlers of the last part find the copy complete: their counts are the final ones.
+      if (this.unread.size === 0) this.endParts(lost, update);
+      else this.tellMonthWaiters();
+      if (changes.ids.size > 0) this.tellHandlers(changes);
+    }
+    if (this.needsLoad) this.endParts(lost, update);
+  }
+
+  private endParts(lost: boolean, update: number): void {
+    // A part that could not be read: the next sync fetches everything again.
+    this.since = lost ? 0 : update;
+    if (lost) for (const key of Object.keys(this.stored.parts)) this.dirty.add(key);
+    this.finishLoad();
+    if (this.dirty.size > 0) {
       this.needsSave = true;
       this.save();
     }
+  }
+
+  /** The parts still to read, in the order they will be read: sponsored, the wanted month's, the nearest. */
+  private readingOrder(): string[] {
+    const rank = (key: string) =>
+      key === SPONSORED
+        ? -2
+        : monthNeeds(this.wanted, key, this.stored.parts[key])
+          ? -1
+          : monthsApart(key, this.wanted);
+    return [...this.unread].sort((a, b) => rank(a) - rank(b));
+  }
+
+  private nextPart(): string | undefined {
+    return this.readingOrder()[0];
+  }
+
+  /** Starts reading the next few files, from the `i`th of this part on, that are not on their way yet. */
+  private readFilesAhead(key: string, i: number, asked: Set<string>): void {
+    const names = this.stored.parts[key].files.slice(i);
+    for (const next of this.readingOrder()) {
+      if (names.length > READ_AHEAD) break;
+      if (next !== key) names.push(...this.stored.parts[next].files);
+    }
+    for (const name of names.slice(0, READ_AHEAD + 1)) {
+      if (asked.has(name)) continue;
+      asked.add(name);
+      this.files.readAhead(name);
+    }
+  }
+
+  private finishLoad(): void {
+    this.needsLoad = false;
+    this.reading = false;
+    this.unread.clear();
+    this.tellMonthWaiters();
+    this.loadDone.settle();
   }
 
   /** Empties the cache (the name lists and the sponsored set stay) and saves the empty file. */
@@ -174,6 +364,8 @@ export class EventCache {
     this.generation++;
     this.since = 0;
     this.changed();
+    for (const key of Object.keys(this.stored.parts)) this.dirty.add(key);
+    for (const record of this.byid.values()) this.dirty.add(partOf(record));
     this.byid.clear();
     this.days.clear();
     this.sortedDays = [];
@@ -231,6 +423,7 @@ export class EventCache {
    */
   private apply(item: Item): readonly string[] | null {
     const cached = this.byid.get(item.id);
+    if (cached) this.dirty.add(partOf(cached));
     if (item.deleted) {
       // The cached record's own days count too: a deletion item that names other dates must not
       // leave the event behind in the calendar.
@@ -245,6 +438,7 @@ export class EventCache {
     if (cached && (cached.date !== item.date || (cached.date2 || '') !== (item.date2 || '')))
       this.unindex(item.id, listEventDates(cached));
     this.store(item, dates);
+    this.dirty.add(partOf(item));
     return dates;
   }
 
@@ -355,7 +549,6 @@ export class EventCache {
   }
 
   private applyItems(items: readonly string[], from: number, to: number, changes: BatchChanges): void {
-    const { touched, seen, ids } = changes;
     for (let i = from; i < to; i++) {
       const text = items[i];
       let item: unknown;
@@ -370,14 +563,7 @@ export class EventCache {
         console.debug('skipped an unreadable sync item:', text.slice(0, 200));
         continue;
       }
-      if (item.deleted) continue;
-      ids.add(item.id);
-      for (const day of dates) {
-        if (!seen.has(day)) {
-          seen.add(day);
-          touched.push(day);
-        }
-      }
+      if (!item.deleted) noteChange(changes, item.id, dates);
     }
   }
 
@@ -409,14 +595,52 @@ export class EventCache {
     if (this.needsSave) afterNextFrame(() => this.save());
   }
 
+  /** Writes the changed parts, one file per task; a save asked for meanwhile follows this one. */
   private save(): void {
     if (!this.needsSave) return;
+    if (this.saving) {
+      this.saveAgain = true;
+      return;
+    }
     this.needsSave = false;
-    const file: CacheFile = { byid: Object.fromEntries(this.byid), update: this.since };
-    // A failed save is harmless: memory stays ahead of the file and the next save writes it all.
-    this.storage
-      .save(file, EVENT_CACHE_FILE)
-      .catch((error) => console.debug(`Storage.save failed for ${EVENT_CACHE_FILE}`, error));
+    this.saving = true;
+    // A failed save is harmless: memory stays ahead of the file and the next save writes it again.
+    this.writeParts()
+      .catch((error) => console.debug(`Storage.save failed for ${EVENT_CACHE_FILE}`, error))
+      .finally(() => {
+        this.saving = false;
+        if (!this.saveAgain) return;
+        this.saveAgain = false;
+        this.needsSave = true;
+        this.save();
+      });
+  }
+
+  private async writeParts(): Promise<void> {
+    // The since value belongs with the records only once every batch that brought it is in.
+    while (this.applying) await this.applying;
+    const generation = this.generation;
+    const since = this.since;
+    const dirty = this.dirty;
+    this.dirty = new Set();
+    try {
+      const changed = new Map<string, EventRecord[]>();
+      for (const key of dirty) changed.set(key, []);
+      const records = [...this.byid.values()];
+      for (let from = 0; from < records.length; from += SORT_SLICE) {
+        if (from > 0) await nextTask();
+        for (let i = from; i < Math.min(from + SORT_SLICE, records.length); i++)
+          changed.get(partOf(records[i]))?.push(records[i]);
+      }
+      this.stored = await this.files.write(
+        { ...this.stored, update: since },
+        changed,
+        () => generation !== this.generation,
+      );
+    } catch (error) {
+      for (const key of dirty) this.dirty.add(key);
+      throw error;
+    }
   }
 
   private isVisible(): (event: EventRecord) => boolean {
@@ -610,8 +834,30 @@ export class EventCache {
   }
 }
 
+function pending(): { promise: Promise<void>; settle: () => void; settled: boolean } {
+  const state = { promise: Promise.resolve(), settle: () => {}, settled: false };
+  state.promise = new Promise<void>((resolve) => {
+    state.settle = () => {
+      state.settled = true;
+      resolve();
+    };
+  });
+  return state;
+}
+
 function newChanges(): BatchChanges {
   return { touched: [], seen: new Set(), ids: new Set() };
+}
+
+/** Adds a stored record to what a batch has done: its id, and its days not met before. */
+function noteChange({ touched, seen, ids }: BatchChanges, id: string, dates: readonly string[]): void {
+  ids.add(id);
+  for (const day of dates) {
+    if (!seen.has(day)) {
+      seen.add(day);
+      touched.push(day);
+    }
+  }
 }
 
 /** First index whose text is not below `key`. */

@@ -1,9 +1,13 @@
+import type { EventRecord } from '../../../protocol/events';
+import { type CalendarIndex, EVENT_CACHE_FILE, isIndex, lastDay, partOf } from './calendarFiles';
 import type { FileStorage } from './fileStorage';
 
 /** An in-memory file store for tests of the caches; `files` holds the JSON texts. */
 export class MemoryStorage implements FileStorage {
   readonly files = new Map<string, string>();
   saves = 0;
+  /** How often each file was written. */
+  readonly writes = new Map<string, number>();
 
   async init(): Promise<void> {}
 
@@ -18,6 +22,7 @@ export class MemoryStorage implements FileStorage {
 
   async save(value: unknown, name: string): Promise<void> {
     this.saves++;
+    this.writes.set(name, (this.writes.get(name) ?? 0) + 1);
     this.files.set(name, JSON.stringify(value));
   }
 
@@ -28,6 +33,38 @@ export class MemoryStorage implements FileStorage {
   async getblob(): Promise<Blob> {
     throw { error: 'no photos here' };
   }
+}
+
+/**
+ * The device's copy of the calendar as the files hold it: every record by id and the since value,
+ * whichever form the entry file has; null without one.
+ */
+export function storedCalendar(
+  storage: MemoryStorage,
+): { byid: Record<string, unknown>; update: number } | null {
+  const text = storage.files.get(EVENT_CACHE_FILE);
+  if (text === undefined) return null;
+  const entry = JSON.parse(text);
+  if (!isIndex(entry)) return entry;
+  const byid: Record<string, unknown> = {};
+  for (const part of Object.values(entry.parts))
+    for (const name of part.files)
+      for (const record of JSON.parse(storage.files.get(name) ?? 'null') as { id: string }[])
+        byid[record.id] = record;
+  return { byid, update: entry.update };
+}
+
+/** Writes the records as the device's copy in parts, one file per part, as a save would. */
+export function storeCalendar(storage: MemoryStorage, records: readonly EventRecord[], update: number): void {
+  const index: CalendarIndex = { form: 2, update, saves: 1, parts: {} };
+  const parts = new Map<string, EventRecord[]>();
+  for (const record of records) parts.set(partOf(record), [...(parts.get(partOf(record)) ?? []), record]);
+  for (const [key, list] of parts) {
+    const name = `part-${key.replace('/', '-')}.json`;
+    storage.files.set(name, JSON.stringify(list));
+    index.parts[key] = { files: [name], last: list.map(lastDay).sort().at(-1)! };
+  }
+  storage.files.set(EVENT_CACHE_FILE, JSON.stringify(index));
 }
 
 interface Call {

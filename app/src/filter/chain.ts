@@ -13,6 +13,9 @@ export interface FilterConf {
   filters: FilterState[];
 }
 
+/** The count line while the device's copy is still being read. */
+export const COUNTING = 'Counting events…';
+
 /** "12 upcoming and 30 past" */
 export function countText(counts: Counts): string {
   return `${counts.totalupcoming} upcoming and ${counts.totalpast} past`;
@@ -39,7 +42,10 @@ export class FilterChain {
   constructor(
     private readonly filters: FilterRegistry,
     private readonly store: KeyValueStore,
-    private readonly events: Pick<EventCache, 'filter' | 'getDateFilter' | 'filterWithCounts'>,
+    private readonly events: Pick<
+      EventCache,
+      'filter' | 'getDateFilter' | 'filterWithCounts' | 'readingDone'
+    >,
     private readonly log: UsageLog,
     private readonly isOnline: () => boolean,
     private readonly inputs: () => readonly unknown[] = () => [],
@@ -115,6 +121,8 @@ export class FilterChain {
 
   /** Reloads, then tells how many events the chain shows over the whole cache. */
   getVerboseEventCount(): string {
+    // A count of the part read so far would be a wrong number.
+    if (!this.events.readingDone) return COUNTING;
     const conf = this.getFilterConf();
     const key = [JSON.stringify(conf), DayDate.today().formatYMD(), ...this.inputs()];
     let shown = this.counted && sameValues(this.counted.key, key) ? this.counted.shown : null;

@@ -72,14 +72,20 @@ export interface AddressHost {
 
 /**
  * Start action: the address bar follows the screen shown, and an address the app is opened with (a
- * shared link, a link in a mail, a reload) opens its screen once the user is in and `ready` has
- * resolved: right after the login lands on the main menu, so that back from it leads home.
+ * shared link, a link in a mail, a reload) opens its screen once the user is in and `ready` for it
+ * has resolved: right after the login lands on the main menu, so that back from it leads home.
+ * `ready` is asked as soon as the address is known, so that what the screen needs is read first.
  */
-export function install(app: AddressHost, startup: StartActions, ready: () => Promise<void>): void {
-  let waiting: AppTarget | null = null;
+export function install(
+  app: AddressHost,
+  startup: StartActions,
+  ready: (target: AppTarget) => Promise<void>,
+): void {
+  let waiting: { target: AppTarget; ready: Promise<void> } | null = null;
+  const expect = (target: AppTarget | null) => (target ? { target, ready: ready(target) } : null);
   // The screens draw from the device's copy of the calendar, which must be read first.
-  const open = (target: AppTarget) =>
-    void ready().then(() => {
+  const open = ({ target, ready }: { target: AppTarget; ready: Promise<void> }) =>
+    void ready.then(() => {
       app.openTarget(screenOf(target));
     });
   let shown: string | undefined;
@@ -90,7 +96,7 @@ export function install(app: AddressHost, startup: StartActions, ready: () => Pr
   };
 
   startup.onDeviceReady(async () => {
-    waiting = parseAppFragment(await app.platform.launchAddress());
+    waiting = expect(parseAppFragment(await app.platform.launchAddress()));
   });
   app.addScreenShownListener((name) => {
     show();
@@ -102,7 +108,7 @@ export function install(app: AddressHost, startup: StartActions, ready: () => Pr
   });
   app.addScreenStateListener(show);
   app.platform.onAddressOpened((fragment) => {
-    const target = parseAppFragment(fragment);
+    const target = expect(parseAppFragment(fragment));
     if (!target) return;
     if (app.token === null) waiting = target;
     else open(target);

@@ -2,8 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventRecord } from '../../../../protocol/events';
 import { eventRecord } from '../../../../protocol/fixtures';
-import { Cache } from '../../cache';
+import { Cache, Storage } from '../../cache';
 import type { UpdateHandler } from '../../cache/eventCache';
+import { MemoryStorage, storeCalendar } from '../../cache/testing';
 import { filterChain } from '../../filter';
 import { Analytics } from '../../shell/analytics';
 import { app } from '../../shell/app';
@@ -309,6 +310,64 @@ describe('the calendar screen', () => {
     await settle();
     expect(root().innerHTML).toBe(synced);
     expect(part('daylist').textContent).toContain('Renamed');
+    app.clearLoginState();
+  });
+
+  it('the month drawn from the first part of the device copy is the one drawn from the whole copy', async () => {
+    vi.mocked(filterChain.getDayEvents).mockRestore();
+    vi.mocked(filterChain.getVerboseEventCount).mockRestore();
+    vi.mocked(Cache.events.getSponsored).mockRestore();
+    vi.mocked(Cache.events.sync).mockRestore();
+    vi.spyOn(Analytics, 'log').mockImplementation(() => {});
+    app.login({ token: 'token', userid: 7, email: 'a@korvan.example', permissions: [] } as never);
+    // April 2021 is shown. It needs its own part, the sponsored part (an event of May sponsored from
+    // April on) and March's, whose multi-day event reaches into April; February's and May's come later.
+    const copy = [
+      eventRecord('1', '2021/02/10'),
+      eventRecord('2', '2021/03/30', { date2: '2021/04/02', name: 'Across the edge' }),
+      eventRecord('3', '2021/03/05'),
+      eventRecord('4', '2021/04/05', { name: 'B' }),
+      eventRecord('5', '2021/04/05', { name: 'A' }),
+      eventRecord('6', '2021/04/20'),
+      eventRecord('7', '2021/05/08', { sponsored: '2021/04/01' }),
+      eventRecord('8', '2021/05/09'),
+    ];
+    const memory = new MemoryStorage();
+    storeCalendar(memory, copy, 9);
+    let release: () => void = () => {};
+    const later = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.spyOn(Storage, 'readAhead').mockImplementation(() => {});
+    vi.spyOn(Storage, 'save').mockImplementation((value, name) => memory.save(value, name));
+    vi.spyOn(Storage, 'clear').mockImplementation((name) => memory.clear(name));
+    vi.spyOn(Storage, 'load').mockImplementation(async (name) => {
+      if (/2021-0[25]/.test(name)) await later;
+      return memory.load(name);
+    });
+    Shared.selectedDate = new DayDate(2021, 4, 5);
+
+    const loading = Cache.events.load();
+    await Cache.events.monthReady(2021, 4);
+    expect(Cache.events.getId('8')).toBeUndefined();
+    open();
+    await settle();
+    expect(part('count').textContent).toBe('Counting events…');
+    const firstPart = root().innerHTML;
+
+    release();
+    await loading;
+    vi.advanceTimersToNextFrame();
+    await settle();
+    const count = part('count').textContent;
+    expect(count).toBe('6 upcoming and 2 past events being shown.');
+    expect(root().innerHTML).toBe(firstPart.replace('Counting events…', count));
+    store.dispose();
+    open();
+    await settle();
+    expect(root().innerHTML).toBe(firstPart.replace('Counting events…', count));
+    expect(part('daylist').textContent).toMatch(/A.*B/);
+    expect(part('sponsored').hidden).toBe(false);
     app.clearLoginState();
   });
 

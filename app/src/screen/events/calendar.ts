@@ -140,7 +140,9 @@ class CalendarView {
 
   /** Draws the grid of the shown month; `panel` false leaves the selected day's panel as it is. */
   rebuild(panel = true): void {
-    setText(this.part('count'), filterChain.getVerboseEventCount());
+    // While the device's copy is read, this month's events come next.
+    Cache.events.prefer(this.year, this.month);
+    this.refreshCount();
     setText(this.part('title'), `${MONTHNAME[this.month]} ${this.year}`);
     // The weekday row stays; the weeks are built apart from the page and go in together.
     const grid = this.part('grid');
@@ -191,6 +193,10 @@ class CalendarView {
       });
     }
     this.warmNeighbours();
+  }
+
+  refreshCount(): void {
+    setText(this.part('count'), filterChain.getVerboseEventCount());
   }
 
   /**
@@ -347,7 +353,7 @@ class CalendarView {
     const prefix = monthPrefix(this.year, this.month);
     if (![...days].some((day) => day.startsWith(prefix))) {
       // The count line counts every event, so it follows batches of other months too.
-      if (days.size > 0) setText(this.part('count'), filterChain.getVerboseEventCount());
+      if (days.size > 0) this.refreshCount();
       return;
     }
     const selected = Shared.selectedDate;
@@ -538,6 +544,11 @@ function init(args: ScreenArgs['calendar'], store: DisposableStore): void {
   Cache.events.sync((days, ids) => {
     if (current.live) current.onBatch(days, ids);
   });
+  // Opened while the device's copy is still read: the count line counts once it is all in.
+  if (!Cache.events.readingDone)
+    void Cache.events.whenLoaded.then(() => {
+      if (current.live) current.refreshCount();
+    });
   Cache.participation.sync(() => {
     if (current.live) current.rebuild();
   });
