@@ -14,9 +14,12 @@ afterEach(async () => {
   server = remote = undefined;
 });
 
+let token = '';
 async function geocode(query: string, opts = {}) {
-  server ??= await startTestServer({ seed: false, ...opts });
-  const { token } = await server.signUp('geo@korvan.example');
+  if (!server) {
+    server = await startTestServer({ seed: false, ...opts });
+    ({ token } = await server.signUp('geo@korvan.example'));
+  }
   return (await server.call('geo/address', { query, token })) as Reply;
 }
 
@@ -31,18 +34,64 @@ describe('geo/address from the offline gazetteer', () => {
   });
 
   it.each([
+    [
+      'London',
+      'London, England, United Kingdom',
+      { country: 'United Kingdom', state: 'England', city: 'London' },
+    ],
+    ['London, Ontario', 'London, Ontario, Canada', { country: 'Canada', state: 'Ontario', city: 'London' }],
+    [
+      'Paris, France',
+      'Paris, Île-de-France, France',
+      { country: 'France', state: 'Île-de-France', city: 'Paris' },
+    ],
+    [
+      'Springfield, IL',
+      'Springfield, Illinois, United States',
+      { country: 'United States', state: 'Illinois', city: 'Springfield' },
+    ],
     ['colorado', 'Colorado, United States', { country: 'United States', state: 'Colorado' }],
     ['Germany', 'Germany', { country: 'Germany' }],
     ['uk', 'United Kingdom', { country: 'United Kingdom' }],
-    [
-      'zurich switzerland',
-      'Zürich, Zürich, Switzerland',
-      { country: 'Switzerland', state: 'Zürich', city: 'Zürich' },
-    ],
+    ['HAMBURG', 'Hamburg, Hamburg, Germany', { country: 'Germany', state: 'Hamburg', city: 'Hamburg' }],
+    ['zurich switzerland', 'Zürich, Canton of Zurich, Switzerland', { city: 'Zürich' }],
+    ['MONTREAL quebec', 'Montréal, Quebec, Canada', { country: 'Canada', state: 'Quebec', city: 'Montréal' }],
   ])('%s gives %s first', async (query, address, components) => {
     const { results } = await geocode(query);
     expect(results[0]).toMatchObject({ address, components });
     expect(results[0].gps).toEqual({ lat: expect.any(Number), lng: expect.any(Number) });
+  });
+
+  it('a named country or state keeps every result inside it; a bare name ranks the towns by size', async () => {
+    const inIllinois = (await geocode('Springfield, IL')).results;
+    expect(inIllinois.map((r) => r.components?.state)).toEqual(['Illinois']);
+    const inFrance = (await geocode('paris france')).results;
+    expect(inFrance.every((r) => r.components?.country === 'France')).toBe(true);
+    const everywhere = (await geocode('springfield')).results;
+    expect(everywhere.length).toBeGreaterThan(3);
+    // The largest Springfields (Missouri, Massachusetts, Illinois) come first.
+    expect(everywhere.slice(0, 3).map((r) => r.components?.state)).toEqual([
+      'Missouri',
+      'Massachusetts',
+      'Illinois',
+    ]);
+  });
+
+  it("gives the stored demo events' places back with the very components those events hold", async () => {
+    // The country, region and city filters compare these components exactly, so a place geocoded now
+    // must match the events already stored for it.
+    server = await startTestServer({ seed: true });
+    ({ token } = await server.signUp('geo@korvan.example'));
+    const reply = (await server.call('events/sync', { since: 0, token })) as { items: string[] };
+    const stored = new Map<string, LocationRecord['components']>();
+    for (const item of reply.items) {
+      const location = (JSON.parse(item) as { location?: LocationRecord }).location;
+      if (location?.components) stored.set(location.address, location.components);
+    }
+    expect(stored.size).toBeGreaterThan(40);
+    for (const [address, components] of stored) {
+      expect((await geocode(address)).results[0]?.components, address).toEqual(components);
+    }
   });
 
   it.each([

@@ -19,6 +19,6 @@ export function registerGeo(registry: CommandRegistry): void {
         ctx.log.warn({ err: failure }, 'remote geocoder failed; answering from the offline tables');
       }
     }
-    return { results: searchPlaces(query) };
+    return { results: await searchPlaces(query) };
   });
 }

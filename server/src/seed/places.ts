@@ -31,8 +31,8 @@ const groups: { country: string; currency: Place['currency']; miles: boolean; ro
       ['Los Angeles', 'California', 34.0522, -118.2437],
       ['South Lake Tahoe', 'California', 38.9399, -119.9772],
       ['Boston', 'Massachusetts', 42.3601, -71.0589],
-      ['New York', 'New York', 40.7128, -74.006],
-      ['Vernon', 'New Jersey', 41.1979, -74.4846],
+      ['New York City', 'New York', 40.7128, -74.006],
+      ['Vernon Valley', 'New Jersey', 41.1979, -74.4846],
       ['Philadelphia', 'Pennsylvania', 39.9526, -75.1652],
       ['Pittsburgh', 'Pennsylvania', 40.4406, -79.9959],
       ['Miami', 'Florida', 25.7617, -80.1918],
@@ -57,7 +57,7 @@ const groups: { country: string; currency: Place['currency']; miles: boolean; ro
     rows: [
       ['Toronto', 'Ontario', 43.6532, -79.3832],
       ['Ottawa', 'Ontario', 45.4215, -75.6972],
-      ['Montreal', 'Quebec', 45.5017, -73.5673],
+      ['Montréal', 'Quebec', 45.5017, -73.5673],
       ['Vancouver', 'British Columbia', 49.2827, -123.1207],
       ['Calgary', 'Alberta', 51.0447, -114.0719],
       ['Edmonton', 'Alberta', 53.5461, -113.4938],
@@ -86,7 +86,7 @@ const groups: { country: string; currency: Place['currency']; miles: boolean; ro
       ['Berlin', 'Berlin', 52.52, 13.405],
       ['Munich', 'Bavaria', 48.1351, 11.582],
       ['Hamburg', 'Hamburg', 53.5511, 9.9937],
-      ['Cologne', 'North Rhine-Westphalia', 50.9375, 6.9603],
+      ['Köln', 'North Rhine-Westphalia', 50.9375, 6.9603],
     ],
   },
   {
@@ -113,7 +113,12 @@ const groups: { country: string; currency: Place['currency']; miles: boolean; ro
     miles: false,
     rows: [['Prague', 'Prague', 50.0755, 14.4378]],
   },
-  { country: 'Sweden', currency: 'eur', miles: false, rows: [['Stockholm', 'Stockholm', 59.3293, 18.0686]] },
+  {
+    country: 'Sweden',
+    currency: 'eur',
+    miles: false,
+    rows: [['Stockholm', 'Stockholm County', 59.3293, 18.0686]],
+  },
   {
     country: 'Spain',
     currency: 'eur',
