@@ -266,12 +266,16 @@ describe('notifications', () => {
   it('pushes to the registered devices only once the user switched pushes on', async () => {
     const [a] = await users('Ann');
     await call(a, 'notifications/pushid', { id: 'device-1', type: 'fcm', platform: 'Android' });
-    expect(await call(a, 'notifications/getpushpref')).toEqual({ prefs: { disable: true, racechanges: true } });
+    expect(await call(a, 'notifications/getpushpref')).toEqual({
+      prefs: { disable: true, racechanges: true },
+    });
     await call(a, 'notifications/test');
     expect(await pushbox()).toEqual([]);
 
     await call(a, 'notifications/updatepushpref', { prefs: { disable: false } });
-    expect(await call(a, 'notifications/getpushpref')).toEqual({ prefs: { disable: false, racechanges: true } });
+    expect(await call(a, 'notifications/getpushpref')).toEqual({
+      prefs: { disable: false, racechanges: true },
+    });
     await call(a, 'notifications/test');
     expect(await pushbox()).toEqual([
       {
