@@ -47,6 +47,8 @@ export default defineConfig(async () => {
           // The first worker takes charge of the page that installed it, so that every screen's code,
           // kept at install, opens offline from the first visit on. A later build's worker still waits.
           clientsClaim: true,
+          // Push messages and taps on notifications (app/public/notices-worker.js).
+          importScripts: ['notices-worker.js'],
           runtimeCaching: [
             {
               // Pictures of the service's site (sponsors, brands) may show offline; bounded in count and age.

@@ -6,6 +6,7 @@ import type { StartActions } from '../shell/startActions';
 import { DayDate } from '../util/daydate';
 import { CacheFacade } from './cache';
 import { EVENT_CACHE_FILE } from './eventCache';
+import { MyRaces } from './myRaces';
 import { createStorage } from './storage';
 
 const log = (type: string, info: Record<string, unknown>) => Analytics.log(type, info);
@@ -20,6 +21,17 @@ export const Cache = new CacheFacade(
   { loggedIn: () => app.token !== null, userid: () => app.userid, isMod: () => app.isMod() },
   log,
 );
+
+/** The "changed" marks and reminders of the user's races. */
+export const UserRaces = new MyRaces({
+  store: app,
+  userid: () => app.userid,
+  mine: () => (Cache.participation.loaded ? Cache.participation.getMine() : null),
+  eventOf: (id) => Cache.events.getId(id),
+  reminderChoice: () => Settings.get('reminderPref'),
+  notices: () => app.platform.notices,
+  now: () => new Date(),
+});
 
 let markLoaded: () => void = () => {};
 /** Settles once the device's copy of the calendar is in memory, or could not be read. */
@@ -44,6 +56,8 @@ export function install(startup: StartActions): void {
     Cache.tagimages.sync();
   });
   startup.onResume(() => Cache.appResume());
+  Cache.participation.addListener(() => UserRaces.keepInStep());
+  Cache.events.addSyncListener({ progress() {}, done: () => UserRaces.keepInStep() });
   app.addScreenChangeListener(() => Cache.clearSyncCallbacks());
   app.addOnlineChangeListener((online) => Cache.onlineChanged(online));
 }

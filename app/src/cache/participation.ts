@@ -11,6 +11,10 @@ export class ParticipationCache {
   private handler: (() => void) | null = null;
   /** Raised by `clear`: replies to requests sent before it belong to another user. */
   private generation = 0;
+  /** Told whenever the user's own map is known afresh (both replies of a sync, or a confirmed change). */
+  private readonly listeners: (() => void)[] = [];
+  /** Whether the user's own map has come from the server since the last `clear`. */
+  loaded = false;
 
   constructor(
     private readonly channel: Pick<CommandChannel, 'sendCommand'>,
@@ -49,6 +53,16 @@ export class ParticipationCache {
     if (value === null) delete mine[eventid];
     else mine[eventid] = value;
     this.mine = mine;
+    if (this.loaded) this.tell();
+  }
+
+  /** Adds a listener for every fresh map of the user's own participation; done once at start. */
+  addListener(fn: () => void): void {
+    this.listeners.push(fn);
+  }
+
+  private tell(): void {
+    for (const fn of this.listeners) fn();
   }
 
   /** Forgets both maps and every sync on its way (another user logs in). */
@@ -58,11 +72,15 @@ export class ParticipationCache {
     this.buddies = {};
     this.round = { replies: 0 };
     this.handler = null;
+    this.loaded = false;
   }
 
   private arrived(round: { replies: number }): void {
     round.replies++;
-    if (round === this.round && round.replies === 2 && this.handler) this.handler();
+    if (round !== this.round || round.replies !== 2) return;
+    this.loaded = true;
+    this.tell();
+    this.handler?.();
   }
 
   clearSyncCallbacks(): void {

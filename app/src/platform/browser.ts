@@ -1,8 +1,9 @@
 import { describeBrowser } from './browserDevice';
 import { createBrowserHistory } from './browserHistory';
-import { externalKind, mailtoUrl } from './links';
+import { externalKind, mailtoUrl, shareThroughSheet } from './links';
 import { createEncryptedStore, fallbackKeyHolder, indexedDbKeyHolder } from './secureStore';
 import type { Platform, PlatformKeyValue } from './types';
+import { createWebNotices, createWebPush, onWorkerAddress } from './webNotices';
 
 /** The plain store on `localStorage`. Storage that is disabled or full never throws into the app. */
 export function localStorageKv(storage: Storage): PlatformKeyValue {
@@ -49,10 +50,14 @@ export function createBrowserPlatform(win: Window = window): Platform {
     else console.warn('refused to open', url);
   }
 
+  const push = createWebPush(win);
+  const notices = createWebNotices(win, kv);
   return {
     kind: 'browser',
     kv,
     secure,
+    ...(push ? { push } : {}),
+    ...(notices ? { notices } : {}),
     async ready() {},
     async device() {
       return describeBrowser(win.navigator.userAgent);
@@ -69,13 +74,26 @@ export function createBrowserPlatform(win: Window = window): Platform {
       link.rel = 'noopener';
       link.click();
     },
+    async saveFile(fileName, mimeType, text) {
+      const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+      const link = win.document.createElement('a');
+      link.href = url;
+      link.download = fileName;
+      link.click();
+      // The download has taken the file by the next turn; the address is not needed after it.
+      setTimeout(() => URL.revokeObjectURL(url), 0);
+    },
+    shareLink: (title, url) => shareThroughSheet(win.navigator, title, url),
     composeMail(to, subject, body) {
       open(mailtoUrl(to, subject, body));
     },
     onBackButton: (fn) => tab.onBack(fn),
     onForwardButton: (fn) => tab.onForward(fn),
     launchAddress: async () => tab.startFragment,
-    onAddressOpened: (fn) => tab.onAddress(fn),
+    onAddressOpened(fn) {
+      tab.onAddress(fn);
+      onWorkerAddress(win, fn);
+    },
     showAddress: (fragment) => tab.show(fragment),
     // A browser tab has no foreground to return to; resume is a phone's event.
     onResume() {},

@@ -22,3 +22,15 @@ export function mailtoUrl(to: string, subject?: string, body?: string): string {
   const recipient = encodeURIComponent(to).replace(/%40/g, '@');
   return 'mailto:' + recipient + (query.length ? '?' + query.join('&') : '');
 }
+
+/** Shares a link through the system's share sheet; false where there is none or it failed. */
+export async function shareThroughSheet(nav: Navigator, title: string, url: string): Promise<boolean> {
+  if (typeof nav.share !== 'function') return false;
+  try {
+    await nav.share({ title, url });
+  } catch (error) {
+    // The user closing the share sheet is a choice, not a failure.
+    if ((error as DOMException).name !== 'AbortError') return false;
+  }
+  return true;
+}

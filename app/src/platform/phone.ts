@@ -5,8 +5,10 @@ import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { version as bridgeVersion } from '@capacitor/core/package.json';
 import { Device } from '@capacitor/device';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
-import { externalKind, mailtoUrl } from './links';
+import { externalKind, mailtoUrl, shareThroughSheet } from './links';
+import { createPhoneNotices } from './phoneNotices';
 import { createPhonePush } from './phonePush';
 import type { CameraService, Platform, PlatformKeyValue } from './types';
 
@@ -91,6 +93,11 @@ const camera: CameraService = {
 /** The phone, on Capacitor: preferences, the keychain/keystore, the device plugin, the app lifecycle. */
 export function createPhonePlatform(): Platform {
   const kv = preferencesKv();
+  // Taps on the app's own notifications open their address as a link to the app would.
+  const opened: ((fragment: string) => void)[] = [];
+  const notices = createPhoneNotices((fragment) => {
+    for (const fn of opened) fn(fragment);
+  });
   return {
     kind: 'phone',
     kv,
@@ -100,6 +107,7 @@ export function createPhonePlatform(): Platform {
       remove: (key) => SecureStorage.removeItem(key),
     },
     push: createPhonePush(),
+    notices,
     camera,
     ready: () => kv.load(),
     async device() {
@@ -115,6 +123,15 @@ export function createPhonePlatform(): Platform {
     },
     openExternal: open,
     download: (url) => open(url),
+    async saveFile(fileName, _mimeType, text) {
+      await Filesystem.writeFile({
+        path: fileName,
+        data: text,
+        directory: Directory.Documents,
+        encoding: Encoding.UTF8,
+      });
+    },
+    shareLink: (title, url) => shareThroughSheet(navigator, title, url),
     composeMail(to, subject, body) {
       open(mailtoUrl(to, subject, body));
     },
@@ -126,6 +143,7 @@ export function createPhonePlatform(): Platform {
       return fragmentOf((await App.getLaunchUrl())?.url);
     },
     onAddressOpened(fn) {
+      opened.push(fn);
       void App.addListener('appUrlOpen', (event) => fn(fragmentOf(event.url)));
     },
     // A phone shows no address.

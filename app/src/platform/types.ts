@@ -31,6 +31,8 @@ export interface PlatformSecureStore {
 export interface PushOptions {
   android?: { senderID: string; icon: string; iconColor: string };
   ios?: { sound: boolean; vibration: boolean; badge: boolean };
+  /** A browser subscribes with the server's public VAPID key (base64url). */
+  web?: { applicationServerKey: string };
 }
 
 /** What the push service reports after `init`; each may come any number of times. */
@@ -46,6 +48,27 @@ export interface PushEvents {
 export interface PushService {
   /** Registers the device; rejects when the service cannot start. Later reports go to the newest `events`. */
   init(options: PushOptions, events: PushEvents): Promise<void>;
+}
+
+/** Whether the user lets the app show notifications; "unsupported" where the device has none. */
+export type NoticePermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+/** A notification the app plans on the device; a tap opens the app at `fragment`. */
+export interface PlannedNotice {
+  /** Stable for the same reminder, so that planning again replaces rather than repeats it. */
+  id: number;
+  title: string;
+  body: string;
+  at: Date;
+  fragment: string;
+}
+
+/** Notifications the app shows by itself (race reminders), without the server. */
+export interface LocalNoticeService {
+  /** The current permission; with `ask`, asks the user first when they have not answered yet. */
+  permission(ask: boolean): Promise<NoticePermission>;
+  /** Replaces every planned notice with these (an empty list cancels them all). */
+  plan(notices: readonly PlannedNotice[]): Promise<void>;
 }
 
 /** The device's camera and photo library. */
@@ -67,8 +90,10 @@ export interface Platform {
   /** Synchronous; usable once `ready()` has resolved. */
   readonly kv: PlatformKeyValue;
   readonly secure: PlatformSecureStore;
-  /** Absent where the device has no push service (a desktop browser). */
+  /** Absent where the device has no push service (a browser without the Push API). */
   readonly push?: PushService;
+  /** Absent where the device cannot show notifications of its own. */
+  readonly notices?: LocalNoticeService;
   /** Absent where the device offers no camera interface (a desktop browser chooses image files instead). */
   readonly camera?: CameraService;
   /** Loads what the synchronous parts need (the phone's preferences); await it once before anything reads `kv`. */
@@ -86,6 +111,10 @@ export interface Platform {
   download(url: string, fileName: string): void;
   /** Opens the mail composer with the given recipient and optional subject and body. */
   composeMail(to: string, subject?: string, body?: string): void;
+  /** Saves a text as a file the user keeps (an iCalendar entry): a download, or a file on the phone. */
+  saveFile(fileName: string, mimeType: string, text: string): Promise<void>;
+  /** Shares a link through the system's share sheet; resolves false where the device has none. */
+  shareLink(title: string, url: string): Promise<boolean>;
   /** Calls `fn` when the user presses the device's back button (the browser's back in a browser). */
   onBackButton(fn: () => void): void;
   /** Calls `fn` when the user presses the browser's forward button (a phone has none). */

@@ -23,6 +23,8 @@ export function fakePlatform(
     device: async () => device,
     openExternal: (url) => void opened.push(url),
     download: (url) => void opened.push(url),
+    saveFile: async (name) => void opened.push(`file:${name}`),
+    shareLink: async () => false,
     composeMail: (to) => void opened.push(`mailto:${to}`),
     onBackButton: (fn) => void backHandlers.push(fn),
     onForwardButton: () => {},

@@ -41,27 +41,41 @@ export function initPushNotifs(host: PushHost, deps: PushDeps = {}): void {
   const failed = () =>
     show('There was an error while registering push notifications. They may be unavailable.');
   const devicePlatform = host.device?.platform ?? host.platform.kind;
-  const options = pushOptions(devicePlatform, deps.pushSenderId ?? config.pushSenderId);
-  service
-    .init(options, {
-      registration(id, type) {
-        host.sendCommand(
-          'notifications/pushid',
-          { id, type: type || 'unknown', platform: devicePlatform },
-          undefined,
-          () => console.debug('pushid failed to send to server'),
-        );
-      },
-      error(error) {
-        console.warn('push registration failed', error);
+  const start = (options: PushOptions) =>
+    service
+      .init(options, {
+        registration(id, type) {
+          host.sendCommand(
+            'notifications/pushid',
+            { id, type: type || 'unknown', platform: devicePlatform },
+            undefined,
+            () => console.debug('pushid failed to send to server'),
+          );
+        },
+        error(error) {
+          console.warn('push registration failed', error);
+          failed();
+        },
+        notification(title, message) {
+          show(`${title}\n\n${message}`);
+        },
+      })
+      .catch((error: unknown) => {
+        console.warn('push service did not start', error);
         failed();
-      },
-      notification(title, message) {
-        show(`${title}\n\n${message}`);
-      },
-    })
-    .catch((error: unknown) => {
-      console.warn('push service did not start', error);
-      failed();
-    });
+      });
+  if (host.platform.kind !== 'browser') {
+    start(pushOptions(devicePlatform, deps.pushSenderId ?? config.pushSenderId));
+    return;
+  }
+  // A browser subscribes with the server's key; a server without one sends browsers nothing.
+  host.sendCommand(
+    'notifications/webpushkey',
+    {},
+    (reply) => {
+      if (reply.key) start({ web: { applicationServerKey: reply.key } });
+      else console.warn('the server sends no push messages to browsers');
+    },
+    () => console.debug('the push key could not be fetched'),
+  );
 }

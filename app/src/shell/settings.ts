@@ -36,6 +36,11 @@ const PREFERENCES = {
     ['icons_small', 'Icons - Small'],
     ['icons_large', 'Icons - Large'],
   ],
+  reminderPref: [
+    ['off', 'No Reminders'],
+    ['day', 'Remind Me the Day Before'],
+    ['week', 'Remind Me a Week and a Day Before'],
+  ],
   bgColorPref: [
     ['clear', 'Clear'],
     ['bg2-a', 'Selection Color 1'],

@@ -1,7 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import type { EventRecord } from '../../../protocol/events';
+import { calendarFile, personalEntry } from '../../../protocol/icalendar';
 import { hashToken, newToken } from '../accounts/secrets';
-import { addPersonalEvent, addRace, newCalendar } from '../calendar/ics';
+import { raceOnServer } from '../calendar/ics';
 import type { Executor } from '../db/database';
 import { getEvent } from '../events/store';
 import type { CommandRegistry, Services } from './registry';
@@ -55,14 +56,17 @@ async function userFeed(services: Services, userId: number): Promise<string> {
     .orderBy('day')
     .limit(FEED_LIMIT)
     .execute();
-  const calendar = newCalendar('Korvan races');
   const publicUrl = services.publicUrl();
-  for (const row of races) {
-    const prefix = row.value === 'interested' ? 'Interested: ' : '';
-    addRace(calendar, JSON.parse(row.record) as EventRecord, { publicUrl, now, prefix });
-  }
-  for (const row of personal) addPersonalEvent(calendar, { userId, day: row.day, reason: row.reason }, now);
-  return calendar.toString();
+  return calendarFile('Korvan races', [
+    ...races.map((row) =>
+      raceOnServer(JSON.parse(row.record) as EventRecord, {
+        publicUrl,
+        now,
+        prefix: row.value === 'interested' ? 'Interested: ' : '',
+      }),
+    ),
+    ...personal.map((row) => personalEntry({ userId, day: row.day, reason: row.reason }, now)),
+  ]);
 }
 
 /** A file name made of the event id's safe characters, for the download. */
@@ -115,13 +119,14 @@ export function registerCalendarFeed(registry: CommandRegistry): void {
       const event = readable ? await getEvent(services.db, id) : undefined;
       // Pending and deleted events are not public.
       if (event?.status !== 'accepted') return notFound(reply, 'There is no such event.');
-      const calendar = newCalendar(event.name);
-      addRace(calendar, event, { publicUrl: services.publicUrl(), now: services.now() });
+      const file = calendarFile(event.name, [
+        raceOnServer(event, { publicUrl: services.publicUrl(), now: services.now() }),
+      ]);
       return reply
         .type('text/calendar; charset=utf-8')
         .header('content-disposition', `attachment; filename="${fileName(event.id)}"`)
         .header('cache-control', 'no-cache')
-        .send(calendar.toString());
+        .send(file);
     });
 
     scope.get<{ Params: { file: string } }>('/calendar/feed/:file', async (req, reply) => {
