@@ -269,3 +269,60 @@ describe('Channel simulated lag', () => {
     expect(JSON.parse(String(init.body))).toEqual({ token: 'later' });
   });
 });
+
+describe('Channel time limits', () => {
+  /** A transport that never answers unless its request is aborted, as a dead venue network does. */
+  function heldOpen(ignoresAbort = false) {
+    return vi.fn(
+      (_url: string | URL | Request, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          if (ignoresAbort) return;
+          init?.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+        }),
+    );
+  }
+
+  it.each([
+    ['a small command', 'auth/login', 8000, false],
+    ['an event sync batch', 'events/sync', 30000, false],
+    ['a transport that ignores the abort', 'auth/login', 8000, true],
+  ])(
+    'ends %s that never answers as a "network" error with the failure kind "timeout" after %s ms',
+    async (_, command, ms, ignoresAbort) => {
+      vi.useFakeTimers();
+      const fetch = heldOpen(ignoresAbort);
+      const channel = new Channel({ fetch });
+      const log: string[] = [];
+      channel.addFailureListener((report) => log.push(report));
+      let error: ErrorObject | undefined;
+      channel.sendCommand(command as CommandName, {} as never, undefined, (e) => {
+        error = e;
+      });
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(error).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(error).toMatchObject({ error: 'network', msg: 'Network error.', status: 'timeout' });
+      expect(log).toEqual(['offline']);
+      expect(channel.online).toBe(false);
+      const signal = (fetch.mock.calls[0] as unknown as [string, RequestInit])[1].signal;
+      expect(signal?.aborted).toBe(true);
+    },
+  );
+
+  it('counts a reply whose body stops coming as a timeout too, and leaves no timer behind an answer', async () => {
+    vi.useFakeTimers();
+    const stalled = new Response(
+      new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"a"')) }),
+    );
+    const fetch = vi.fn(async () => (fetch.mock.calls.length === 1 ? json({ ok: 1 }) : stalled));
+    const channel = new Channel({ fetch });
+    const results: unknown[] = [];
+    channel.sendCommand('a/b' as CommandName, {} as never, (r) => results.push(r));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(results).toEqual([{ ok: 1 }]);
+    expect(vi.getTimerCount()).toBe(0);
+    channel.sendCommand('a/b' as CommandName, {} as never, undefined, (e) => results.push(e));
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(results[1]).toMatchObject({ error: 'network', status: 'timeout' });
+  });
+});

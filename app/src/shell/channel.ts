@@ -1,7 +1,9 @@
 import type { CommandName, ErrorObject, ReplyOf, RequestOf } from '../../../protocol';
 import type { Disposable } from '../util/disposable';
 import { Listeners } from '../util/listeners';
+import { isTimeLimitError, withinTimeLimit } from '../util/timeLimit';
 import { reportUncaught } from './report-error';
+import { commandTimeLimit } from './timeLimits';
 import type { CommandChannel } from './types';
 
 export type TrafficListener = (kind: 'out' | 'in', command: string) => void;
@@ -118,7 +120,7 @@ export class Channel implements CommandChannel {
     const reportsTraffic = command !== SILENT_COMMAND;
     if (reportsTraffic) this.traffic.tell('out', command);
     const url = `${this.server}${this.endpoint}/${command}`;
-    void this.transfer(url, data).then((outcome) => {
+    void this.transfer(url, command, data).then((outcome) => {
       if (outcome.ok) {
         this.run(() => {
           if (outcome.reply.error) this.runErrorHandler(outcome.reply as ErrorObject, onError);
@@ -136,8 +138,8 @@ export class Channel implements CommandChannel {
     });
   }
 
-  /** Posts and classifies what came back; never rejects. */
-  private async transfer(url: string, data: Record<string, unknown>): Promise<Outcome> {
+  /** Posts and classifies what came back, within the command's time limit; never rejects. */
+  private async transfer(url: string, command: string, data: Record<string, unknown>): Promise<Outcome> {
     let body: string;
     try {
       body = JSON.stringify(data);
@@ -145,14 +147,28 @@ export class Channel implements CommandChannel {
       // Data that cannot become JSON (a cycle, a BigInt) is a failure like any other, not an exception.
       return failed('ajax', 'Request failed strangely.', { url, status: 0 }, 'error', String(thrown));
     }
+    try {
+      return await withinTimeLimit(commandTimeLimit(command), (signal) => this.exchange(url, body, signal));
+    } catch (thrown) {
+      // Out of time, whether waiting for the answer or while its body trickled in: nothing usable
+      // reached the app, which is the network failure.
+      const kind = isTimeLimitError(thrown) ? 'timeout' : 'error';
+      return failed('network', 'Network error.', { url, status: 0 }, kind, '');
+    }
+  }
+
+  /** One request and its reply; rejects only when the time limit aborted it. */
+  private async exchange(url: string, body: string, signal: AbortSignal): Promise<Outcome> {
     let response: Response;
     try {
       response = await this.fetchFn(url, {
         method: 'POST',
         headers: { 'Content-Type': 'text/plain', Accept: 'application/json' },
         body,
+        signal,
       });
     } catch (thrown) {
+      if (signal.aborted) throw signal.reason;
       const kind = (thrown as { name?: string } | null)?.name;
       const status = kind === 'AbortError' ? 'abort' : kind === 'TimeoutError' ? 'timeout' : 'error';
       return failed('network', 'Network error.', { url, status: 0 }, status, '');
@@ -166,6 +182,7 @@ export class Channel implements CommandChannel {
       // Through a blob, a large reply is decoded off the page's thread.
       text = await (await response.blob()).text();
     } catch (thrown) {
+      if (signal.aborted) throw signal.reason;
       return failed('ajax', 'Request failed strangely.', request, 'error', String(thrown));
     }
     try {

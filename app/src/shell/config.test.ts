@@ -70,6 +70,23 @@ describe('readLocalConf', () => {
     await expect(readLocalConf(fetch as unknown as typeof globalThis.fetch)).resolves.toEqual({});
   });
 
+  it('starts without overrides when the file never comes, after its time limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const fetch = vi.fn(() => new Promise<Response>(() => {}));
+      let conf: unknown;
+      void readLocalConf(fetch as unknown as typeof globalThis.fetch).then((c) => {
+        conf = c;
+      });
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(conf).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(conf).toEqual({});
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reads the file beside the page', async () => {
     const fetch = vi.fn(
       async () => new Response('{"LAG_SIM":2}', { headers: { 'content-type': 'application/json' } }),

@@ -1,3 +1,6 @@
+import { withinTimeLimit } from '../util/timeLimit';
+import { TIME_LIMITS } from './timeLimits';
+
 /** Values fixed when the app is built. Each has an environment override of the build (README, "Development"). */
 export interface Config {
   /** Shown in the settings, sent with account creation and in the start entry of the usage log. */
@@ -87,23 +90,15 @@ export function parseLocalConf(text: string): LocalConf {
 
 /** Fetches `localconf.json` beside the page; a missing or unreadable file means no overrides. */
 export async function readLocalConf(fetchFn: typeof fetch = globalThis.fetch): Promise<LocalConf> {
-  let response: Response;
-  try {
-    response = await fetchFn('localconf.json', { cache: 'no-store' });
-  } catch {
-    return {};
-  }
-  if (!response.ok) return {};
-  // A development server may answer a missing file with its index page; that is no configuration either.
-  if (/html/i.test(response.headers.get('content-type') ?? '')) return {};
-  let text: string;
-  try {
-    text = await response.text();
-  } catch {
-    // A body that breaks off is as good as no file: the app must still start.
-    return {};
-  }
-  return parseLocalConf(text);
+  // A file that cannot be read, or not in time, is as good as no file: the app must still start.
+  const text = await withinTimeLimit(TIME_LIMITS.localConf, async (signal) => {
+    const response = await fetchFn('localconf.json', { cache: 'no-store', signal });
+    if (!response.ok) return null;
+    // A development server may answer a missing file with its index page; that is no configuration either.
+    if (/html/i.test(response.headers.get('content-type') ?? '')) return null;
+    return await response.text();
+  }).catch(() => null);
+  return text === null ? {} : parseLocalConf(text);
 }
 
 /**

@@ -80,6 +80,7 @@ describe('PhotoUpload', () => {
     sent[0].ok?.({});
     expect(fetchMock).toHaveBeenCalledWith('http://server.test/user-upload/photos/a.jpg', {
       cache: 'reload',
+      signal: expect.any(AbortSignal),
     });
   });
 

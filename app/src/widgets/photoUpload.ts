@@ -3,7 +3,9 @@ import { Analytics } from '../shell/analytics';
 import { app } from '../shell/app';
 import { type IconName, icon } from '../shell/icons';
 import { Popup } from '../shell/popup';
+import { TIME_LIMITS } from '../shell/timeLimits';
 import { $ } from '../util/dom';
+import { isTimeLimitError, withinTimeLimit } from '../util/timeLimit';
 import './photoUpload.css';
 import type { WidgetHandle } from './types';
 
@@ -31,12 +33,15 @@ export async function uploadPhoto(target: UploadTarget, picture: Blob): Promise<
   form.append('file', picture, 'photo.jpg');
   const url = `${app.server}${app.endpoint}/${target}`;
   let response: Response;
+  let text: string;
   try {
-    response = await fetch(url, { method: 'POST', body: form });
+    [response, text] = await withinTimeLimit(TIME_LIMITS.upload, async (signal) => {
+      const answer = await fetch(url, { method: 'POST', body: form, signal });
+      return [answer, await answer.text().catch(() => '')] as const;
+    });
   } catch (error) {
-    throw { url, error: String(error) };
+    throw { url, error: isTimeLimitError(error) ? 'timeout' : String(error) };
   }
-  const text = await response.text().catch(() => '');
   if (!response.ok) throw { url, status: response.status, statusText: response.statusText };
   try {
     const reply: unknown = JSON.parse(text);
@@ -59,8 +64,10 @@ export function showFreshPhoto(img: HTMLImageElement, placeholder: Element, addr
   if (!address) return;
   const wanted = address;
   img.dataset.address = wanted;
-  void fetch(address, { cache: 'reload' })
-    .then((response) => (response.ok ? response.blob() : null))
+  void withinTimeLimit(TIME_LIMITS.command, async (signal) => {
+    const response = await fetch(address, { cache: 'reload', signal });
+    return response.ok ? await response.blob() : null;
+  })
     .catch(() => null)
     .then((blob) => {
       // A newer load for this picture has started meanwhile: it decides what shows.
