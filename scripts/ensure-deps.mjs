@@ -6,7 +6,7 @@
 // told to build against its headers, and a module built for another one (after a plain `npm ci`
 // under a machine-wide nodedir, say) is rebuilt.
 import { execFileSync, execSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -45,8 +45,21 @@ function nativeModulesLoad() {
   }
 }
 
-const stale =
-  !existsSync(marker) || statSync(marker).mtimeMs < statSync(join(root, 'package-lock.json')).mtimeMs;
+/** Whether node_modules lacks a package of the lock file or holds another version of one (file
+ * times mislead: `npm install --package-lock-only` rewrites npm's own record of node_modules). */
+function installedDiffersFromLock() {
+  if (!existsSync(marker)) return true;
+  const wanted = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')).packages ?? {};
+  const installed = JSON.parse(readFileSync(marker, 'utf8')).packages ?? {};
+  return Object.entries(wanted).some(
+    ([path, meta]) =>
+      path !== '' &&
+      !meta.optional &&
+      (installed[path]?.version !== meta.version || !existsSync(join(root, path, 'package.json'))),
+  );
+}
+
+const stale = installedDiffersFromLock();
 if (stale) {
   console.log('Installing dependencies (npm ci)…');
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit', env: npmEnv() });
