@@ -27,7 +27,8 @@ describe('changing the account', () => {
     const changes = watchCommand(page, 'auth/changepass');
     await openSettings(page);
     await page.getByRole('button', { name: 'Change Password' }).click();
-    await page.locator('section.changepassword h1', { hasText: 'Change Password' }).waitFor();
+    await page.locator('section.changepassword').waitFor();
+    await page.locator('.topbar-title', { hasText: 'Change Password' }).waitFor();
 
     await typeInto(page, 'newpwd', 'new-password-2026');
     await typeInto(page, 'newpwd2', 'new-password-2062');

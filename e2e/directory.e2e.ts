@@ -30,7 +30,7 @@ async function open(row: ReturnType<Page['locator']>): Promise<void> {
 }
 
 const title = (page: Page, text: string) =>
-  page.locator('.topbar-title', { hasText: text }).first().waitFor();
+  page.locator('.topbar-bar', { hasText: text }).first().waitFor();
 
 async function searchPlace(page: Page, place: string, button: string): Promise<void> {
   await typeInto(page, 'location', place);

@@ -20,7 +20,7 @@ import {
   type Permission,
   SavedLogins,
 } from './login';
-import { type HistoryEntry, Navigator } from './navigator';
+import { type HeaderView, type HistoryEntry, Navigator } from './navigator';
 import { initPushNotifs } from './push';
 import {
   type ChangeScreenArgs,
@@ -178,6 +178,10 @@ export class App implements CommandChannel, KeyValueStore {
   /** Shows a screen named with its arguments in one value (a menu entry, a notification, an address). */
   openTarget(target: ScreenTarget): void {
     this.navigator.changeScreen(target.name, target.args);
+  }
+
+  setHeaderView(view: HeaderView): void {
+    this.navigator.setHeaderView(view);
   }
 
   goBack(quitAtBeginning?: boolean): void {

@@ -85,6 +85,45 @@ describe('changeScreen', () => {
     expect([shown(), names(), log.length]).toEqual(['a', 'a', 4]);
   });
 
+  it("draws the screen's header from its arguments before init, which gets the header's handle", async () => {
+    const drawn: unknown[] = [];
+    const titled: string[] = [];
+    const headed: ScreenModule = {
+      header: (args) => ({ title: `Title ${args.n}` }),
+      page: () => document.createElement('div'),
+      init: (_args, _store, header) => {
+        log.push('init headed');
+        header.setTitle('Later');
+      },
+    };
+    const { nav, visit, log } = setup({ headed });
+    nav.setHeaderView((header) => {
+      drawn.push(header);
+      log.push('header');
+      return { setTitle: (text) => void titled.push(text) };
+    });
+    nav.changeScreen('headed', { n: 2 });
+    await flush();
+    await visit('a');
+    expect(drawn).toEqual([{ title: 'Title 2' }, undefined]);
+    expect(log.slice(log.indexOf('header'), log.indexOf('header') + 2)).toEqual(['header', 'init headed']);
+    expect(titled).toEqual(['Later']);
+  });
+
+  it('reports a header that throws and still sets the screen up', async () => {
+    const broken: ScreenModule = {
+      header: () => {
+        throw new Error('no header');
+      },
+      page: () => document.createElement('div'),
+      init: () => {},
+    };
+    const { visit, log, reported } = setup({ broken });
+    await visit('broken');
+    expect(reported).toEqual([new Error('no header')]);
+    expect(log).toContain('shown broken');
+  });
+
   it('leaves the old screen in place when the page cannot be built', async () => {
     const broken: ScreenModule = {
       page: () => {

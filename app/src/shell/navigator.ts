@@ -2,7 +2,7 @@ import type { DayDate } from '../util/daydate';
 import { type Disposable, DisposableStore } from '../util/disposable';
 import { Listeners } from '../util/listeners';
 import { reportUncaught } from './report-error';
-import type { ScreenModule } from './screens';
+import type { HeaderHandle, ScreenHeader, ScreenModule } from './screens';
 
 export interface HistoryEntry {
   name: string;
@@ -38,6 +38,11 @@ export const Shared: { selectedDate: DayDate | null } = { selectedDate: null };
 
 const EMPTY_MODULE: ScreenModule = { page: () => document.createElement('div'), init: () => {} };
 
+/** Draws a screen's declared header into the top bar; a screen without one gets an empty bar. */
+export type HeaderView = (header: ScreenHeader | undefined) => HeaderHandle;
+
+const NO_HEADER: HeaderView = () => ({ setTitle: () => {} });
+
 /**
  * Shows one screen at a time by name, keeps a browser-like history of at most `historysize` entries,
  * handles back (with the two-press quit at the start), forward and home, and owns the app-wide
@@ -57,6 +62,7 @@ export class Navigator {
   private selected: Element | null = null;
   private idCounter = 1;
   private screenStore = new DisposableStore();
+  private headerView: HeaderView = NO_HEADER;
 
   private readonly reportError: (error: unknown) => void;
   private readonly screenChange: Listeners<[string]>;
@@ -70,6 +76,11 @@ export class Navigator {
     this.screenShown = new Listeners(this.reportError);
     this.quitWarning = new Listeners(this.reportError);
     this.screenState = new Listeners(this.reportError);
+  }
+
+  /** The top bar, which draws each screen's header before the screen's `init`. */
+  setHeaderView(view: HeaderView): void {
+    this.headerView = view;
   }
 
   /** Told the target's name when its page has arrived, before it is shown. */
@@ -141,7 +152,11 @@ export class Navigator {
     }
     this.updateNavButtons();
     this.curscreen = module;
-    this.run(() => module.init(args, this.screenStore));
+    let header: HeaderHandle = NO_HEADER(undefined);
+    this.run(() => {
+      header = this.headerView(module.header?.(args));
+    });
+    this.run(() => module.init(args, this.screenStore, header));
     if (module.onlineChanged) this.run(() => module.onlineChanged?.(this.options.online()));
     this.options.view.scrollToTop();
     this.screenShown.tell(name);

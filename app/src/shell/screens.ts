@@ -1,4 +1,5 @@
 import type { DisposableStore } from '../util/disposable';
+import type { IconName } from './icons';
 
 /**
  * Every screen's arguments by the screen's name. The map starts empty here: each screen module adds
@@ -21,14 +22,38 @@ export type ChangeScreenArgs<N extends ScreenName> =
 /** A screen with its arguments, as menus, notifications and addresses name where they lead. */
 export type ScreenTarget = { [N in ScreenName]: { name: N; args: ScreenArgs[N] } }[ScreenName];
 
+/** A button of the top bar: the filters, the e-mail schedule, or one that opens a screen. */
+export type HeaderButton =
+  'filters' | 'emailschedule' | { icon: IconName; label: string; target: ScreenName; text?: string };
+
 /**
- * One screen of the app. `page` builds its layout with the fixed texts, fresh on every visit; `init`
- * fills it from the arguments. Whatever `init` starts (listeners, timers) goes into `store`, which the
- * navigator disposes when the screen is left.
+ * What a screen shows in the top bar, left to right: the sponsor block, the lead (buttons, a text, a
+ * space), the screen's icon and title, then its buttons at the right end. The shell draws it.
+ */
+export interface ScreenHeader {
+  sponsor?: 'callist';
+  lead?: readonly (HeaderButton | 'space' | { text: string })[];
+  /** An icon name or a picture's address. */
+  icon?: string;
+  title?: string;
+  buttons?: readonly HeaderButton[];
+}
+
+/** The drawn header, for a title that comes with the screen's data. */
+export interface HeaderHandle {
+  setTitle(text: string): void;
+}
+
+/**
+ * One screen of the app. `header` declares its top bar (fixed, or made from the arguments); `page`
+ * builds its layout with the fixed texts, fresh on every visit; `init` fills it from the arguments.
+ * Whatever `init` starts (listeners, timers) goes into `store`, which the navigator disposes when the
+ * screen is left.
  */
 export interface ScreenModule<A extends object = Record<string, unknown>> {
+  header?(args: A): ScreenHeader;
   page(): HTMLElement;
-  init(args: A, store: DisposableStore): void;
+  init(args: A, store: DisposableStore, header: HeaderHandle): void;
   /** Told the online status when the screen is shown and whenever it changes while it is shown. */
   onlineChanged?(online: boolean): void;
   /** The screen's own style set, active only while the screen is current. */

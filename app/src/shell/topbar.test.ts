@@ -37,6 +37,38 @@ describe('Topbar', () => {
     expect(area.childElementCount).toBe(0);
   });
 
+  it('draws a declared header in its order, and its handle sets the title later', () => {
+    app.advertising = { callist: ['/logo.png', 'https://sponsor.example', 'Mud Gear'] };
+    const handle = bar.draw({
+      sponsor: 'callist',
+      lead: [{ text: 'Edit Listing' }, 'space'],
+      icon: 'shop',
+      title: '',
+      buttons: [{ icon: 'list', label: 'Month list', target: 'list' }, 'filters'],
+    });
+    const parts = [...(area.querySelector('.topbar-bar')?.children ?? [])];
+    expect(area.firstElementChild?.className).toBe('topbar-sponsor');
+    expect(parts.map((p) => p.getAttribute('class')?.split(' ')[0])).toEqual([
+      'topbar-lead',
+      'topbar-space',
+      'icon',
+      'topbar-title',
+      'topbar-space',
+      'topbar-button',
+      'topbar-button',
+    ]);
+    expect(parts.slice(-2).map((p) => p.getAttribute('aria-label'))).toEqual(['Month list', 'Filters']);
+    handle.setTitle("Ann's Events");
+    expect(area.querySelector('h1.topbar-title')?.textContent).toBe("Ann's Events");
+  });
+
+  it('draws nothing for a screen without a header; a title set then goes nowhere', () => {
+    bar.addTopbar();
+    bar.clearTopbar();
+    bar.draw(undefined).setTitle('Lost');
+    expect(area.childElementCount).toBe(0);
+  });
+
   it('adds no sponsor block when the advertising information has no such slot', () => {
     app.advertising = { weather: ['/w.png', '', 'Rain Co'] };
     bar.addTopbar();

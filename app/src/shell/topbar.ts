@@ -2,7 +2,7 @@ import { $ } from '../util/dom';
 import { app } from './app';
 import { type IconName, icon, picture } from './icons';
 import { Popup } from './popup';
-import type { ScreenName } from './screens';
+import type { HeaderButton, HeaderHandle, ScreenHeader, ScreenName } from './screens';
 
 /** Where the top bar is drawn: the bar area of the header. */
 export interface TopbarView {
@@ -38,6 +38,43 @@ export class TopbarBuilder {
     this.clearTopbar();
     this.bar = $('div.topbar-bar');
     this.area.append(this.bar);
+  }
+
+  /**
+   * Draws a screen's declared header: the sponsor block, the lead, the icon and title, then the
+   * buttons at the right end. The handle sets the title later, for a title that comes with data.
+   */
+  draw(header: ScreenHeader | undefined): HeaderHandle {
+    if (!header) return { setTitle: () => {} };
+    this.addTopbar();
+    if (header.sponsor) this.addSponsorLogoLink(header.sponsor);
+    for (const item of header.lead ?? []) {
+      if (item === 'space') this.addSpace();
+      else if (typeof item === 'object' && 'text' in item && !('target' in item))
+        this.current.append($('span.topbar-lead', item.text));
+      else this.addHeaderButton(item);
+    }
+    if (header.icon) this.addIcon(header.icon);
+    const title = header.title === undefined ? null : this.addText(header.title);
+    if (header.buttons?.length) {
+      this.addSpace();
+      for (const button of header.buttons) this.addHeaderButton(button);
+    }
+    return {
+      setTitle: (text) => {
+        if (title) title.textContent = text;
+      },
+    };
+  }
+
+  private addHeaderButton(button: HeaderButton): void {
+    if (button === 'filters') this.addFiltersButton();
+    else if (button === 'emailschedule') this.addEmailScheduleButton();
+    else
+      this.addScreenChangeButton(button.text ?? '', button.icon, button.target).setAttribute(
+        'aria-label',
+        button.label,
+      );
   }
 
   /** Empties the bar area, sponsor block included. */
@@ -99,8 +136,10 @@ export class TopbarBuilder {
   }
 
   /** The screen's title. */
-  addText(text: string): void {
-    this.current.append($('h1.topbar-title', text));
+  addText(text: string): HTMLElement {
+    const title = $('h1.topbar-title', text);
+    this.current.append(title);
+    return title;
   }
 
   /** Pushes what follows to the right. */
@@ -133,13 +172,15 @@ export const Topbar = new TopbarBuilder();
 export interface TopbarHost {
   readonly frame: TopbarView;
   addScreenChangeListener(fn: (name: string) => void): unknown;
+  setHeaderView(view: (header: ScreenHeader | undefined) => HeaderHandle): void;
 }
 
 /**
- * Start action: the top bar lives in the header and empties itself on every screen change;
- * `filterCount` tells it how many filters are active.
+ * Start action: the top bar lives in the header, empties itself on every screen change and draws the
+ * next screen's declared header; `filterCount` tells it how many filters are active.
  */
 export function install(host: TopbarHost, filterCount: () => number): void {
   Topbar.attach(host.frame, filterCount);
   host.addScreenChangeListener(() => Topbar.clearTopbar());
+  host.setHeaderView((header) => Topbar.draw(header));
 }

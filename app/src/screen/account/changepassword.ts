@@ -3,7 +3,7 @@ import { Popup } from '../../shell/popup';
 import { registerScreen } from '../../shell/screens';
 import { $ } from '../../util/dom';
 import { accountField, fieldSlot, onAccountSubmit } from './shared/accountForm';
-import { maintenancePage, maintenanceStyles, markInvalid } from './shared/maintenance';
+import { maintenanceHeader, maintenancePage, maintenanceStyles, markInvalid } from './shared/maintenance';
 
 declare module '../../shell/screens' {
   interface ScreenArgs {
@@ -13,10 +13,10 @@ declare module '../../shell/screens' {
 
 registerScreen('changepassword', {
   styles: maintenanceStyles,
+  header: maintenanceHeader('Change Password'),
   page: () =>
     maintenancePage(
       'changepassword',
-      'Change Password',
       [
         'Enter your NEW password below twice. Then press Change Password to permanently change your password.',
         'You will need to re-login after successfully changing your password.',

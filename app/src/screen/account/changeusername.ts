@@ -3,7 +3,7 @@ import { Popup } from '../../shell/popup';
 import { registerScreen } from '../../shell/screens';
 import { $ } from '../../util/dom';
 import { accountField, fieldSlot, onAccountSubmit } from './shared/accountForm';
-import { maintenancePage, maintenanceStyles, markInvalid } from './shared/maintenance';
+import { maintenanceHeader, maintenancePage, maintenanceStyles, markInvalid } from './shared/maintenance';
 
 declare module '../../shell/screens' {
   interface ScreenArgs {
@@ -13,10 +13,10 @@ declare module '../../shell/screens' {
 
 registerScreen('changeusername', {
   styles: maintenanceStyles,
+  header: maintenanceHeader('Change Email'),
   page: () =>
     maintenancePage(
       'changeusername',
-      'Change Email',
       [
         $('p.maintenance-current', `Currently logged in as ${app.useremail ?? ''}.`),
         'Enter your new email below. It must be a valid email address that you own. Other users will not be able to see your email.',

@@ -4,7 +4,13 @@ import { registerScreen } from '../../shell/screens';
 import { $ } from '../../util/dom';
 import { Widgets } from '../../widgets';
 import { fieldSlot, onAccountSubmit, onAccountTap, slot } from './shared/accountForm';
-import { logOutToLogin, maintenancePage, maintenanceStyles, markInvalid } from './shared/maintenance';
+import {
+  logOutToLogin,
+  maintenanceHeader,
+  maintenancePage,
+  maintenanceStyles,
+  markInvalid,
+} from './shared/maintenance';
 
 declare module '../../shell/screens' {
   interface ScreenArgs {
@@ -21,10 +27,10 @@ export function confirmsDeletion(text: string): boolean {
 
 registerScreen('deleteaccount', {
   styles: maintenanceStyles,
+  header: maintenanceHeader('Delete Account'),
   page: () =>
     maintenancePage(
       'deleteaccount',
-      'Delete Account',
       [
         'This screen allows you to delete your account. Doing so will remove all personal data associated with your account.',
         `To confirm this action, please enter the word "${CONFIRM_WORD}" in the text box below.`,

@@ -1,7 +1,6 @@
 import { app } from '../../shell/app';
 import { registerScreen } from '../../shell/screens';
 import { Settings } from '../../shell/settings';
-import { Topbar } from '../../shell/topbar';
 import { $ } from '../../util/dom';
 import { Widgets } from '../../widgets';
 import { settingsStyles } from './shared/settingsStyles';
@@ -27,6 +26,7 @@ export function backgroundStatus(color: string, amount: number): string {
 }
 
 registerScreen('setbackground', {
+  header: () => ({ title: 'Customize Background' }),
   styles: settingsStyles,
   page: () =>
     $(
@@ -45,8 +45,6 @@ registerScreen('setbackground', {
       ),
     ),
   init(_args, store) {
-    Topbar.addTopbar();
-    Topbar.addText('Customize Background');
     const root = app.frame.screenArea;
     const slider = root.querySelector<HTMLInputElement>('.settings-slider');
     const status = root.querySelector<HTMLElement>('.settings-bgstatus');

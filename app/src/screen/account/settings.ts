@@ -6,7 +6,6 @@ import { icon } from '../../shell/icons';
 import { Popup } from '../../shell/popup';
 import { hasScreen, registerScreen, type ScreenArgs } from '../../shell/screens';
 import { type SettingName, Settings } from '../../shell/settings';
-import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { Widgets } from '../../widgets';
@@ -140,9 +139,6 @@ function sendVerification(verify: HTMLElement, store: DisposableStore): void {
 }
 
 function init(_args: ScreenArgs['settings'], store: DisposableStore): void {
-  Topbar.addTopbar();
-  Topbar.addIcon('wrenches');
-  Topbar.addText('Settings');
   const root = app.frame.screenArea;
   const find = (selector: string) => root.querySelector<HTMLElement>(selector);
   const onTap = (name: string, action: () => void) => {
@@ -210,4 +206,9 @@ function init(_args: ScreenArgs['settings'], store: DisposableStore): void {
   });
 }
 
-registerScreen('settings', { styles: settingsStyles, page, init });
+registerScreen('settings', {
+  styles: settingsStyles,
+  header: () => ({ icon: 'wrenches', title: 'Settings' }),
+  page,
+  init,
+});

@@ -1,7 +1,7 @@
 import type { ReplyOf } from '../../../../protocol';
 import { Cache } from '../../cache';
 import { app } from '../../shell/app';
-import { registerScreen, type ScreenArgs } from '../../shell/screens';
+import { type HeaderHandle, registerScreen, type ScreenArgs } from '../../shell/screens';
 import { DayDate } from '../../util/daydate';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
@@ -17,18 +17,18 @@ declare module '../../shell/screens' {
 type BrandReply = ReplyOf<'brands/getinfo'>;
 
 let brandname = '';
+let header: HeaderHandle | null = null;
 
 function gotInfo(reply: BrandReply | null, _fresh?: boolean): void {
-  const title = part('.branddetails-title');
   const description = part('.branddetails-description');
   const contact = part<HTMLButtonElement>('.branddetails-contact');
   if (!reply) {
-    title.textContent = `${brandname}'s Details`;
+    header?.setTitle(`${brandname}'s Details`);
     description.textContent = 'No info was found for this brand!';
     contact.hidden = true;
     return;
   }
-  title.textContent = `${reply.brand}'s Details`;
+  header?.setTitle(`${reply.brand}'s Details`);
   description.textContent = reply.info.description;
   const email = reply.info.directorEmail ?? '';
   contact.hidden = email === '';
@@ -50,10 +50,10 @@ function populateEvents(): void {
 
 export const branddetailsScreen = {
   styles,
+  header: () => ({ icon: 'magnify', title: 'Brand Information' }),
   page: () =>
     $(
       'section.dir.branddetails',
-      $('h1.dir-title.branddetails-title', 'Brand Information'),
       $('p.dir-text.branddetails-description'),
       $(
         'div.dir-buttons',
@@ -67,9 +67,10 @@ export const branddetailsScreen = {
       $('h2.dir-subtitle', 'Upcoming events:'),
       $('div.branddetails-events'),
     ),
-  init(args: ScreenArgs['branddetails'], store: DisposableStore) {
+  init(args: ScreenArgs['branddetails'], store: DisposableStore, shown: HeaderHandle) {
     app.setHeaderVisible(true);
     brandname = args.brandname;
+    header = shown;
     const edit = part<HTMLButtonElement>('.branddetails-edit');
     if (app.isMod()) {
       edit.hidden = false;

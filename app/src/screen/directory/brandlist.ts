@@ -1,7 +1,6 @@
 import { app } from '../../shell/app';
 import { Popup } from '../../shell/popup';
 import { registerScreen } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { BrandList, type BrandListEntry } from '../../widgets/brandList';
@@ -43,13 +42,11 @@ let current: { store: DisposableStore; show: () => void } | null = null;
 
 registerScreen('brandlist', {
   styles,
+  header: () => ({ icon: 'magnify', title: 'Brand List' }),
   page: () =>
     $('section.dir.brandlist', $('div.brandlist-filter'), $('div.brandlist-list', 'Listing brands...')),
   init(_args, store) {
     app.setHeaderVisible(true);
-    Topbar.addTopbar();
-    Topbar.addIcon('magnify');
-    Topbar.addText('Brand List');
     const listArea = part('.brandlist-list');
     let input: HTMLInputElement | null = null;
     let under: HTMLElement | null = null;

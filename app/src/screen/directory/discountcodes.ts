@@ -1,7 +1,6 @@
 import type { DiscountRecord } from '../../../../protocol/discounts';
 import { app } from '../../shell/app';
 import { registerScreen, type ScreenArgs } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { DiscountCodeList } from '../../widgets/discountCodeList';
@@ -50,13 +49,11 @@ function rebuild(): void {
 
 export const discountcodesScreen = {
   styles,
+  header: () => ({ icon: 'discount', title: 'Discount Codes' }),
   page: () => $('section.dir.discountcodes', $('div.discountcodes-tabs'), $('div.discountcodes-list')),
   init(_args: ScreenArgs['discountcodes'], store: DisposableStore) {
     app.setHeaderVisible(true);
     screenStore = store;
-    Topbar.addTopbar();
-    Topbar.addIcon('discount');
-    Topbar.addText('Discount Codes');
     part('.discountcodes-tabs').append(
       tabs(
         CODE_KINDS.map(([, label]) => label),

@@ -177,10 +177,10 @@ let editor: BrandEditor | null = null;
 
 export const editbrandScreen = {
   styles,
+  header: () => ({ icon: 'magnify', title: 'Edit Brand Information' }),
   page: () =>
     $(
       'section.dir.editbrand',
-      $('h1.dir-title', 'Edit Brand Information'),
       $('div.editbrand-name'),
       $(
         'label.dir-field',

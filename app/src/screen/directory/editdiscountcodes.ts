@@ -4,7 +4,6 @@ import { app } from '../../shell/app';
 import { invalidField } from '../../shell/display';
 import { Popup } from '../../shell/popup';
 import { registerScreen } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import { DayDate } from '../../util/daydate';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
@@ -299,6 +298,10 @@ class CodeEditor {
 }
 
 registerScreen('editdiscountcodes', {
+  header: (args) => ({
+    icon: 'discount',
+    title: `${args.codedata?.id !== undefined ? 'Edit' : 'Submit'} Discount Code`,
+  }),
   styles,
   page: () =>
     $(
@@ -336,9 +339,6 @@ registerScreen('editdiscountcodes', {
     app.forgetThisScreenLater();
     app.setHeaderVisible(true);
     const { codedata } = args;
-    Topbar.addTopbar();
-    Topbar.addIcon('discount');
-    Topbar.addText(`${codedata?.id !== undefined ? 'Edit' : 'Submit'} Discount Code`);
     new CodeEditor(codedata, store);
   },
 });

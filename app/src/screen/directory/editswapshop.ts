@@ -1,11 +1,10 @@
 import { app } from '../../shell/app';
 import { Popup } from '../../shell/popup';
 import { registerScreen } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import { DayDate } from '../../util/daydate';
 import { $ } from '../../util/dom';
 import { EditObjectBuilder, type ItemDescription } from '../../widgets/editObjectBuilder';
-import { type ListingEditorArgs, part, styles } from './shared/common';
+import { editsListing, type ListingEditorArgs, part, styles } from './shared/common';
 
 declare module '../../shell/screens' {
   interface ScreenArgs {
@@ -77,16 +76,17 @@ export const SWAP_ITEMS: ItemDescription[] = [
 
 registerScreen('editswapshop', {
   styles,
+  header: (args) => ({
+    lead: [{ text: editsListing(args) ? 'Edit Listing' : 'New Listing' }],
+    icon: 'shop',
+    title: 'Swap Shop',
+  }),
   page: () => $('section.dir.editswapshop', $('div.editswapshop-form')),
   init(args) {
     app.setHeaderVisible(true);
     const object = { ...args.object };
     const { pending } = args;
-    const editing = pending !== undefined || args.isEditing === true;
-    Topbar.addTopbar();
-    Topbar.addText(editing ? 'Edit Listing' : 'New Listing');
-    Topbar.addIcon('shop');
-    Topbar.addText('Swap Shop');
+    const editing = editsListing(args);
     const submit = (listing: Record<string, unknown>) =>
       app.sendCommand('swapshop/createOrModifySwap', { object: listing as never }, (reply) => {
         app.changeScreen('swapshop', {});

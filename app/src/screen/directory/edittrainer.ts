@@ -1,10 +1,9 @@
 import { app } from '../../shell/app';
 import { Popup } from '../../shell/popup';
 import { registerScreen } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import { $ } from '../../util/dom';
 import { EditObjectBuilder, type ItemDescription } from '../../widgets/editObjectBuilder';
-import { type ListingEditorArgs, part, styles } from './shared/common';
+import { editsListing, type ListingEditorArgs, part, styles } from './shared/common';
 
 declare module '../../shell/screens' {
   interface ScreenArgs {
@@ -35,6 +34,10 @@ export const TRAINER_ITEMS: ItemDescription[] = [
 
 registerScreen('edittrainer', {
   styles,
+  header: (args) => ({
+    icon: 'weight-small',
+    title: `${editsListing(args) ? 'Edit' : 'Submit'} Trainer/Coach`,
+  }),
   page: () => $('section.dir.edittrainer', $('div.edittrainer-form')),
   init(args) {
     app.setHeaderVisible(true);
@@ -42,10 +45,7 @@ registerScreen('edittrainer', {
       ...(args.object ?? { licenses: '', specialties: '' }),
     };
     const { pending } = args;
-    const editing = pending !== undefined || args.isEditing === true;
-    Topbar.addTopbar();
-    Topbar.addIcon('weight-small');
-    Topbar.addText(`${editing ? 'Edit' : 'Submit'} Trainer/Coach`);
+    const editing = editsListing(args);
     const submit = (trainer: Record<string, unknown>) =>
       app.sendCommand('trainers/createOrModifyTrainer', { object: trainer as never }, (reply) => {
         app.changeScreen('trainers', {});

@@ -3,7 +3,6 @@ import type { GymRecord } from '../../../../protocol/training';
 import { app } from '../../shell/app';
 import { Popup } from '../../shell/popup';
 import { registerScreen, type ScreenArgs } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { DropDownSelect } from '../../widgets/dropDownSelect';
@@ -141,6 +140,10 @@ class GymEditor {
 let editor: GymEditor | null = null;
 
 export const edittrainingScreen = {
+  header: (args: ScreenArgs['edittraining']) => ({
+    icon: 'location',
+    title: args.gymdata?.id !== undefined ? 'Edit Facility' : 'Submit Facility',
+  }),
   styles,
   page: () =>
     $(
@@ -162,9 +165,6 @@ export const edittrainingScreen = {
   init(args: ScreenArgs['edittraining'], store: DisposableStore) {
     app.setHeaderVisible(true);
     const gymdata = args.gymdata ?? {};
-    Topbar.addTopbar();
-    Topbar.addIcon('location');
-    Topbar.addText(gymdata.id !== undefined ? 'Edit Facility' : 'Submit Facility');
     editor = new GymEditor(gymdata, store);
   },
   updateGymInfo: () => editor?.updateGymInfo(),

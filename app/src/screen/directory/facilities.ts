@@ -2,7 +2,6 @@ import type { PlaceRecord } from '../../../../protocol/directory';
 import { app } from '../../shell/app';
 import { Loading } from '../../shell/display';
 import { registerScreen, type ScreenArgs } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $, reset } from '../../util/dom';
 import { GymList } from '../../widgets/gymList';
@@ -33,6 +32,7 @@ function search(place: PlaceRecord, store: DisposableStore): void {
 
 export const facilitiesScreen = {
   styles,
+  header: () => ({ icon: 'weight-big', title: 'My Training' }),
   page: () =>
     $(
       'section.dir.facilities',
@@ -43,9 +43,6 @@ export const facilitiesScreen = {
     ),
   init(_args: ScreenArgs['facilities'], store: DisposableStore) {
     app.setHeaderVisible(true);
-    Topbar.addTopbar();
-    Topbar.addIcon('weight-big');
-    Topbar.addText('My Training');
     part('.facilities-tabs').append(trainingTabs(0));
     Location.setup(
       part('.facilities-location'),

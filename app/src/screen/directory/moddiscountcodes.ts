@@ -1,7 +1,6 @@
 import type { ReplyOf } from '../../../../protocol';
 import { app } from '../../shell/app';
 import { registerScreen, type ScreenArgs } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { DiscountCodeList } from '../../widgets/discountCodeList';
@@ -34,14 +33,12 @@ function buildlist(reply: ReplyOf<'discounts/getpending'>): void {
 
 export const moddiscountcodesScreen = {
   styles,
+  header: () => ({ icon: 'discount', title: 'Discount Code Moderation' }),
   page: () =>
     $('section.dir.moddiscountcodes', $('div.moddiscountcodes-tabs'), $('div.moddiscountcodes-list')),
   init(_args: ScreenArgs['moddiscountcodes'], store: DisposableStore) {
     app.setHeaderVisible(true);
     screenStore = store;
-    Topbar.addTopbar();
-    Topbar.addIcon('discount');
-    Topbar.addText('Discount Code Moderation');
     part('.moddiscountcodes-tabs').append(
       tabs(
         CODE_KINDS.map(([, label]) => label),

@@ -2,7 +2,6 @@ import type { SwapRecord } from '../../../../protocol/swapshop';
 import { app } from '../../shell/app';
 import { Loading } from '../../shell/display';
 import { registerScreen, type ScreenArgs } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { List } from '../../widgets/list';
@@ -66,13 +65,11 @@ function buildlist(items: PendingEntry<SwapRecord>[]): void {
 
 export const modswapshopScreen = {
   styles,
+  header: () => ({ icon: 'shop', title: 'Swap Shop Listing Moderation' }),
   page: () => $('section.dir.modswapshop', $('div.modswapshop-list')),
   init(_args: ScreenArgs['modswapshop'], store: DisposableStore) {
     app.setHeaderVisible(true);
     screenStore = store;
-    Topbar.addTopbar();
-    Topbar.addIcon('shop');
-    Topbar.addText('Swap Shop Listing Moderation');
   },
   rebuild,
   buildlist,

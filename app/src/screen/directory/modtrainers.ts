@@ -2,7 +2,6 @@ import type { TrainerRecord } from '../../../../protocol/trainers';
 import { app } from '../../shell/app';
 import { Loading } from '../../shell/display';
 import { registerScreen, type ScreenArgs } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { moderationList, type PendingEntry } from './modswapshop';
@@ -34,13 +33,11 @@ function buildlist(items: PendingEntry<TrainerRecord>[]): void {
 
 export const modtrainersScreen = {
   styles,
+  header: () => ({ icon: 'weight-small', title: 'Trainer/Coach Listing Moderation' }),
   page: () => $('section.dir.modtrainers', $('div.modtrainers-list')),
   init(_args: ScreenArgs['modtrainers'], store: DisposableStore) {
     app.setHeaderVisible(true);
     screenStore = store;
-    Topbar.addTopbar();
-    Topbar.addIcon('weight-small');
-    Topbar.addText('Trainer/Coach Listing Moderation');
   },
   rebuild,
   buildlist,

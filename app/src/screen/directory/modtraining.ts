@@ -1,7 +1,6 @@
 import type { ReplyOf } from '../../../../protocol';
 import { app } from '../../shell/app';
 import { registerScreen, type ScreenArgs } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { GymList } from '../../widgets/gymList';
@@ -34,13 +33,11 @@ function buildlist(reply: ReplyOf<'training/getpendinggyms'>): void {
 
 export const modtrainingScreen = {
   styles,
+  header: () => ({ icon: 'location', title: 'Facilities Pending Moderation' }),
   page: () => $('section.dir.modtraining', $('div.modtraining-list')),
   init(_args: ScreenArgs['modtraining'], store: DisposableStore) {
     app.setHeaderVisible(true);
     screenStore = store;
-    Topbar.addTopbar();
-    Topbar.addIcon('location');
-    Topbar.addText('Facilities Pending Moderation');
   },
   rebuild,
   buildlist,

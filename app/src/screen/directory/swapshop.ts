@@ -2,7 +2,6 @@ import type { SwapRecord } from '../../../../protocol/swapshop';
 import { app } from '../../shell/app';
 import { Loading } from '../../shell/display';
 import { registerScreen } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import { DayDate } from '../../util/daydate';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
@@ -68,6 +67,11 @@ function rebuild(): void {
 }
 
 registerScreen('swapshop', {
+  header: () => ({
+    lead: [{ icon: 'pencil', label: 'Post Listing', target: 'editswapshop', text: 'Post Listing' }, 'space'],
+    icon: 'shop',
+    title: 'Swap Shop',
+  }),
   styles,
   page: () =>
     $(
@@ -82,10 +86,6 @@ registerScreen('swapshop', {
   init(_args, store) {
     app.setHeaderVisible(true);
     screenStore = store;
-    Topbar.addTopbar();
-    Topbar.addScreenChangeButton('Post Listing', 'pencil', 'editswapshop');
-    Topbar.addIcon('shop');
-    Topbar.addText('Swap Shop');
     TextInput.setup(
       part('.swapshop-filter'),
       'swapfilter',

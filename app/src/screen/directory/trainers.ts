@@ -4,7 +4,6 @@ import type { TrainerRecord } from '../../../../protocol/trainers';
 import { app } from '../../shell/app';
 import { Loading, scrollToTopEdge } from '../../shell/display';
 import { registerScreen, type ScreenArgs } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import { formatDistance } from '../../shell/units';
 import type { DisposableStore } from '../../util/disposable';
 import { $, append, reset } from '../../util/dom';
@@ -121,6 +120,7 @@ function search(): void {
 
 export const trainersScreen = {
   styles,
+  header: () => ({ icon: 'weight-big', title: 'My Training' }),
   page: () =>
     $(
       'section.dir.trainers',
@@ -134,9 +134,6 @@ export const trainersScreen = {
   init(_args: ScreenArgs['trainers'], store: DisposableStore) {
     app.setHeaderVisible(true);
     screenStore = store;
-    Topbar.addTopbar();
-    Topbar.addIcon('weight-big');
-    Topbar.addText('My Training');
     part('.trainers-tabs').append(trainingTabs(1));
     // Set up with a shared place, the widget reports it, which searches at once.
     const location = Location.setup(

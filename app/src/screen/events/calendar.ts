@@ -5,9 +5,8 @@ import { app } from '../../shell/app';
 import { icon } from '../../shell/icons';
 import { Shared } from '../../shell/navigator';
 import { Popup } from '../../shell/popup';
-import { registerScreen, type ScreenArgs } from '../../shell/screens';
+import { registerScreen, type ScreenArgs, type ScreenHeader } from '../../shell/screens';
 import { Settings } from '../../shell/settings';
-import { Topbar } from '../../shell/topbar';
 import { DayDate, MONTHNAME } from '../../util/daydate';
 import { type DisposableStore, toDisposable } from '../../util/disposable';
 import { $, reset, setText } from '../../util/dom';
@@ -498,13 +497,6 @@ function page(): HTMLElement {
 }
 
 function init(args: ScreenArgs['calendar'], store: DisposableStore): void {
-  Topbar.addTopbar();
-  Topbar.addSponsorLogoLink('callist');
-  // The buttons stand at the right edge, whether or not a sponsor block precedes them.
-  Topbar.addSpace();
-  Topbar.addScreenChangeButton('', 'list', 'list').setAttribute('aria-label', 'Month list');
-  Topbar.addFiltersButton();
-
   const root = app.frame.screenArea.querySelector<HTMLElement>('section.calendar');
   if (!root) throw new Error('The calendar page is not shown');
   const current = new CalendarView(root, store);
@@ -565,6 +557,10 @@ function init(args: ScreenArgs['calendar'], store: DisposableStore): void {
 
 /** The calendar screen; its operations act on the calendar on screen, and do nothing when none is. */
 export const calendarScreen = {
+  header: (): ScreenHeader => ({
+    sponsor: 'callist',
+    buttons: [{ icon: 'list', label: 'Month list', target: 'list' }, 'filters'],
+  }),
   styles,
   page,
   init,

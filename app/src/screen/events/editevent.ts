@@ -4,8 +4,7 @@ import { Cache } from '../../cache';
 import { app } from '../../shell/app';
 import { invalidField } from '../../shell/display';
 import { Popup } from '../../shell/popup';
-import { registerScreen, type ScreenArgs } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
+import { registerScreen, type ScreenArgs, type ScreenHeader } from '../../shell/screens';
 import { DayDate } from '../../util/daydate';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
@@ -373,10 +372,7 @@ class EventEditor {
       { allownew: true, searchPlaceholder: 'Search for Tags', mandatoryMessage: MANDATORY_TAG },
     );
 
-    if (this.isNew) {
-      Topbar.addIcon('globe');
-      Topbar.addText('Submit Event');
-    } else {
+    if (!this.isNew) {
       this.tick(this.typeBoxes, this.copy.type);
       this.tick(this.flagBoxes, this.copy.flags);
       this.name.value = this.copy.name ?? '';
@@ -761,7 +757,6 @@ function init(args: ScreenArgs['editevent'], store: DisposableStore): void {
   const root = app.frame.screenArea.querySelector<HTMLElement>('form.editevent');
   if (!root) throw new Error('The event editor page is not shown');
   app.forgetThisScreenLater();
-  Topbar.addTopbar();
   const record: WorkingCopy = args.eventdata ?? {};
   const editor = new EventEditor(root, store, record);
   editor.build();
@@ -770,6 +765,13 @@ function init(args: ScreenArgs['editevent'], store: DisposableStore): void {
 }
 
 /** The event editor: submissions, proposed corrections and, for moderators, the moderation tools. */
-export const editEventScreen = { styles, page, init };
+export const editEventScreen = {
+  styles,
+  // An existing event shows no title in the bar: its page names it.
+  header: (args: ScreenArgs['editevent']): ScreenHeader =>
+    args.eventdata?.id ? {} : { icon: 'globe', title: 'Submit Event' },
+  page,
+  init,
+};
 
 registerScreen('editevent', editEventScreen);

@@ -8,7 +8,6 @@ import { hightlightElement, scrollToTopEdge } from '../../shell/display';
 import { icon } from '../../shell/icons';
 import { Popup } from '../../shell/popup';
 import { hasScreen, registerScreen, type ScreenArgs } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import { lengthsToStr } from '../../shell/units';
 import type { DisposableStore } from '../../util/disposable';
 import { $, reset } from '../../util/dom';
@@ -628,9 +627,6 @@ let view: EventView | null = null;
 function init(args: ScreenArgs['event'], store: DisposableStore): void {
   const root = app.frame.screenArea.querySelector<HTMLElement>('.event-screen');
   if (!root) throw new Error('The event page is not shown');
-  Topbar.addTopbar();
-  Topbar.addIcon('star');
-  Topbar.addText('Event Details');
   const current = new EventView(root, store, args);
   view = current;
   store.add({
@@ -646,6 +642,7 @@ function init(args: ScreenArgs['event'], store: DisposableStore): void {
 
 /** The event screen; its operations act on the event shown, and do nothing when none is. */
 export const eventScreen = {
+  header: () => ({ icon: 'star', title: 'Event Details' }),
   styles,
   page,
   init,

@@ -2,7 +2,6 @@ import { Cache } from '../../cache';
 import { app } from '../../shell/app';
 import { Popup } from '../../shell/popup';
 import { registerScreen, type ScreenArgs } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { Widgets } from '../../widgets';
@@ -45,9 +44,6 @@ function page(): HTMLElement {
 function init(_args: ScreenArgs['eventsearch'], store: DisposableStore): void {
   const root = app.frame.screenArea.querySelector<HTMLElement>('section.eventsearch');
   if (!root) throw new Error('The event search page is not shown');
-  Topbar.addTopbar();
-  Topbar.addIcon('calendar');
-  Topbar.addText('Find an Event');
   Popup.hint(
     'eventsearchintro',
     'This is the event search screen!\n\nYou can use this screen to find specific events. The text search matches against name, brand, description, tags and address. Events are sorted by best match to your query.',
@@ -95,4 +91,9 @@ function init(_args: ScreenArgs['eventsearch'], store: DisposableStore): void {
   search(remembered.text);
 }
 
-registerScreen('eventsearch', { styles, page, init });
+registerScreen('eventsearch', {
+  styles,
+  header: () => ({ icon: 'calendar', title: 'Find an Event' }),
+  page,
+  init,
+});

@@ -3,7 +3,6 @@ import { app } from '../../shell/app';
 import { icon } from '../../shell/icons';
 import { Shared } from '../../shell/navigator';
 import { registerScreen, type ScreenArgs } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import { DayDate, MONTHNAME } from '../../util/daydate';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
@@ -45,10 +44,6 @@ function page(): HTMLElement {
 function init(_args: ScreenArgs['list'], store: DisposableStore): void {
   const root = app.frame.screenArea.querySelector<HTMLElement>('section.list');
   if (!root) throw new Error('The month list page is not shown');
-  Topbar.addTopbar();
-  Topbar.addSponsorLogoLink('callist');
-  Topbar.addScreenChangeButton('', 'calendar', 'calendar').setAttribute('aria-label', 'Calendar');
-  Topbar.addFiltersButton();
 
   const part = (name: string) => root.querySelector<HTMLElement>(`.list-${name}`) as HTMLElement;
   const start = Shared.selectedDate ?? DayDate.today();
@@ -75,4 +70,12 @@ function init(_args: ScreenArgs['list'], store: DisposableStore): void {
   show();
 }
 
-registerScreen('list', { styles, page, init });
+registerScreen('list', {
+  styles,
+  header: () => ({
+    sponsor: 'callist',
+    buttons: [{ icon: 'calendar', label: 'Calendar', target: 'calendar' }, 'filters'],
+  }),
+  page,
+  init,
+});

@@ -2,7 +2,6 @@ import type { EventRecord } from '../../../../protocol/events';
 import { Cache } from '../../cache';
 import { app } from '../../shell/app';
 import { registerScreen, type ScreenArgs } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $, reset } from '../../util/dom';
 import { Widgets } from '../../widgets';
@@ -44,9 +43,6 @@ function build(): void {
 function init(_args: ScreenArgs['modevents'], store: DisposableStore): void {
   const root = app.frame.screenArea.querySelector<HTMLElement>('section.modevents');
   if (!root) throw new Error('The moderation page is not shown');
-  Topbar.addTopbar();
-  Topbar.addIcon('calendar');
-  Topbar.addText('Events Pending Moderation');
   const area = root.querySelector<HTMLElement>('.modevents-list')!;
   listArea = area;
   store.add({
@@ -69,6 +65,11 @@ function onlineChanged(online: boolean): void {
 }
 
 /** The moderators' queue of events waiting for moderation; a second tap opens one in the editor. */
-export const modEventsScreen = { page, init, onlineChanged };
+export const modEventsScreen = {
+  header: () => ({ icon: 'calendar', title: 'Events Pending Moderation' }),
+  page,
+  init,
+  onlineChanged,
+};
 
 registerScreen('modevents', modEventsScreen);

@@ -2,8 +2,7 @@ import type { ParticipationValue } from '../../../../protocol/events';
 import { Cache } from '../../cache';
 import { app } from '../../shell/app';
 import { Popup } from '../../shell/popup';
-import { registerScreen, type ScreenArgs } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
+import { type HeaderHandle, registerScreen, type ScreenArgs, type ScreenHeader } from '../../shell/screens';
 import { DayDate } from '../../util/daydate';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
@@ -30,20 +29,25 @@ function page(): HTMLElement {
   );
 }
 
-function init(args: ScreenArgs['myevents'], store: DisposableStore): void {
+/** Whether the list is the user's own: no user id, or the user's. */
+const ownList = (args: ScreenArgs['myevents']) => (args.userid ?? app.userid) === app.userid;
+
+function header(args: ScreenArgs['myevents']): ScreenHeader {
+  return { lead: ownList(args) ? ['emailschedule'] : [], icon: 'star', title: '' };
+}
+
+function init(args: ScreenArgs['myevents'], store: DisposableStore, header: HeaderHandle): void {
   const root = app.frame.screenArea.querySelector<HTMLElement>('section.myevents');
   if (!root) throw new Error('The user events page is not shown');
   const userid = args.userid ?? app.userid;
   if (typeof userid !== 'number') return;
-  const own = userid === app.userid;
+  const own = ownList(args);
 
-  Topbar.addTopbar();
   if (own) {
     Popup.hint(
       'myeventsintro',
       "These are your events. They're separated into past events and future events.\n\nTap on a selected event to see its details.",
     );
-    Topbar.addEmailScheduleButton();
     Widgets.CalendarSubscription.setup(root.querySelector<HTMLElement>('.myevents-subscription')!, store);
   } else {
     Popup.hint(
@@ -51,9 +55,6 @@ function init(args: ScreenArgs['myevents'], store: DisposableStore): void {
       "These are another user's events. When you're buddies with someone, you can view the events they're going to.\n\nTap on a selected event to see its details and participate yourself!",
     );
   }
-  Topbar.addIcon('star');
-  Topbar.addText('');
-  const title = app.frame.topbar.querySelector<HTMLElement>('.topbar-title');
 
   let participation: Readonly<Record<string, ParticipationValue>> = {};
   const list = root.querySelector<HTMLElement>('.myevents-events') as HTMLElement;
@@ -67,7 +68,7 @@ function init(args: ScreenArgs['myevents'], store: DisposableStore): void {
   };
 
   Cache.sendCommand('profile/getprofile', { userid }, (reply) => {
-    if (reply && title && !store.isDisposed) title.textContent = myEventsTitle(own, reply.profile?.name);
+    if (reply && !store.isDisposed) header.setTitle(myEventsTitle(own, reply.profile?.name));
   });
   root.querySelector('.myevents-tabs')!.append(
     tabs<Mode>(
@@ -102,4 +103,4 @@ function init(args: ScreenArgs['myevents'], store: DisposableStore): void {
   });
 }
 
-registerScreen('myevents', { styles, page, init });
+registerScreen('myevents', { styles, header, page, init });

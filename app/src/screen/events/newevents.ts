@@ -2,7 +2,6 @@ import { Cache } from '../../cache';
 import { filterChain } from '../../filter';
 import { app } from '../../shell/app';
 import { registerScreen, type ScreenArgs } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { Widgets } from '../../widgets';
@@ -35,10 +34,6 @@ function page(): HTMLElement {
 function init(_args: ScreenArgs['newevents'], store: DisposableStore): void {
   const root = app.frame.screenArea.querySelector<HTMLElement>('section.newevents');
   if (!root) throw new Error('The new events page is not shown');
-  Topbar.addTopbar();
-  Topbar.addIcon('sunglasses');
-  Topbar.addText('New Events');
-  Topbar.addFiltersButton();
 
   const list = root.querySelector<HTMLElement>('.newevents-events') as HTMLElement;
   const rebuild = () => {
@@ -80,4 +75,9 @@ function init(_args: ScreenArgs['newevents'], store: DisposableStore): void {
   Cache.events.sync(rebuild);
 }
 
-registerScreen('newevents', { styles, page, init });
+registerScreen('newevents', {
+  styles,
+  header: () => ({ icon: 'sunglasses', title: 'New Events', buttons: ['filters'] }),
+  page,
+  init,
+});

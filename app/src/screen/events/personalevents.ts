@@ -2,7 +2,6 @@ import { Cache } from '../../cache';
 import { app } from '../../shell/app';
 import { Popup } from '../../shell/popup';
 import { registerScreen, type ScreenArgs } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import { DayDate } from '../../util/daydate';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
@@ -37,9 +36,6 @@ function init(_args: ScreenArgs['personalevents'], store: DisposableStore): void
     'personaleventsintro',
     "These are your personal events. They're separated into past and future.\n\nTap on a selected event to edit it.",
   );
-  Topbar.addTopbar();
-  Topbar.addIcon('medal');
-  Topbar.addText('Personal Events');
 
   const reasons: Record<string, string> = Object.create(null);
   const container = root.querySelector<HTMLElement>('.personalevents-list') as HTMLElement;
@@ -86,4 +82,9 @@ function init(_args: ScreenArgs['personalevents'], store: DisposableStore): void
   });
 }
 
-registerScreen('personalevents', { styles, page, init });
+registerScreen('personalevents', {
+  styles,
+  header: () => ({ icon: 'medal', title: 'Personal Events' }),
+  page,
+  init,
+});

@@ -5,7 +5,6 @@ import type { FilterState } from '../../filter/registry';
 import { app } from '../../shell/app';
 import { Popup } from '../../shell/popup';
 import { registerScreen, type ScreenArgs } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import { type Disposable, type DisposableStore, toDisposable } from '../../util/disposable';
 import { $, reset } from '../../util/dom';
 import styles from './filter.css?raw';
@@ -259,9 +258,6 @@ function page(): HTMLElement {
 
 function init(_args: ScreenArgs['filter'], store: DisposableStore): void {
   filterChain.getFilterConf();
-  Topbar.addTopbar();
-  Topbar.addIcon('clipboard');
-  Topbar.addText('Active Filters');
   Popup.hint(
     'filterintro',
     "This is the filter screen!\n\nAdd filters at the bottom to narrow down what events will be shown to you while you're browsing the calendar or list.\n\nYou can tap on a filter to see more information on it and edit its properties.",
@@ -281,6 +277,7 @@ function init(_args: ScreenArgs['filter'], store: DisposableStore): void {
 
 /** The filter screen; it also answers the top bar how many filters are active. */
 export const filterScreen = {
+  header: () => ({ icon: 'clipboard', title: 'Active Filters' }),
   styles,
   page,
   init,

@@ -12,7 +12,6 @@ import {
   type ScreenTarget,
 } from '../../shell/screens';
 import { Settings } from '../../shell/settings';
-import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $, reset } from '../../util/dom';
 import { menuStyles } from './shared/menuStyles';
@@ -189,6 +188,12 @@ export function layoutOf(value: string): (typeof LAYOUTS)[keyof typeof LAYOUTS] 
   return Object.hasOwn(LAYOUTS, value) ? LAYOUTS[value as keyof typeof LAYOUTS] : LAYOUTS.list_medium;
 }
 
+function menuOf(args: ScreenArgs['menu']): Menu {
+  const name = args.menu ?? 'main';
+  if (!Object.hasOwn(MENUS, name)) throw new Error(`no menu named ${name}`);
+  return MENUS[name];
+}
+
 const opensMenu = (entry: MenuEntry) => entry.target === 'menu';
 
 function badge(entry: MenuEntry): HTMLElement {
@@ -323,18 +328,17 @@ registerScreen('menu', {
       ),
       $('div.menu-area'),
     ),
+  header: (args) => {
+    const { icon, title } = menuOf(args);
+    return { icon, title };
+  },
   init(args, store) {
     app.setFooterVisible(true);
     Cache.events.sync();
     Cache.participation.sync();
     Cache.moderation.sync();
 
-    const name = args.menu ?? 'main';
-    if (!Object.hasOwn(MENUS, name)) throw new Error(`no menu named ${name}`);
-    const menu = MENUS[name];
-    Topbar.addTopbar();
-    if (menu.icon) Topbar.addIcon(menu.icon);
-    if (menu.title) Topbar.addText(menu.title);
+    const menu = menuOf(args);
 
     showHints();
     const page = app.frame.screenArea;
@@ -345,6 +349,6 @@ registerScreen('menu', {
     if (!area) return;
     const entries = menu.entries().filter((entry): entry is MenuEntry => entry !== null);
     buildMenu(area, entries, Settings.get('menuFormatPref'));
-    loadBadges(name, area, store);
+    loadBadges(args.menu ?? 'main', area, store);
   },
 });

@@ -1,6 +1,5 @@
 import { app } from '../../shell/app';
 import { registerScreen } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import { $, reset } from '../../util/dom';
 import { BuddyList } from '../../widgets/buddyList';
 import { live, part, searchInput } from './shared/common';
@@ -16,6 +15,7 @@ const memory = { text: '' };
 
 registerScreen('buddysearch', {
   styles,
+  header: () => ({ icon: 'people', title: 'Buddy Search' }),
   page: () =>
     $(
       'section.social.buddysearch',
@@ -25,9 +25,6 @@ registerScreen('buddysearch', {
     ),
   init(_args, store) {
     app.setHeaderVisible(true);
-    Topbar.addTopbar();
-    Topbar.addIcon('people');
-    Topbar.addText('Buddy Search');
     const alive = live(store);
     const results = part('.buddysearch-results');
     const found = part('.social-found');

@@ -23,11 +23,14 @@ export function switchLabel(requiresApproval: boolean): string {
 
 registerScreen('editteam', {
   styles,
+  header: (args) => ({
+    icon: 'people2',
+    title: args.isCreating === true ? 'Create New Team' : 'Edit Team Information',
+  }),
   page: () =>
     $(
       'section.social.editteam',
       warningLine(),
-      $('h1.editteam-title'),
       $('div.editteam-name'),
       $(
         'div.social-field',
@@ -47,7 +50,6 @@ registerScreen('editteam', {
     const alive = live(store);
     const creating = args.isCreating === true;
     const { teamid } = args;
-    part('.editteam-title').textContent = creating ? 'Create New Team' : 'Edit Team Information';
     const submit = part('.editteam-submit');
     submit.textContent = creating ? 'Create' : 'Submit';
     const name = TextInput.setup(part('.editteam-name'), 'teamname', '', undefined, {

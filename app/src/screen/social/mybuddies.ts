@@ -3,7 +3,6 @@ import { Cache } from '../../cache';
 import { app } from '../../shell/app';
 import { Popup } from '../../shell/popup';
 import { registerScreen } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $, reset } from '../../util/dom';
 import { BuddyList } from '../../widgets/buddyList';
@@ -56,6 +55,7 @@ export function buildBuddylist(reply: FriendList, area: HTMLElement, alive: () =
 
 registerScreen('mybuddies', {
   styles,
+  header: () => ({ icon: 'people', title: 'My Buddies' }),
   page: () =>
     $(
       'section.social.mybuddies',
@@ -66,9 +66,6 @@ registerScreen('mybuddies', {
     ),
   init(args, store: DisposableStore) {
     app.setHeaderVisible(true);
-    Topbar.addTopbar();
-    Topbar.addIcon('people');
-    Topbar.addText('My Buddies');
     const alive = live(store);
     store.listen(part('.mybuddies-search'), 'click', () => app.changeScreen('buddysearch', {}));
     const userid = Number(args.userid ?? app.userid);

@@ -1,6 +1,5 @@
 import { app } from '../../shell/app';
 import { registerScreen } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $, reset } from '../../util/dom';
 import { type TeamEntry, TeamList } from '../../widgets/teamList';
@@ -49,6 +48,7 @@ function load(store: DisposableStore): void {
 
 registerScreen('myteam', {
   styles,
+  header: () => ({ icon: 'people2', title: 'My Teams' }),
   page: () =>
     $(
       'section.social.myteam',
@@ -61,9 +61,6 @@ registerScreen('myteam', {
     ),
   init(_args, store) {
     app.setHeaderVisible(true);
-    Topbar.addTopbar();
-    Topbar.addIcon('people2');
-    Topbar.addText('My Teams');
     current = { store };
     store.listen(part('.myteam-search'), 'click', () => app.changeScreen('teamsearch', {}));
     store.listen(part('.myteam-create'), 'click', () => {

@@ -2,7 +2,6 @@ import { app } from '../../shell/app';
 import { icon } from '../../shell/icons';
 import { Popup } from '../../shell/popup';
 import { registerScreen } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import type { DisposableStore } from '../../util/disposable';
 import { $, reset } from '../../util/dom';
 import { part, socialButton } from './shared/common';
@@ -92,6 +91,7 @@ function load(store: DisposableStore): void {
 
 registerScreen('notifications', {
   styles,
+  header: () => ({ icon: 'cursor', title: 'Notifications' }),
   page: () =>
     $(
       'section.social.notifications',
@@ -105,9 +105,6 @@ registerScreen('notifications', {
     ),
   init(_args, store) {
     app.setHeaderVisible(true);
-    Topbar.addTopbar();
-    Topbar.addIcon('cursor');
-    Topbar.addText('Notifications');
     load(store);
     Popup.hint(
       'notifsintro',

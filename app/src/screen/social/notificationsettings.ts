@@ -52,10 +52,10 @@ function askPreference(store: DisposableStore): void {
 
 registerScreen('notificationsettings', {
   styles,
+  header: () => ({ icon: 'cursor', title: 'Receive Push Notifications Options' }),
   page: () =>
     $(
       'section.social.notificationsettings',
-      $('h1', 'Receive Push Notifications Options'),
       $('div.pushpref-area', 'Retrieving Push Notification settings from server...'),
       $(
         'div.social-buttons',

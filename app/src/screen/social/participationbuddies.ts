@@ -2,7 +2,6 @@ import { Cache } from '../../cache';
 import { app } from '../../shell/app';
 import { Popup } from '../../shell/popup';
 import { registerScreen } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import { $, reset } from '../../util/dom';
 import { BuddyList } from '../../widgets/buddyList';
 import { live, part } from './shared/common';
@@ -24,15 +23,15 @@ export function buddyIds(reply: EventBuddies): string[] {
 }
 
 registerScreen('participationbuddies', {
+  header: ({ eventid }) => {
+    const name = Cache.events.getId(eventid)?.name;
+    return { icon: 'heart', title: name ? `Buddies in ${name}` : 'Buddies Participating' };
+  },
   styles,
   page: () => $('section.social.participationbuddies', $('div.participationbuddies-list')),
   init(args, store) {
     app.setHeaderVisible(true);
     const { eventid } = args;
-    const name = Cache.events.getId(eventid)?.name;
-    Topbar.addTopbar();
-    Topbar.addIcon('heart');
-    Topbar.addText(name ? `Buddies in ${name}` : 'Buddies Participating');
     Popup.hint(
       'buddyparticipation',
       'This is the buddy participation screen. You can see which of your buddies are going to an event.\n\nMake sure you say hi!',

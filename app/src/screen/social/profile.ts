@@ -4,8 +4,7 @@ import { Cache } from '../../cache';
 import { app } from '../../shell/app';
 import { icon } from '../../shell/icons';
 import { Popup } from '../../shell/popup';
-import { registerScreen } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
+import { type HeaderHandle, registerScreen, type ScreenArgs } from '../../shell/screens';
 import { DayDate } from '../../util/daydate';
 import type { DisposableStore } from '../../util/disposable';
 import { $, reset } from '../../util/dom';
@@ -159,6 +158,7 @@ class ProfileScreen {
     readonly userid: number,
     readonly own: boolean,
     private readonly store: DisposableStore,
+    private readonly header: HeaderHandle,
   ) {
     this.alive = live(store);
   }
@@ -189,9 +189,6 @@ class ProfileScreen {
       listen('.profile-add', () => this.buddyAction('buddy/friend'));
       listen('.profile-remove', () => this.buddyAction('buddy/unfriend'));
     }
-    Topbar.addTopbar();
-    Topbar.addIcon(this.own ? 'gear-person' : 'heart');
-    Topbar.addText('');
 
     const privacy = part<HTMLSelectElement>('#profile-privacy');
     privacy.append(...PRIVACY.map(([value, name]) => $('option', { value }, name)));
@@ -354,9 +351,7 @@ class ProfileScreen {
     this.setBirthdayInfo(day);
     this.setCount('.profile-events', this.events, 'Event', 'Events');
     this.setCount('.profile-buddies', this.buddies, 'Buddy', 'Buddies');
-    const title = this.own ? 'My Profile' : profile.name || 'Unnamed';
-    const titleEl = app.frame.topbar.querySelector('.topbar-title');
-    if (titleEl) titleEl.textContent = title;
+    this.header.setTitle(this.own ? 'My Profile' : profile.name || 'Unnamed');
     part('.profile-privacy').textContent = this.own
       ? `Privacy: ${privacyName(profile.privacy ?? 'private')}`
       : '';
@@ -481,12 +476,19 @@ class ProfileScreen {
   }
 }
 
+/** Whose profile the arguments name: the user's own without a user id. */
+function profileOf(args: ScreenArgs['profile']): { userid: number; own: boolean } {
+  const userid = Number(args.userid ?? app.userid);
+  return { userid, own: userid === Number(app.userid) };
+}
+
 registerScreen('profile', {
   styles,
+  header: (args) => ({ icon: profileOf(args).own ? 'gear-person' : 'heart', title: '' }),
   page,
-  init(args, store) {
-    const userid = Number(args.userid ?? app.userid);
-    new ProfileScreen(userid, userid === Number(app.userid), store).init();
+  init(args, store, header) {
+    const { userid, own } = profileOf(args);
+    new ProfileScreen(userid, own, store, header).init();
   },
   onlineChanged(online) {
     part('.social-warning').textContent = online

@@ -16,10 +16,10 @@ declare module '../../shell/screens' {
 
 registerScreen('teamdetails', {
   styles,
+  header: () => ({ icon: 'people2', title: 'Team Information' }),
   page: () =>
     $(
       'section.social.teamdetails',
-      $('h1.teamdetails-title', 'Team Information'),
       $('p.social-text.teamdetails-description'),
       $('p.teamdetails-role'),
       $(
@@ -31,7 +31,7 @@ registerScreen('teamdetails', {
       $('h2', 'Members'),
       $('div.teamdetails-members'),
     ),
-  init(args, store) {
+  init(args, store, header) {
     app.setHeaderVisible(true);
     const { teamid } = args;
     const alive = live(store);
@@ -43,7 +43,7 @@ registerScreen('teamdetails', {
 
     const gotInfo = (reply: ReplyOf<'teams/getinfo'> | null) => {
       if (!reply || !alive()) return;
-      part('.teamdetails-title').textContent = `${reply.info.name}'s Details`;
+      header.setTitle(`${reply.info.name}'s Details`);
       part('.teamdetails-description').textContent = reply.info.description;
       const role = viewerRole(reply, app.userid ?? '');
       const controls = roleControls(role);

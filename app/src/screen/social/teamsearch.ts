@@ -1,6 +1,5 @@
 import { app } from '../../shell/app';
 import { registerScreen } from '../../shell/screens';
-import { Topbar } from '../../shell/topbar';
 import { $, reset } from '../../util/dom';
 import { TeamList } from '../../widgets/teamList';
 import { live, part, searchInput } from './shared/common';
@@ -16,6 +15,7 @@ const memory = { text: '' };
 
 registerScreen('teamsearch', {
   styles,
+  header: () => ({ icon: 'people2', title: 'Team Search' }),
   page: () =>
     $(
       'section.social.teamsearch',
@@ -25,9 +25,6 @@ registerScreen('teamsearch', {
     ),
   init(_args, store) {
     app.setHeaderVisible(true);
-    Topbar.addTopbar();
-    Topbar.addIcon('people2');
-    Topbar.addText('Team Search');
     const alive = live(store);
     const results = part('.teamsearch-results');
     const found = part('.social-found');

@@ -4,19 +4,20 @@ import type { DisposableStore } from '../../../util/disposable';
 import { $ } from '../../../util/dom';
 import { accountStyles } from './accountForm';
 
+/** The header of a screen that changes the account: the settings' icon and the screen's title. */
+export const maintenanceHeader = (title: string) => () => ({ icon: 'wrenches', title });
+
 /**
- * The page of a screen that changes the account: a heading (these screens have no top bar of their own),
- * the explaining lines (texts become paragraphs) and a form, so that the Enter key in a field submits it.
+ * The page of a screen that changes the account: the explaining lines (texts become paragraphs) and a
+ * form, so that the Enter key in a field submits it.
  */
 export function maintenancePage(
   name: string,
-  heading: string,
   intro: readonly (string | HTMLElement)[],
   ...form: HTMLElement[]
 ): HTMLElement {
   return $(
     `section.account.maintenance.${name}`,
-    $('h1.maintenance-title', heading),
     ...intro.map((part) => (typeof part === 'string' ? $('p.account-text', part) : part)),
     $('form', { class: `account-form ${name}-form`, novalidate: true }, ...form),
   );
@@ -52,11 +53,6 @@ export function logOutToLogin(): void {
 
 /** Styles of the screens that change the account: those of the login screens and a few more. */
 export const maintenanceStyles = `${accountStyles}
-.maintenance-title {
-  margin: 0 0 12px;
-  font-size: 1.5rem;
-  color: var(--fg-a);
-}
 .maintenance-current {
   margin: 0 0 12px;
   color: var(--fg-a);

@@ -59,14 +59,14 @@ export function accountWorld(email = 'runner@korvan.example', password = 'old-pa
     sent,
     /** The texts of the popups shown so far. */
     popups: () => popups.mock.calls.map(([content]) => content),
-    /** Opens the screen as the navigator does: a fresh page, then `init`. */
+    /** Opens the screen as the navigator does: a fresh page, its header, then `init`. */
     open(name: string) {
       const screen = getScreen(name);
       if (!screen) throw new Error(`no screen ${name}`);
       screenStore.dispose();
       screenStore = new DisposableStore();
       app.frame.screenArea.replaceChildren(screen.page());
-      screen.init({}, screenStore);
+      screen.init({}, screenStore, Topbar.draw(screen.header?.({})));
     },
     find<T extends HTMLElement = HTMLElement>(selector: string): T {
       const found = app.frame.screenArea.querySelector<T>(selector);

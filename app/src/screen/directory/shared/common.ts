@@ -28,6 +28,10 @@ export type ListingEditorArgs = {
   yours?: boolean;
 };
 
+/** Whether a listing editor edits a listing (a moderator's review included) rather than making one. */
+export const editsListing = (args: ListingEditorArgs) =>
+  args.pending !== undefined || args.isEditing === true;
+
 /** Two or more tab buttons; the selected one is pressed. A tap runs `choose` with its index. */
 export function tabs(
   labels: readonly string[],
