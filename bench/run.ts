@@ -1,8 +1,6 @@
 // Speed and memory of the data side, measured side by side on a generated calendar of 20,000 events.
 //   npm run bench
-import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -17,6 +15,7 @@ import type { EventRecord } from '../protocol/events';
 import { buildServer } from '../server/src/app';
 import { insertEvents } from '../server/src/events/store';
 import { generateCalendar } from '../server/src/seed/calendar';
+import { startServerProcess } from './serverProcess';
 
 const EVENTS = 20_000;
 const USER = 7;
@@ -43,35 +42,6 @@ function row(what: string, ours: number, baseline: number | null, target?: numbe
   const ratio =
     baseline === null ? '' : `${(ours / baseline).toFixed(2)}×${target ? ` (target ≤ ${target}×)` : ''}`;
   rows.push([what, ms(ours), baseline === null ? '' : ms(baseline), ratio]);
-}
-
-/** Starts the reference server with its own Node process on a free port, as `npm run server` does. */
-async function startServerProcess(dataDir: string, appDir: string) {
-  const port = await new Promise<number>((resolve) => {
-    const probe = createNetServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, KORVAN_DATA: dataDir, KORVAN_APP: appDir, PORT: String(port), KORVAN_LOG: 'off' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the server stopped at start (${code})`)));
-    child.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('Korvan is running')) resolve();
-    });
-  });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.removeAllListeners('exit');
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
 }
 
 /** A file store that hands out one fixed file text, parsed on every load as the real ones do. */
@@ -180,7 +150,7 @@ await writeFile(join(appDir, 'events.json'), JSON.stringify(records));
   });
   await setup.close();
 }
-const server = await startServerProcess(dataDir, appDir);
+const server = await startServerProcess({ KORVAN_DATA: dataDir, KORVAN_APP: appDir });
 const base = server.url;
 let requests = 0;
 async function post(command: string, data: Record<string, unknown>) {

@@ -1,0 +1,415 @@
+// The reference server under a morning rush: many clients on loopback at once, on SQLite and on
+// PostgreSQL, the server in its own process as in use.
+//   npm run bench:server [-- --runs 5] [-- --clients 200] [-- --events 20000] [-- --only sqlite]
+// `npm run bench:server` starts a throwaway PostgreSQL cluster (scripts/with-postgres.sh); without
+// KORVAN_TEST_POSTGRES only SQLite is measured. Every figure is the median of the runs; each request
+// has a time limit and each run a deadline, so the whole benchmark is bounded.
+import { randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { parseArgs } from 'node:util';
+import pg from 'pg';
+import { buildServer } from '../server/src/app';
+import { openDatabase } from '../server/src/db/database';
+import { getEvent, insertEvents, updateEvent } from '../server/src/events/store';
+import { generateCalendar } from '../server/src/seed/calendar';
+import { startServerProcess } from './serverProcess';
+
+const { values: options } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '5' },
+    clients: { type: 'string', default: '200' },
+    events: { type: 'string', default: '20000' },
+    only: { type: 'string' },
+  },
+  strict: true,
+});
+// Fewer than five runs give a quick look, not figures to report.
+const RUNS = Math.max(1, Number(options.runs));
+const CLIENTS = Math.max(1, Number(options.clients));
+const EVENTS = Math.max(1, Number(options.events));
+/** The longest one request may take, and one run of a scenario. */
+const REQUEST_LIMIT_MS = 60_000;
+const RUN_LIMIT_MS = 180_000;
+/** In the mixed rush, one client in this many starts from nothing; the others are up to date but for a change. */
+const FRESH_EVERY = 4;
+const WHOLE_SYNC = 'whole sync per client';
+const ALL_REQUESTS = 'every request';
+const LOGIN = 'auth/login';
+
+const password = (i: number) => `bench-password-${i}`;
+const email = (i: number) => `racer${i}@korvan.example`;
+
+interface Reply {
+  status: number;
+  body: Buffer;
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS * 2 });
+
+/** Posts a command as the app does and reads the whole reply; fails after the request limit. */
+function post(base: string, command: string, data: object): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${base}/api/${command}`,
+      { method: 'POST', agent, headers: { 'content-type': 'text/plain' }, timeout: REQUEST_LIMIT_MS },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error(`${command} took longer than ${REQUEST_LIMIT_MS} ms`)));
+    req.on('error', reject);
+    req.end(JSON.stringify(data));
+  });
+}
+
+function json(reply: Reply): Record<string, unknown> {
+  if (reply.status !== 200) throw new Error(`HTTP ${reply.status}`);
+  return JSON.parse(reply.body.toString()) as Record<string, unknown>;
+}
+
+/**
+ * A sync reply read as little as the client needs, so that 200 clients in this one process do not
+ * measure their own parsing: `upto` from the head, and whether `items` is empty.
+ */
+function syncStep(reply: Reply): { upto: number; empty: boolean } {
+  if (reply.body.length < 4096) {
+    const whole = json(reply);
+    if (whole.error) throw new Error(`events/sync: ${String(whole.msg)}`);
+    return { upto: Number(whole.upto), empty: (whole.items as unknown[]).length === 0 };
+  }
+  const head = /^\{"upto":(\d+),"items":\["/.exec(reply.body.subarray(0, 64).toString());
+  if (!head || reply.status !== 200) throw new Error('events/sync: a large reply of an unknown form');
+  return { upto: Number(head[1]), empty: false };
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : Number.NaN;
+function spread(list: number[]) {
+  const sorted = [...list].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), max: sorted[sorted.length - 1] };
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Latencies of one run, in ms, by what they measure. */
+class Timings {
+  readonly of = new Map<string, number[]>();
+  add(what: string, ms: number) {
+    const list = this.of.get(what) ?? [];
+    list.push(ms);
+    this.of.set(what, list);
+  }
+  async time<T>(what: string, work: () => Promise<T>): Promise<T> {
+    const start = performance.now();
+    const result = await work();
+    this.add(what, performance.now() - start);
+    return result;
+  }
+  summary(what: string) {
+    return spread(this.of.get(what) ?? []);
+  }
+  /** Every single request of the run together (a client's whole sync is many requests, so not one). */
+  requests() {
+    return spread([...this.of].filter(([what]) => what !== WHOLE_SYNC).flatMap(([, list]) => list));
+  }
+}
+
+/** The server's peak resident memory since the last reset, in MB (Linux). */
+function peakMemoryMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? Number.NaN) / 1024;
+}
+function resetPeakMemory(pid: number) {
+  writeFileSync(`/proc/${pid}/clear_refs`, '5');
+}
+
+async function withDeadline<T>(work: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${RUN_LIMIT_MS} ms`)), RUN_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([work, deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+interface Client {
+  i: number;
+  userid: number;
+  token: string | null;
+  /** Where this client's copy of the calendar stands. */
+  since: number;
+}
+
+async function passwordLogin(base: string, client: Client) {
+  const reply = json(
+    await post(base, 'auth/login', { type: 'password', email: email(client.i), pwd: password(client.i) }),
+  );
+  if (reply.error) throw new Error(`login: ${String(reply.msg)}`);
+  client.userid = Number(reply.userid);
+  client.token = String(reply.token);
+}
+
+/** The app's automatic login: the saved session first, the password when the server refuses it. */
+async function automaticLogin(base: string, client: Client) {
+  if (client.token) {
+    const reply = json(
+      await post(base, 'auth/login', { type: 'token', email: email(client.i), token: client.token }),
+    );
+    if (!reply.error) {
+      client.token = String(reply.token);
+      return;
+    }
+  }
+  await passwordLogin(base, client);
+}
+
+async function syncToEnd(base: string, client: Client, timings: Timings) {
+  for (;;) {
+    const step = syncStep(
+      await timings.time('events/sync request', () =>
+        post(base, 'events/sync', { since: client.since, token: client.token }),
+      ),
+    );
+    client.since = step.upto;
+    if (step.empty) return;
+  }
+}
+
+/** What the main menu and the calendar ask for besides the sync. */
+async function startReads(base: string, client: Client, timings: Timings) {
+  const token = client.token;
+  await Promise.all(
+    (
+      [
+        ['events/getparticipationforuser', { userid: client.userid }],
+        ['events/getparticipationforbuddies', { userid: client.userid }],
+        ['notifications/getsince', { since: 0 }],
+        ['auth/getadvertising', {}],
+      ] as const
+    ).map(([command, data]) =>
+      timings.time('small reads', async () => {
+        const reply = json(await post(base, command, { ...data, token }));
+        if (reply.error) throw new Error(`${command}: ${String(reply.msg)}`);
+      }),
+    ),
+  );
+}
+
+interface Figures {
+  [what: string]: { p50: number; p99: number; max: number };
+}
+
+async function measure(kind: 'SQLite' | 'PostgreSQL', adminUrl?: string) {
+  const work = await mkdtemp(join(tmpdir(), 'korvan-server-bench-'));
+  const dataDir = join(work, 'data');
+  const appDir = join(work, 'app');
+  await mkdir(appDir, { recursive: true });
+  let databaseUrl: string | undefined;
+  let dropDatabase = async () => {};
+  if (adminUrl) {
+    const name = `korvan_bench_${randomBytes(6).toString('hex')}`;
+    const admin = async (sql: string) => {
+      const c = new pg.Client({ connectionString: adminUrl });
+      await c.connect();
+      await c.query(sql).finally(() => c.end());
+    };
+    await admin(`CREATE DATABASE ${name}`);
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    databaseUrl = url.href;
+    dropDatabase = () => admin(`DROP DATABASE IF EXISTS ${name}`);
+  }
+
+  console.log(`${kind}: ${EVENTS} events, ${CLIENTS} accounts …`);
+  const records = generateCalendar({ count: EVENTS, now: new Date(), submitterId: 1 });
+  {
+    const unlimited = { general: 1e9, account: 1e9 };
+    const setup = await buildServer({ dataDir, appDir, databaseUrl, seed: false, rateLimits: unlimited });
+    await insertEvents(setup.korvan.db, records);
+    await Promise.all(
+      Array.from({ length: CLIENTS }, async (_, i) => {
+        const res = await setup.inject({
+          method: 'POST',
+          url: '/api/auth/create',
+          payload: JSON.stringify({ email: email(i), pwd: password(i), version: 'bench' }),
+          headers: { 'content-type': 'text/plain' },
+        });
+        if (JSON.parse(res.body).error) throw new Error(`account ${i}: ${res.body}`);
+      }),
+    );
+    await setup.close();
+  }
+
+  const server = await startServerProcess({
+    KORVAN_DATA: dataDir,
+    KORVAN_APP: appDir,
+    KORVAN_DEMO: 'off',
+    RATE_LIMIT: '1000000000',
+    RATE_LIMIT_ACCOUNT: '1000000000',
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  });
+  const base = server.url;
+  // The benchmark's own connection, to change an event so that the server's kept replies go cold.
+  const db = openDatabase({ dataDir, databaseUrl });
+  const touched = (await getEvent(db, records[0].id))!;
+  const changeAnEvent = async () => {
+    touched.description = `changed ${performance.now()}`;
+    if (!(await updateEvent(db, touched))) throw new Error('the event to change is gone');
+  };
+
+  const clients: Client[] = Array.from({ length: CLIENTS }, (_, i) => ({
+    i,
+    userid: 0,
+    token: null,
+    since: 0,
+  }));
+  const figures: Record<string, Figures[]> = {};
+  const peaks: Record<string, number> = {};
+  const wall: Record<string, number[]> = {};
+
+  async function scenario(
+    name: string,
+    run: (timings: Timings) => Promise<void>,
+    before?: () => Promise<void>,
+  ) {
+    resetPeakMemory(server.pid);
+    wall[name] = [];
+    figures[name] = [];
+    for (let r = 0; r < RUNS; r++) {
+      await before?.();
+      const timings = new Timings();
+      const start = performance.now();
+      await withDeadline(run(timings), name);
+      wall[name].push(performance.now() - start);
+      const summary: Figures = {};
+      for (const what of timings.of.keys()) summary[what] = timings.summary(what);
+      summary[ALL_REQUESTS] = timings.requests();
+      figures[name].push(summary);
+    }
+    peaks[name] = peakMemoryMb(server.pid);
+  }
+
+  try {
+    // Warm the server: one client through every command once.
+    await passwordLogin(base, clients[0]);
+    const warm = { ...clients[0], since: 0 };
+    await syncToEnd(base, warm, new Timings());
+    await startReads(base, clients[0], new Timings());
+
+    await scenario('password logins, all at once', (t) =>
+      Promise.all(clients.map((c) => t.time(LOGIN, () => passwordLogin(base, c)))).then(() => {}),
+    );
+    await scenario('automatic logins (saved session), all at once', (t) =>
+      Promise.all(clients.map((c) => t.time(LOGIN, () => automaticLogin(base, c)))).then(() => {}),
+    );
+    await scenario(
+      'full sync from nothing, all at once, reply store cold',
+      (t) =>
+        Promise.all(
+          clients.map((c) => t.time(WHOLE_SYNC, () => syncToEnd(base, { ...c, since: 0 }, t))),
+        ).then(() => {}),
+      changeAnEvent,
+    );
+    // Each client is up to date but for the change made before each run, as the previous run left it.
+    for (const c of clients) c.since = warm.since;
+    await scenario(
+      'morning rush: login, sync (1 in 4 from nothing), start reads',
+      (t) =>
+        Promise.all(
+          clients.map(async (c) => {
+            await t.time(LOGIN, () => automaticLogin(base, c));
+            if (c.i % FRESH_EVERY === 0) c.since = 0;
+            await syncToEnd(base, c, t);
+            await startReads(base, c, t);
+          }),
+        ).then((_) => {}),
+      changeAnEvent,
+    );
+  } finally {
+    await server.stop();
+    await db.destroy();
+    await dropDatabase();
+    await rm(work, { recursive: true, force: true });
+  }
+
+  const result: Record<string, Record<string, { p50: number; p99: number; max: number }>> = {};
+  for (const [name, runs] of Object.entries(figures)) {
+    result[name] = {};
+    for (const what of Object.keys(runs[0])) {
+      result[name][what] = {
+        p50: median(runs.map((f) => f[what].p50)),
+        p99: median(runs.map((f) => f[what].p99)),
+        max: median(runs.map((f) => f[what].max)),
+      };
+    }
+  }
+  return {
+    kind,
+    result,
+    peaks,
+    wall: Object.fromEntries(Object.entries(wall).map(([k, v]) => [k, median(v)])),
+  };
+}
+
+const ms = (n: number) => (n >= 1000 ? `${(n / 1000).toFixed(2)} s` : `${n.toFixed(1)} ms`);
+const adminUrl = process.env.KORVAN_TEST_POSTGRES;
+const kinds: ('SQLite' | 'PostgreSQL')[] = [];
+if (options.only !== 'postgres') kinds.push('SQLite');
+if (options.only !== 'sqlite') {
+  if (adminUrl) kinds.push('PostgreSQL');
+  else console.log('KORVAN_TEST_POSTGRES is not set: PostgreSQL is left out (npm run bench:server sets it).');
+}
+const results = [];
+for (const kind of kinds) results.push(await measure(kind, kind === 'PostgreSQL' ? adminUrl : undefined));
+agent.destroy();
+
+console.log(`\n${CLIENTS} clients at once on loopback, ${EVENTS} events, medians of ${RUNS} runs`);
+for (const { kind, result, peaks, wall } of results) {
+  console.log(`\n${kind}`);
+  for (const [name, figures] of Object.entries(result)) {
+    console.log(`  ${name}: whole run ${ms(wall[name])}, server peak memory ${peaks[name].toFixed(0)} MB`);
+    for (const [what, f] of Object.entries(figures)) {
+      console.log(
+        `    ${what.padEnd(24)} p50 ${ms(f.p50).padStart(9)}  p99 ${ms(f.p99).padStart(9)}  max ${ms(f.max).padStart(9)}`,
+      );
+    }
+  }
+}
+
+// The figures the targets are set on, as ratios in this one run.
+const sqlite = results.find((r) => r.kind === 'SQLite');
+const postgres = results.find((r) => r.kind === 'PostgreSQL');
+const FULL = 'full sync from nothing, all at once, reply store cold';
+const RUSH = 'morning rush: login, sync (1 in 4 from nothing), start reads';
+const AUTO = 'automatic logins (saved session), all at once';
+const PASSWORD = 'password logins, all at once';
+console.log('\ntargets');
+for (const r of results) {
+  console.log(
+    `  ${r.kind}: login p99 at ${CLIENTS} at once: password ${ms(r.result[PASSWORD][LOGIN].p99)}, automatic ${ms(r.result[AUTO][LOGIN].p99)} (target ≤ 1 s)`,
+  );
+  const rush = r.result[RUSH][ALL_REQUESTS];
+  console.log(
+    `  ${r.kind}: morning rush p99 / p50 = ${ms(rush.p99)} / ${ms(rush.p50)} = ${(rush.p99 / rush.p50).toFixed(1)}× (target ≤ 10×)`,
+  );
+  const peak = Math.max(...Object.values(r.peaks));
+  console.log(`  ${r.kind}: server peak memory ${peak.toFixed(0)} MB (target ≤ 500 MB)`);
+}
+if (sqlite && postgres) {
+  const a = sqlite.result[FULL][WHOLE_SYNC];
+  const b = postgres.result[FULL][WHOLE_SYNC];
+  console.log(
+    `  full sync per client, PostgreSQL / SQLite: p50 ${ms(b.p50)} / ${ms(a.p50)} = ${(b.p50 / a.p50).toFixed(2)}×, ` +
+      `p99 ${ms(b.p99)} / ${ms(a.p99)} = ${(b.p99 / a.p99).toFixed(2)}× (target ≤ 1.5×)`,
+  );
+}
