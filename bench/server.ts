@@ -51,8 +51,11 @@ interface Reply {
 
 const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS * 2 });
 
-/** Posts a command as the app does and reads the whole reply; fails after the request limit. */
-function post(base: string, command: string, data: object): Promise<Reply> {
+/**
+ * Posts a command as the app does and reads the whole reply; fails after the request limit. A kept-alive
+ * connection the server closed just as it was reused is retried once on a fresh one, as browsers do.
+ */
+function post(base: string, command: string, data: object, retry = true): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = request(
       `${base}/api/${command}`,
@@ -65,7 +68,10 @@ function post(base: string, command: string, data: object): Promise<Reply> {
       },
     );
     req.on('timeout', () => req.destroy(new Error(`${command} took longer than ${REQUEST_LIMIT_MS} ms`)));
-    req.on('error', reject);
+    req.on('error', (err: NodeJS.ErrnoException) => {
+      if (retry && req.reusedSocket && err.code === 'ECONNRESET') resolve(post(base, command, data, false));
+      else reject(err);
+    });
     req.end(JSON.stringify(data));
   });
 }

@@ -26,10 +26,14 @@ export async function startServerProcess(
   startLimitMs = 60_000,
 ): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, KORVAN_LOG: 'off', ...env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--require', './server/threadpool.cjs', '--import', 'tsx', 'server/src/main.ts'],
+    {
+      env: { ...process.env, KORVAN_LOG: 'off', ...env, PORT: String(port), HOST: '127.0.0.1' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   // A benchmark that fails on its way leaves no server behind.
   const kill = () => child.kill();
   process.once('exit', kill);

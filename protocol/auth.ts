@@ -42,7 +42,12 @@ export const advertisingInfo = z.object({
 /** Commands of the "auth/" family. */
 export const auth = {
   'auth/login': command({
-    request: z.object({ type: z.literal('password'), email, pwd: password }),
+    // A typed login sends the password; the automatic login at start resumes the saved session with
+    // its token, which the reply replaces.
+    request: z.discriminatedUnion('type', [
+      z.object({ type: z.literal('password'), email, pwd: password }),
+      z.object({ type: z.literal('token'), email, savedtoken: text(limits.key) }),
+    ]),
     reply: loginReply,
   }),
   'auth/create': command({

@@ -1,19 +1,28 @@
 import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 
 // N = 2^15 costs ~100 ms on a laptop core: slow for guessing, quick enough for a login.
 const PARAMS = { N: 32768, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
 /**
- * Hashes run on the thread pool that also reads files (four threads by default): at most two at
- * once, so that a burst of logins queues here instead of holding up the app's files.
+ * Hashes run on libuv's thread pool, which also reads files: one hash per core, and always two
+ * threads left over, so that a burst of logins queues here instead of holding up the app's files.
+ * The pool has four threads unless the launch sized it (`server/threadpool.cjs`).
  */
-const MAX_HASHES_AT_ONCE = 2;
+export function hashesAtOnce(cores: number, poolThreads: number): number {
+  return Math.max(1, Math.min(cores, poolThreads - 2));
+}
+
+export const HASHES_AT_ONCE = hashesAtOnce(
+  availableParallelism(),
+  Number(process.env.UV_THREADPOOL_SIZE) || 4,
+);
 let hashing = 0;
 const waiting: (() => void)[] = [];
 
 async function derive(password: string, salt: Buffer, params: typeof PARAMS): Promise<Buffer> {
-  if (hashing >= MAX_HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  if (hashing >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
   else hashing += 1;
   const options: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r };
   try {

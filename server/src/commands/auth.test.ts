@@ -192,6 +192,84 @@ describe('auth/create and auth/login', () => {
   });
 });
 
+describe('auth/login with a saved session', () => {
+  const resume = (email: string, savedtoken: unknown) =>
+    server.call('auth/login', { type: 'token', email, savedtoken });
+  const syncs = async (token: unknown) =>
+    (await server.call('events/sync', { since: 0, token })).error === undefined;
+
+  it('answers the login reply with a new token; the saved one stops working', async () => {
+    const first = await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    const reply = await resume('Runner@korvan.example ', first.token);
+    expect(reply).toEqual({
+      userid: first.userid,
+      email: 'runner@korvan.example',
+      permissions: [],
+      verifiedemail: false,
+      token: expect.stringMatching(/^[\w-]{40,}$/),
+    });
+    expect(reply.token).not.toBe(first.token);
+    expect(await syncs(reply.token)).toBe(true);
+    expect(await syncs(first.token)).toBe(false);
+    expect((await resume('runner@korvan.example', first.token)).error).toBe('sessionended');
+    // The new token resumes in its turn.
+    expect((await resume('runner@korvan.example', reply.token)).error).toBeUndefined();
+  });
+
+  it('lets one of two resumes of the same token in', async () => {
+    const { token } = await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    const replies = await Promise.all([
+      resume('runner@korvan.example', token),
+      resume('runner@korvan.example', token),
+    ]);
+    expect(replies.map((r) => r.error ?? 'in').sort()).toEqual(['in', 'sessionended']);
+  });
+
+  // Each case makes the token to refuse, and says the password the account has then.
+  it.each([
+    [
+      'a logged-out token',
+      async (token: string) => {
+        await server.call('auth/logout', { token });
+        return [token, 'mud-and-sweat'];
+      },
+    ],
+    [
+      'a token of another account',
+      async () => [(await server.signUp('other@korvan.example', 'other-password')).token, 'mud-and-sweat'],
+    ],
+    [
+      'a token ended by a password change',
+      async (token: string) => {
+        await server.call('auth/changepass', { newpwd: 'new-password', token });
+        return [token, 'new-password'];
+      },
+    ],
+    ['an unknown token', async () => ['not-a-token', 'mud-and-sweat']],
+    ['an empty token', async () => ['', 'mud-and-sweat']],
+  ])('refuses %s, and the password still logs in', async (_case, given) => {
+    const { token } = await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    const [saved, pwd] = await given(token);
+    const reply = await resume('runner@korvan.example', saved);
+    expect(reply.error).toBe('sessionended');
+    expect(reply.msg).toEqual(expect.any(String));
+    expect((await login('runner@korvan.example', pwd)).error).toBeUndefined();
+  });
+
+  it('refused resumes do not slow the password login down', async () => {
+    const { token } = await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    for (let i = 0; i < 10; i++) await resume('runner@korvan.example', `wrong-${i}`);
+    expect((await login('runner@korvan.example', 'mud-and-sweat')).error).toBeUndefined();
+    expect((await resume('runner@korvan.example', token)).error).toBeUndefined();
+  });
+
+  it('refuses a request without the saved token', async () => {
+    expect((await server.call('auth/login', { type: 'token', email: 'runner@korvan.example' })).error).toBe(
+      'invalid',
+    );
+  });
+});
+
 describe('auth/logout', () => {
   it('ends the token it came with, and only that one', async () => {
     const first = await server.signUp('runner@korvan.example', 'mud-and-sweat');

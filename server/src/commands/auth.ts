@@ -8,7 +8,7 @@ import { CommandError } from '../errors';
 import type { Mail } from '../mail/mailer';
 import { mailedRecently, noteMailTo } from '../mail/targets';
 import { advertisingInfo } from './advertising';
-import type { CommandRegistry, Services } from './registry';
+import type { CommandContext, CommandRegistry, Services } from './registry';
 
 const TEMP_PASSWORD_VALID_MS = 24 * 60 * 60 * 1000;
 /** Least time between two mails of the same kind to one account, so that nobody is flooded. */
@@ -21,6 +21,9 @@ export const MAX_SESSIONS = 100;
 const dummyHash = hashPassword(newToken());
 
 const badLogin = () => new CommandError('badlogin', 'Incorrect email or password.');
+// The app then logs in with the saved password instead.
+const sessionEnded = () =>
+  new CommandError('sessionended', 'This saved login has ended. Please log in with your password.');
 const taken = () => new CommandError('exists', 'An account with this email address already exists.');
 const justMailed = () =>
   new CommandError(
@@ -57,6 +60,101 @@ async function sendMail(services: Services, mail: Mail): Promise<void> {
   }
 }
 
+/** The login reply: who the user is now, with the token of the session just made. */
+async function loginReply(
+  db: Executor,
+  user: { id: number; email: string; verified: number },
+  token: string,
+) {
+  return {
+    userid: Number(user.id),
+    email: user.email,
+    permissions: await permissionsOf(db, user.id),
+    verifiedemail: Boolean(user.verified),
+    token,
+  };
+}
+
+/** Logs in with a password; a temporary one opens the account once. */
+async function passwordLogin(ctx: CommandContext, email: string, pwd: string) {
+  const key = emailKey(email);
+  const client = clientOf(ctx.ip);
+  const now = ctx.now().getTime();
+  const wait = await loginWait(ctx.db, key, client, now);
+  if (wait > 0) {
+    throw new CommandError(
+      'throttled',
+      `Too many failed logins. Please wait ${Math.ceil(wait / 1000)} seconds and try again.`,
+    );
+  }
+  const user = await ctx.db.selectFrom('users').selectAll().where('email_key', '=', key).executeTakeFirst();
+  let viaTemporary = false;
+  let valid = await opens(pwd, user?.password_hash);
+  if (!valid && user?.temp_password_hash && (user.temp_password_expires ?? 0) > now) {
+    viaTemporary = valid = await opens(pwd, user.temp_password_hash);
+  }
+  if (!user || !valid) {
+    await noteLoginFailure(ctx.db, key, client, now);
+    throw badLogin();
+  }
+  const token = newToken();
+  await ctx.db.transaction().execute(async (trx) => {
+    await noteLoginSuccess(trx, key, client);
+    // A temporary password lets its owner in once, to choose a new password.
+    if (viaTemporary) {
+      await trx
+        .updateTable('users')
+        .set({ temp_password_hash: null, temp_password_expires: null })
+        .where('id', '=', user.id)
+        .execute();
+    }
+    await trx
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), user_id: user.id, created_at: now })
+      .execute();
+    await trx
+      .deleteFrom('sessions')
+      .where('user_id', '=', user.id)
+      .where('token_hash', 'not in', (eb) =>
+        eb
+          .selectFrom('sessions')
+          .select('token_hash')
+          .where('user_id', '=', user.id)
+          .orderBy('created_at', 'desc')
+          .orderBy('token_hash')
+          .limit(MAX_SESSIONS),
+      )
+      .execute();
+  });
+  return loginReply(ctx.db, user, token);
+}
+
+/**
+ * Resumes a saved session without a password hash: the saved token is exchanged for a new one, so a
+ * token copied off a device works only until its owner's next start. The token must belong to the
+ * account of that address; two resumes of one token let one of them in.
+ */
+async function resumeSession(ctx: CommandContext, email: string, savedToken: string) {
+  const oldHash = hashToken(savedToken);
+  const user = await ctx.db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id', 'users.email', 'users.email_key', 'users.verified'])
+    .where('sessions.token_hash', '=', oldHash)
+    .executeTakeFirst();
+  if (!user || user.email_key !== emailKey(email)) throw sessionEnded();
+  const token = newToken();
+  await ctx.db.transaction().execute(async (trx) => {
+    const ended = await trx.deleteFrom('sessions').where('token_hash', '=', oldHash).executeTakeFirst();
+    if (Number(ended.numDeletedRows) === 0) throw sessionEnded();
+    await trx
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), user_id: user.id, created_at: ctx.now().getTime() })
+      .execute();
+  });
+  return loginReply(ctx.db, user, token);
+}
+
 /** Accounts: creation, login and logout, forgotten and changed passwords, e-mail changes and deletion. */
 export function registerAuth(registry: CommandRegistry): void {
   registry.command('auth/create', 'none', async (req, ctx) => {
@@ -88,64 +186,11 @@ export function registerAuth(registry: CommandRegistry): void {
     return {};
   });
 
-  registry.command('auth/login', 'none', async (req, ctx) => {
-    const key = emailKey(req.email);
-    const client = clientOf(ctx.ip);
-    const now = ctx.now().getTime();
-    const wait = await loginWait(ctx.db, key, client, now);
-    if (wait > 0) {
-      throw new CommandError(
-        'throttled',
-        `Too many failed logins. Please wait ${Math.ceil(wait / 1000)} seconds and try again.`,
-      );
-    }
-    const user = await ctx.db.selectFrom('users').selectAll().where('email_key', '=', key).executeTakeFirst();
-    let viaTemporary = false;
-    let valid = await opens(req.pwd, user?.password_hash);
-    if (!valid && user?.temp_password_hash && (user.temp_password_expires ?? 0) > now) {
-      viaTemporary = valid = await opens(req.pwd, user.temp_password_hash);
-    }
-    if (!user || !valid) {
-      await noteLoginFailure(ctx.db, key, client, now);
-      throw badLogin();
-    }
-    const token = newToken();
-    await ctx.db.transaction().execute(async (trx) => {
-      await noteLoginSuccess(trx, key, client);
-      // A temporary password lets its owner in once, to choose a new password.
-      if (viaTemporary) {
-        await trx
-          .updateTable('users')
-          .set({ temp_password_hash: null, temp_password_expires: null })
-          .where('id', '=', user.id)
-          .execute();
-      }
-      await trx
-        .insertInto('sessions')
-        .values({ token_hash: hashToken(token), user_id: user.id, created_at: now })
-        .execute();
-      await trx
-        .deleteFrom('sessions')
-        .where('user_id', '=', user.id)
-        .where('token_hash', 'not in', (eb) =>
-          eb
-            .selectFrom('sessions')
-            .select('token_hash')
-            .where('user_id', '=', user.id)
-            .orderBy('created_at', 'desc')
-            .orderBy('token_hash')
-            .limit(MAX_SESSIONS),
-        )
-        .execute();
-    });
-    return {
-      userid: Number(user.id),
-      email: user.email,
-      permissions: await permissionsOf(ctx.db, user.id),
-      verifiedemail: Boolean(user.verified),
-      token,
-    };
-  });
+  registry.command('auth/login', 'none', async (req, ctx) =>
+    req.type === 'token'
+      ? resumeSession(ctx, req.email, req.savedtoken)
+      : passwordLogin(ctx, req.email, req.pwd),
+  );
 
   registry.command('auth/logout', 'optional', async (_req, ctx) => {
     if (ctx.token)

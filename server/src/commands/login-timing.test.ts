@@ -1,5 +1,6 @@
 import * as crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HASHES_AT_ONCE, hashesAtOnce } from '../accounts/secrets';
 import { startTestServer, type TestServer } from '../testkit';
 
 // Counts the password hashes a login computes: that, not the clock, is what its time depends on.
@@ -33,7 +34,24 @@ describe('auth/login', () => {
     expect(scrypt).toHaveBeenCalledTimes(1);
   });
 
-  it('hashes at most two passwords at once, so that a burst leaves threads for reading files', async () => {
+  it('resumes a saved session without a password hash', async () => {
+    const { token } = await server.call('auth/login', {
+      type: 'password',
+      email: 'runner@korvan.example',
+      pwd: 'mud-and-sweat',
+    });
+    const scrypt = vi.mocked(crypto.scrypt);
+    scrypt.mockClear();
+    const reply = await server.call('auth/login', {
+      type: 'token',
+      email: 'runner@korvan.example',
+      savedtoken: token,
+    });
+    expect(reply.token).toEqual(expect.any(String));
+    expect(scrypt).not.toHaveBeenCalled();
+  });
+
+  it('hashes no more passwords at once than the bound, so that a burst leaves threads for reading files', async () => {
     const scrypt = vi.mocked(crypto.scrypt);
     const actual = await vi.importActual<typeof crypto>('node:crypto');
     let running = 0;
@@ -47,8 +65,9 @@ describe('auth/login', () => {
         done(err, key);
       });
     }) as typeof crypto.scrypt);
+    const logins = HASHES_AT_ONCE + 4;
     const replies = await Promise.all(
-      Array.from({ length: 6 }, (_, i) =>
+      Array.from({ length: logins }, (_, i) =>
         server.call(
           'auth/login',
           { type: 'password', email: 'runner@korvan.example', pwd: 'mud-and-sweat' },
@@ -56,7 +75,17 @@ describe('auth/login', () => {
         ),
       ),
     );
-    expect(replies.map((r) => r.error)).toEqual(Array(6).fill(undefined));
-    expect(most).toBe(2);
+    expect(replies.map((r) => r.error)).toEqual(Array(logins).fill(undefined));
+    expect(most).toBe(HASHES_AT_ONCE);
+  });
+
+  it.each([
+    ['one per core when the launch sized the pool', 16, 20, 16],
+    ['two threads kept for files in the default pool of four', 16, 4, 2],
+    ['a pool sized smaller than the cores', 16, 8, 6],
+    ['a single core', 1, 5, 1],
+    ['at least one, whatever the pool', 4, 1, 1],
+  ])('hashes at once: %s', (_case, cores, pool, expected) => {
+    expect(hashesAtOnce(cores, pool)).toBe(expected);
   });
 });
