@@ -107,6 +107,17 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 /** Latencies of one run, in ms, by what they measure. */
 class Timings {
   readonly of = new Map<string, number[]>();
+  /** Clients whose requests failed (a cut connection, an error reply), by the failure's text. */
+  readonly failures = new Map<string, number>();
+  /** Runs a client's part of a run; a failure ends that client's part and is counted. */
+  async client(work: () => Promise<unknown>) {
+    try {
+      await work();
+    } catch (err) {
+      const text = (err as Error).message;
+      this.failures.set(text, (this.failures.get(text) ?? 0) + 1);
+    }
+  }
   add(what: string, ms: number) {
     const list = this.of.get(what) ?? [];
     list.push(ms);
@@ -282,6 +293,7 @@ async function measure(kind: 'SQLite' | 'PostgreSQL', adminUrl?: string) {
   const figures: Record<string, Figures[]> = {};
   const peaks: Record<string, number> = {};
   const wall: Record<string, number[]> = {};
+  const failed: Record<string, Record<string, number>> = {};
 
   async function scenario(
     name: string,
@@ -301,6 +313,10 @@ async function measure(kind: 'SQLite' | 'PostgreSQL', adminUrl?: string) {
       for (const what of timings.of.keys()) summary[what] = timings.summary(what);
       summary[ALL_REQUESTS] = timings.requests();
       figures[name].push(summary);
+      for (const [text, count] of timings.failures) {
+        failed[name] ??= {};
+        failed[name][text] = (failed[name][text] ?? 0) + count;
+      }
     }
     peaks[name] = peakMemoryMb(server.pid);
   }
@@ -313,10 +329,14 @@ async function measure(kind: 'SQLite' | 'PostgreSQL', adminUrl?: string) {
     await startReads(base, clients[0], new Timings());
 
     await scenario('password logins, all at once', (t) =>
-      Promise.all(clients.map((c) => t.time(LOGIN, () => passwordLogin(base, c)))).then(() => {}),
+      Promise.all(clients.map((c) => t.client(() => t.time(LOGIN, () => passwordLogin(base, c))))).then(
+        () => {},
+      ),
     );
     await scenario('automatic logins (saved session), all at once', (t) =>
-      Promise.all(clients.map((c) => t.time(LOGIN, () => automaticLogin(base, c)))).then(() => {}),
+      Promise.all(clients.map((c) => t.client(() => t.time(LOGIN, () => automaticLogin(base, c))))).then(
+        () => {},
+      ),
     );
     await scenario(
       'full sync from nothing, all at once, reply store cold',
@@ -332,12 +352,14 @@ async function measure(kind: 'SQLite' | 'PostgreSQL', adminUrl?: string) {
       'morning rush: login, sync (1 in 4 from nothing), start reads',
       (t) =>
         Promise.all(
-          clients.map(async (c) => {
-            await t.time(LOGIN, () => automaticLogin(base, c));
-            if (c.i % FRESH_EVERY === 0) c.since = 0;
-            await syncToEnd(base, c, t);
-            await startReads(base, c, t);
-          }),
+          clients.map((c) =>
+            t.client(async () => {
+              await t.time(LOGIN, () => automaticLogin(base, c));
+              if (c.i % FRESH_EVERY === 0) c.since = 0;
+              await syncToEnd(base, c, t);
+              await startReads(base, c, t);
+            }),
+          ),
         ).then((_) => {}),
       changeAnEvent,
     );
@@ -351,11 +373,12 @@ async function measure(kind: 'SQLite' | 'PostgreSQL', adminUrl?: string) {
   const result: Record<string, Record<string, { p50: number; p99: number; max: number }>> = {};
   for (const [name, runs] of Object.entries(figures)) {
     result[name] = {};
-    for (const what of Object.keys(runs[0])) {
+    for (const what of new Set(runs.flatMap((f) => Object.keys(f)))) {
+      const present = runs.filter((f) => what in f).map((f) => f[what]);
       result[name][what] = {
-        p50: median(runs.map((f) => f[what].p50)),
-        p99: median(runs.map((f) => f[what].p99)),
-        max: median(runs.map((f) => f[what].max)),
+        p50: median(present.map((f) => f.p50)),
+        p99: median(present.map((f) => f.p99)),
+        max: median(present.map((f) => f.max)),
       };
     }
   }
@@ -363,11 +386,13 @@ async function measure(kind: 'SQLite' | 'PostgreSQL', adminUrl?: string) {
     kind,
     result,
     peaks,
+    failed,
     wall: Object.fromEntries(Object.entries(wall).map(([k, v]) => [k, median(v)])),
   };
 }
 
-const ms = (n: number) => (n >= 1000 ? `${(n / 1000).toFixed(2)} s` : `${n.toFixed(1)} ms`);
+const ms = (n: number) =>
+  !Number.isFinite(n) ? 'n/a' : n >= 1000 ? `${(n / 1000).toFixed(2)} s` : `${n.toFixed(1)} ms`;
 const adminUrl = process.env.KORVAN_TEST_POSTGRES;
 const kinds: ('SQLite' | 'PostgreSQL')[] = [];
 if (options.only !== 'postgres') kinds.push('SQLite');
@@ -380,10 +405,12 @@ for (const kind of kinds) results.push(await measure(kind, kind === 'PostgreSQL'
 agent.destroy();
 
 console.log(`\n${CLIENTS} clients at once on loopback, ${EVENTS} events, medians of ${RUNS} runs`);
-for (const { kind, result, peaks, wall } of results) {
+for (const { kind, result, peaks, wall, failed } of results) {
   console.log(`\n${kind}`);
   for (const [name, figures] of Object.entries(result)) {
     console.log(`  ${name}: whole run ${ms(wall[name])}, server peak memory ${peaks[name].toFixed(0)} MB`);
+    for (const [text, count] of Object.entries(failed[name] ?? {}))
+      console.log(`    FAILED: ${count} clients in ${RUNS} runs: ${text}`);
     for (const [what, f] of Object.entries(figures)) {
       console.log(
         `    ${what.padEnd(24)} p50 ${ms(f.p50).padStart(9)}  p99 ${ms(f.p99).padStart(9)}  max ${ms(f.max).padStart(9)}`,

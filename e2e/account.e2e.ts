@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useHarness } from './harness';
-import { closeAllPopups, closePopup, command, logInByHand, popup, typeInto } from './steps';
+import { closeAllPopups, closePopup, command, logInByHand, popup, skipWelcomeHints, typeInto } from './steps';
 
 const WELCOME_HINTS = [
   'Welcome to Korvan!',
@@ -60,18 +60,45 @@ describe('accounts and logging in', () => {
     expect(h.problems).toEqual({ pageErrors: [], consoleErrors: [], outsideRequests: [] });
   });
 
-  it('a restart logs in by itself, and the password is nowhere in plain browser storage', async () => {
+  it('a restart resumes the saved session, the password only when the session has ended; the password is nowhere in plain browser storage', async () => {
     const { page } = h;
+    const email = 'again@korvan.example';
     const password = 'plain-text-would-be-bad';
-    await command(page, h.url, 'auth/create', { email: 'again@korvan.example', pwd: password });
+    await command(page, h.url, 'auth/create', { email, pwd: password });
+    await skipWelcomeHints(page);
+    // The tokens the server hands out, read on their way to the page.
+    const tokens: string[] = [];
+    await page.route('**/api/auth/login', async (route) => {
+      const response = await route.fetch();
+      const reply = await response.json();
+      if (reply.token) tokens.push(reply.token);
+      await route.fulfill({ response });
+    });
     await page.goto(h.url);
-    await logInByHand(page, 'again@korvan.example', password);
+    await logInByHand(page, email, password);
     await page.locator('section.menu').waitFor();
 
-    const seen = countLogins();
+    let seen = countLogins();
     await page.reload();
     await page.locator('section.menu').waitFor();
-    expect(seen.count).toBe(1);
+    expect(seen.bodies).toEqual([{ type: 'token', email, savedtoken: tokens[0] }]);
+    // The session went on under a new token; the old one lets nobody in any more.
+    expect(tokens).toHaveLength(2);
+    expect((await command(page, h.url, 'events/sync', { since: 0, token: tokens[0] })).error).toBe(
+      'badtoken',
+    );
+
+    // The session ends elsewhere: the next start logs in with the saved password instead.
+    await command(page, h.url, 'auth/logout', { token: tokens[1] });
+    seen = countLogins();
+    await page.reload();
+    await page.locator('section.menu').waitFor();
+    expect(seen.bodies).toEqual([
+      { type: 'token', email, savedtoken: tokens[1] },
+      { type: 'password', email, pwd: password },
+    ]);
+    expect(await closeAllPopups(page, 1000)).toEqual([]);
+
     const stored = await page.evaluate(() => {
       const texts = [document.cookie];
       for (const store of [localStorage, sessionStorage]) {
@@ -83,6 +110,7 @@ describe('accounts and logging in', () => {
       return texts.join('\n');
     });
     expect(stored).not.toContain(password);
+    for (const token of tokens) expect(stored).not.toContain(token);
     expect(stored).toContain('savedlogins');
   });
 

@@ -40,9 +40,9 @@ describe('the command envelope', () => {
   });
 
   it('names the members that are wrong', async () => {
-    const reply = await server.call('auth/login', { type: 'token', email: 'a@b.example' });
+    const reply = await server.call('auth/login', { type: 'password', email: 5 });
     expect(reply.error).toBe('invalid');
-    expect(reply.members).toEqual([expect.stringMatching(/^type:/), expect.stringMatching(/^pwd:/)]);
+    expect(reply.members).toEqual([expect.stringMatching(/^email:/), expect.stringMatching(/^pwd:/)]);
   });
 
   it.each([['text/plain'], ['application/json'], ['application/x-www-form-urlencoded']])(

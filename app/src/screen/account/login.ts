@@ -35,27 +35,28 @@ function enter(reply: LoginReply): void {
 }
 
 /**
- * Logs in with the e-mail and password exactly as typed. Offline, a reply saved at an earlier online
- * login for that e-mail lets the user in; a refused login forgets the saved password and reply.
+ * What a login that did not get in does: offline, a reply saved at an earlier online login for that
+ * e-mail lets the user in; a refusal forgets the saved password and reply.
  */
-export function logIn(email: string, pwd: string, done: () => void = () => {}): void {
-  const failed = (error: ErrorObject) => {
-    done();
-    if (error.error === 'network') {
-      const saved = app.getLoginData(email);
-      if (saved) {
-        Popup.show(
-          'You are in offline mode. Some features may be unavailable until you connect to the internet.',
-        );
-        enter(saved);
-        return;
-      }
-    } else {
-      app.clearLastLogin();
-      app.clearLoginData(email);
+function loginFailed(email: string, error: ErrorObject): void {
+  if (error.error === 'network') {
+    const saved = app.getLoginData(email);
+    if (saved) {
+      Popup.show(
+        'You are in offline mode. Some features may be unavailable until you connect to the internet.',
+      );
+      enter(saved);
+      return;
     }
-    Popup.show(`There was an error logging in:\n\n${error.msg}`, { id: 'login' });
-  };
+  } else {
+    app.clearLastLogin();
+    app.clearLoginData(email);
+  }
+  Popup.show(`There was an error logging in:\n\n${error.msg}`, { id: 'login' });
+}
+
+/** Logs in with the e-mail and password exactly as typed. */
+export function logIn(email: string, pwd: string, done: () => void = () => {}): void {
   app.sendCommand(
     'auth/login',
     { type: 'password', email, pwd },
@@ -65,7 +66,38 @@ export function logIn(email: string, pwd: string, done: () => void = () => {}): 
       app.setLoginData(email, reply);
       enter(reply);
     },
-    failed,
+    (error) => {
+      done();
+      loginFailed(email, error);
+    },
+  );
+}
+
+/**
+ * The login at start: the session saved at the last login is resumed, which spares the server a
+ * password hash; its reply carries the session's new token, saved in place of the old one. When the
+ * server refuses the session, the saved password logs in as a typed one would.
+ */
+function logInAutomatically(email: string, pwd: string, done: () => void = () => {}): void {
+  const saved = app.getLoginData(email);
+  if (!saved) {
+    logIn(email, pwd, done);
+    return;
+  }
+  app.sendCommand(
+    'auth/login',
+    { type: 'token', email, savedtoken: saved.token },
+    (reply) => {
+      done();
+      app.setLoginData(email, reply);
+      enter(reply);
+    },
+    (error) => {
+      if (error.error === 'network') {
+        done();
+        loginFailed(email, error);
+      } else logIn(email, pwd, done);
+    },
   );
 }
 
@@ -90,21 +122,21 @@ registerScreen('login', {
 
     // One login at a time: a second tap while the first is under way would enter the app twice.
     let busy = false;
-    const submit = () => {
+    const submit = (login = logIn) => {
       if (busy) return;
       busy = true;
-      logIn(email.get(), pwd.get(), () => {
+      login(email.get(), pwd.get(), () => {
         busy = false;
       });
     };
-    onAccountSubmit(store, page, submit);
+    onAccountSubmit(store, page, () => submit());
     onAccountTap(store, page, '.forgot', () => app.changeScreen('forgotpassword', {}));
     onAccountTap(store, page, '.create-button', () => app.changeScreen('create', {}));
 
     const last = app.getLastLogin();
     email.set(last?.email ?? '');
     pwd.set(last?.password ?? '');
-    if (last?.email && last.password) submit();
+    if (last?.email && last.password) submit(logInAutomatically);
     app.updateBackground();
   },
 });
