@@ -124,6 +124,29 @@ describe('changeScreen', () => {
     expect(log).toContain('shown broken');
   });
 
+  it("shows the next screen when the old one's clean-up throws, reports it, and still stops its interval", async () => {
+    let ticks = 0;
+    const leaky: ScreenModule = {
+      page: () => document.createElement('div'),
+      init: (_args, store) => {
+        store.add({
+          dispose: () => {
+            throw new Error('clean-up failed');
+          },
+        });
+        store.interval(() => ticks++, 2);
+      },
+    };
+    const { visit, shown, names, reported } = setup({ leaky });
+    await visit('leaky', 'a');
+    const stopped = ticks;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([shown(), names(), ticks]).toEqual(['a', 'leakya', stopped]);
+    expect(reported).toEqual([new Error('clean-up failed')]);
+    await visit('b');
+    expect(shown()).toBe('b');
+  });
+
   it('leaves the old screen in place when the page cannot be built', async () => {
     const broken: ScreenModule = {
       page: () => {

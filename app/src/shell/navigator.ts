@@ -136,8 +136,10 @@ export class Navigator {
     page: HTMLElement,
     callback: unknown,
   ) {
-    this.screenStore.dispose();
+    // A clean-up that throws is reported; the rest of the old screen is still released and the new one shown.
+    const leaving = this.screenStore;
     this.screenStore = new DisposableStore();
+    this.run(() => leaving.dispose());
     this.screenChange.tell(name);
     this.options.view.showPage(page);
     const oldName = this.historypos >= 0 ? this.history[this.historypos].name : null;

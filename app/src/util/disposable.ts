@@ -58,11 +58,24 @@ export class DisposableStore implements Disposable {
     return this.add(toDisposable(() => clearInterval(id)));
   }
 
+  /**
+   * Releases every item, even when some throw: one failing clean-up must not leave the others' timers
+   * and listeners running. The failures are thrown afterwards: one as it is, several as one AggregateError.
+   */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     const items = [...this.items];
     this.items.clear();
-    for (const item of items) item.dispose();
+    const errors: unknown[] = [];
+    for (const item of items) {
+      try {
+        item.dispose();
+      } catch (error) {
+        errors.push(error);
+      }
+    }
+    if (errors.length === 1) throw errors[0];
+    if (errors.length > 1) throw new AggregateError(errors, `${errors.length} clean-ups failed`);
   }
 }
