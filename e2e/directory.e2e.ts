@@ -29,8 +29,7 @@ async function open(row: ReturnType<Page['locator']>): Promise<void> {
   await row.click();
 }
 
-const title = (page: Page, text: string) =>
-  page.locator('.topbar-bar', { hasText: text }).first().waitFor();
+const title = (page: Page, text: string) => page.locator('.topbar-bar', { hasText: text }).first().waitFor();
 
 async function searchPlace(page: Page, place: string, button: string): Promise<void> {
   await typeInto(page, 'location', place);
