@@ -1,4 +1,5 @@
 import type { CommandName, ErrorObject, ReplyOf, RequestOf } from '../../../protocol';
+import { isOffline } from '../shell/failure';
 import type { CommandChannel } from '../shell/types';
 import { stableStringify } from '../util/json';
 
@@ -67,7 +68,7 @@ export class ResultCache {
         handler(reply as Reply<C>, true);
       },
       (error) => {
-        if (error.error !== 'network') onError?.(error);
+        if (!isOffline(error)) onError?.(error);
       },
     );
   }

@@ -1,6 +1,7 @@
 import type { LocationRecord } from '../../../protocol/geo';
 import { app } from '../shell/app';
 import { config } from '../shell/config';
+import { isOffline } from '../shell/failure';
 import { $, reset } from '../util/dom';
 import { TextInput } from './textInput';
 import type { WidgetHandle } from './types';
@@ -116,7 +117,7 @@ function setup(
       },
       (error) => {
         if (mine !== sequence) return;
-        reset(results, error.error === 'network' ? 'Failed, no connection.' : `Geocode failed: ${error.msg}`);
+        reset(results, isOffline(error) ? 'Failed, no connection.' : `Geocode failed: ${error.msg}`);
       },
     );
   }

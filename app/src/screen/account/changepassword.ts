@@ -1,5 +1,5 @@
 import { app } from '../../shell/app';
-import { Popup } from '../../shell/popup';
+import { showFailure } from '../../shell/failure';
 import { registerScreen } from '../../shell/screens';
 import { $ } from '../../util/dom';
 import { accountField, fieldSlot, onAccountSubmit } from './shared/accountForm';
@@ -54,8 +54,10 @@ registerScreen('changepassword', {
         },
         (error) => {
           busy = false;
-          if (error.error === 'network') Popup.show('You must be online to change your password.');
-          else Popup.show(`There was a problem changing your password:\n\n${error.msg}`);
+          showFailure(error, {
+            offline: 'You must be online to change your password.',
+            lead: 'There was a problem changing your password:\n\n',
+          });
         },
       );
     };

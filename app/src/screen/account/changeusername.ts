@@ -1,4 +1,5 @@
 import { app } from '../../shell/app';
+import { showFailure } from '../../shell/failure';
 import { Popup } from '../../shell/popup';
 import { registerScreen } from '../../shell/screens';
 import { $ } from '../../util/dom';
@@ -52,7 +53,7 @@ registerScreen('changeusername', {
         },
         (error) => {
           busy = false;
-          Popup.show(`There was a problem changing your email:\n\n${error.msg}`);
+          showFailure(error, { lead: 'There was a problem changing your email:\n\n' });
         },
       );
     };

@@ -1,4 +1,5 @@
 import { app } from '../../shell/app';
+import { showFailure } from '../../shell/failure';
 import { Popup } from '../../shell/popup';
 import { registerScreen } from '../../shell/screens';
 import { $ } from '../../util/dom';
@@ -74,8 +75,10 @@ registerScreen('deleteaccount', {
         },
         (error) => {
           busy = false;
-          if (error.error === 'network') Popup.show('You must be online to delete your account.');
-          else Popup.show(`There was a problem deleting your account:\n\n${error.msg}`);
+          showFailure(error, {
+            offline: 'You must be online to delete your account.',
+            lead: 'There was a problem deleting your account:\n\n',
+          });
         },
       );
     };

@@ -1,5 +1,6 @@
 import { app } from '../../shell/app';
 import { config } from '../../shell/config';
+import { showFailure } from '../../shell/failure';
 import { Popup } from '../../shell/popup';
 import { registerScreen } from '../../shell/screens';
 import { $ } from '../../util/dom';
@@ -68,13 +69,11 @@ registerScreen('forgotpassword', {
         },
         (error) => {
           busy = false;
-          if (error.error === 'network') {
-            Popup.show('You must be connected to the server to request a forgotten password email.');
-          } else {
-            Popup.show(`There was an error in sending the forgotten password email:\n\n${error.msg}`, {
-              id: 'forgotpwd',
-            });
-          }
+          showFailure(error, {
+            offline: 'You must be connected to the server to request a forgotten password email.',
+            lead: 'There was an error in sending the forgotten password email:\n\n',
+            id: 'forgotpwd',
+          });
         },
       );
     };

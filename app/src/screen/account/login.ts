@@ -2,6 +2,7 @@ import type { ErrorObject } from '../../../../protocol';
 import { Cache } from '../../cache';
 import { Analytics } from '../../shell/analytics';
 import { app } from '../../shell/app';
+import { isOffline } from '../../shell/failure';
 import type { LoginReply } from '../../shell/login';
 import { Popup } from '../../shell/popup';
 import { registerScreen } from '../../shell/screens';
@@ -39,7 +40,7 @@ function enter(reply: LoginReply): void {
  * e-mail lets the user in; a refusal forgets the saved password and reply.
  */
 function loginFailed(email: string, error: ErrorObject): void {
-  if (error.error === 'network') {
+  if (isOffline(error)) {
     const saved = app.getLoginData(email);
     if (saved) {
       Popup.show(
@@ -93,7 +94,7 @@ function logInAutomatically(email: string, pwd: string, done: () => void = () =>
       enter(reply);
     },
     (error) => {
-      if (error.error === 'network') {
+      if (isOffline(error)) {
         done();
         loginFailed(email, error);
       } else logIn(email, pwd, done);

@@ -2,6 +2,7 @@ import type { DiscountRecord } from '../../../../protocol/discounts';
 import { Cache } from '../../cache';
 import { app } from '../../shell/app';
 import { invalidField } from '../../shell/display';
+import { showFailure } from '../../shell/failure';
 import { Popup } from '../../shell/popup';
 import { registerScreen } from '../../shell/screens';
 import { DayDate } from '../../util/daydate';
@@ -254,11 +255,10 @@ class CodeEditor {
       },
       (error) => {
         this.lock(false);
-        Popup.show(
-          error.error === 'network'
-            ? 'No connection.\nInternet connection required to submit.'
-            : `Error submitting: ${error.msg}`,
-        );
+        showFailure(error, {
+          offline: 'No connection.\nInternet connection required to submit.',
+          lead: 'Error submitting: ',
+        });
       },
     );
   }
@@ -282,11 +282,10 @@ class CodeEditor {
               },
               (error) => {
                 this.lock(false);
-                Popup.show(
-                  error.error === 'network'
-                    ? 'No connection.\nInternet connection required to delete.'
-                    : `Error deleting: ${error.msg}`,
-                );
+                showFailure(error, {
+                  offline: 'No connection.\nInternet connection required to delete.',
+                  lead: 'Error deleting: ',
+                });
               },
             );
           },

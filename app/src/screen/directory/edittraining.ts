@@ -1,6 +1,7 @@
 import type { ReplyOf } from '../../../../protocol';
 import type { GymRecord } from '../../../../protocol/training';
 import { app } from '../../shell/app';
+import { showFailure } from '../../shell/failure';
 import { Popup } from '../../shell/popup';
 import { registerScreen, type ScreenArgs } from '../../shell/screens';
 import type { DisposableStore } from '../../util/disposable';
@@ -100,7 +101,7 @@ class GymEditor {
       },
       (error) => {
         this.locked = false;
-        Popup.show(`Error submitting: ${error.msg}`);
+        showFailure(error, { lead: 'Error submitting: ' });
       },
     );
   }
@@ -126,7 +127,7 @@ class GymEditor {
               },
               (error) => {
                 this.locked = false;
-                Popup.show(`Error deleting: ${error.msg}`);
+                showFailure(error, { lead: 'Error deleting: ' });
               },
             );
           },

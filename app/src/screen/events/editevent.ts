@@ -1,8 +1,9 @@
-import type { ErrorObject, RequestOf } from '../../../../protocol';
+import type { RequestOf } from '../../../../protocol';
 import type { EventRecord } from '../../../../protocol/events';
 import { Cache } from '../../cache';
 import { app } from '../../shell/app';
 import { invalidField } from '../../shell/display';
+import { showFailure } from '../../shell/failure';
 import { Popup } from '../../shell/popup';
 import { registerScreen, type ScreenArgs, type ScreenHeader } from '../../shell/screens';
 import { DayDate } from '../../util/daydate';
@@ -45,8 +46,6 @@ const NO_BRAND = 'Brand: No Brand Selected';
 /** Names ranked by word match, the more used first among equals. */
 const ranked = (names: () => string[], counts: () => ReadonlyMap<string, number>) => (query: string) =>
   sortScoredList(modifyScoresOnCount(queryStringList(query, names()), counts()));
-
-const failure = (lead: string) => (error: ErrorObject) => Popup.show(`${lead}${error.msg}`);
 
 /** A titled part of the form. */
 function section(name: string, title: string, ...content: (Node | null)[]): HTMLElement {
@@ -571,9 +570,10 @@ class EventEditor {
       },
       (error) => {
         this.lock(false);
-        if (error.error === 'network') {
-          Popup.show($('div', 'No connection.', $('br'), 'Internet connection required to submit.'));
-        } else Popup.show(`Error submitting: ${error.msg}`);
+        showFailure(error, {
+          offline: $('div', 'No connection.', $('br'), 'Internet connection required to submit.'),
+          lead: 'Error submitting: ',
+        });
       },
     );
   }
@@ -598,7 +598,7 @@ class EventEditor {
       },
       (error) => {
         this.lock(false);
-        failure('Error deleting: ')(error);
+        showFailure(error, { lead: 'Error deleting: ' });
       },
     );
   }
@@ -658,7 +658,7 @@ class EventEditor {
         this.lock(false);
       },
       (error) => {
-        failure(lead)(error);
+        showFailure(error, { lead: lead });
         if (this.live) this.lock(false);
       },
     );
@@ -697,7 +697,7 @@ class EventEditor {
       },
       (error) => {
         this.lock(false);
-        failure('Error duplicating: ')(error);
+        showFailure(error, { lead: 'Error duplicating: ' });
       },
     );
   }
@@ -740,7 +740,7 @@ class EventEditor {
       },
       (error) => {
         this.lock(false);
-        failure('Error merging: ')(error);
+        showFailure(error, { lead: 'Error merging: ' });
       },
     );
   }

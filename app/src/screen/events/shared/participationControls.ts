@@ -4,6 +4,7 @@ import { Analytics } from '../../../shell/analytics';
 import { app } from '../../../shell/app';
 import { Conbar } from '../../../shell/conbar';
 import { hightlightElement } from '../../../shell/display';
+import { isOffline } from '../../../shell/failure';
 import { icon } from '../../../shell/icons';
 import { Popup } from '../../../shell/popup';
 import { hasScreen } from '../../../shell/screens';
@@ -166,7 +167,7 @@ export class ParticipationControls {
         Conbar.done('Participation Set');
       },
       (error) => {
-        if (error.error !== 'network' || this.store.isDisposed || this.shown()?.id !== event.id) return;
+        if (!isOffline(error) || this.store.isDisposed || this.shown()?.id !== event.id) return;
         Popup.show('Error setting participation: You are not connected to the internet.', {
           id: 'particip_offline',
         });
