@@ -7,6 +7,7 @@ const server = await buildServer({
   dataDir: settings.dataDir,
   appDir: settings.appDir,
   databaseUrl: settings.databaseUrl,
+  databasePoolSize: settings.databasePoolSize,
   logger: settings.logger,
   demoPasswords: settings.demoPasswords,
   endpoint: settings.endpoint,

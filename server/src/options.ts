@@ -15,6 +15,8 @@ export interface ServerOptions {
   appDir?: string;
   /** PostgreSQL connection URL; without it the server uses SQLite in the data folder. */
   databaseUrl?: string;
+  /** Connections to PostgreSQL kept at most. */
+  databasePoolSize?: number;
   /** Seed the demo data when the database is empty; default true. */
   seed?: boolean;
   /** How many events the demo calendar gets. */
@@ -86,6 +88,7 @@ export function resolveOptions(opts: ServerOptions): ResolvedOptions {
     siteUrl: (opts.siteUrl ?? defaults.siteUrl).replace(/\/+$/, ''),
     mapsEmbedOrigin: (opts.mapsEmbedOrigin ?? defaults.mapsEmbedOrigin).replace(/\/+$/, ''),
     bodyLimit: opts.bodyLimit ?? defaults.bodyLimit,
+    databasePoolSize: opts.databasePoolSize ?? defaults.databasePoolSize,
     timeouts: { ...defaults.timeouts, ...opts.timeouts },
     rateLimits: { ...defaults.rateLimits, ...opts.rateLimits },
     trustProxy: opts.trustProxy ?? false,

@@ -68,6 +68,12 @@ describe('settings', () => {
     expect(() => readSettings({ RATE_LIMIT: '0' })).toThrow(/RATE_LIMIT/);
   });
 
+  it('read the PostgreSQL pool size, and refuse one that is no positive number', () => {
+    expect(readSettings({}).databasePoolSize).toBe(20);
+    expect(readSettings({ DATABASE_POOL_SIZE: '64' }).databasePoolSize).toBe(64);
+    expect(() => readSettings({ DATABASE_POOL_SIZE: '0' })).toThrow(/DATABASE_POOL_SIZE/);
+  });
+
   it.each([['eighty'], ['70000'], ['-1']])('refuse the port %s', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
   });

@@ -15,6 +15,8 @@ export interface Settings {
   dataDir: string;
   appDir: string;
   databaseUrl?: string;
+  /** Connections to PostgreSQL each server process keeps at most. */
+  databasePoolSize: number;
   /** Commands are posted to `<endpoint>/<family>/<action>`; may be empty. */
   endpoint: string;
   /** Mail goes out over this SMTP server; without it, mails are written to `<data>/outbox/`. */
@@ -82,6 +84,11 @@ export const defaults = {
   siteUrl: 'https://korvan.example',
   mapsEmbedOrigin: 'https://www.google.com',
   vapidSubject: 'mailto:support@korvan.example',
+  /**
+   * PostgreSQL connections per process: enough that a burst of requests is not queued behind a few
+   * long reads; the database's `max_connections` must cover this times the number of processes.
+   */
+  databasePoolSize: 20,
   /** Largest command body accepted, in bytes. */
   bodyLimit: 2 * 1024 * 1024,
   // A browser loads the app with a few dozen requests; people behind one address (an office, a
@@ -129,6 +136,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     dataDir,
     appDir: resolve(text('KORVAN_APP') ?? resolve(repoRoot, 'dist/app')),
     databaseUrl,
+    databasePoolSize: limit('DATABASE_POOL_SIZE', defaults.databasePoolSize),
     endpoint: normalizeEndpoint(env.KORVAN_ENDPOINT ?? defaults.endpoint),
     smtpUrl: text('SMTP_URL'),
     mailFrom: text('MAIL_FROM') ?? defaults.mailFrom,

@@ -14,10 +14,11 @@ export type Executor = Kysely<Database> | Transaction<Database>;
  * Opens the database: PostgreSQL when a connection URL is given, else SQLite in
  * `<dataDir>/korvan.sqlite`. Everything dialect-specific stays in this function.
  */
-export function openDatabase(opts: { dataDir: string; databaseUrl?: string }): Db {
+export function openDatabase(opts: { dataDir: string; databaseUrl?: string; databasePoolSize?: number }): Db {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
+      max: opts.databasePoolSize,
       // COUNT(*) and other 64-bit integers come back as texts by default; our values fit a number.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>

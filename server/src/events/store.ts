@@ -108,12 +108,6 @@ export async function getEvent(db: Executor, id: string): Promise<EventRecord | 
   return row ? (JSON.parse(row.record) as EventRecord) : undefined;
 }
 
-/**
- * The changes after `since`, oldest first, at most `limit` of them: each item is the JSON text of a
- * full record or of a deletion item. `upto` is the sequence value to ask from next; it stays at
- * `since` when there is nothing more, so asking with the latest `upto` always ends the chain.
- * A device that starts from nothing (since 0) gets no tombstones: it has nothing to remove.
- */
 /** The sequence value of the latest change of any event (0 before the first): it moves with every change. */
 export async function latestChange(db: Executor): Promise<number> {
   const row = await db
@@ -123,6 +117,12 @@ export async function latestChange(db: Executor): Promise<number> {
   return Number(row?.latest ?? 0);
 }
 
+/**
+ * The changes after `since`, oldest first, at most `limit` of them: each item is the JSON text of a
+ * full record or of a deletion item. `upto` is the sequence value to ask from next; it stays at
+ * `since` when there is nothing more, so asking with the latest `upto` always ends the chain.
+ * A device that starts from nothing (since 0) gets no tombstones: it has nothing to remove.
+ */
 export async function changesSince(
   db: Executor,
   since: number,

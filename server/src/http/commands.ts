@@ -78,7 +78,7 @@ export async function commandRoutes(
       if (err instanceof CommandError) return sendError(reply, err);
       throw err;
     }
-    if (result instanceof PreparedReply) return reply.type('application/json').send(result.text);
+    if (result instanceof PreparedReply) return reply.type('application/json').send(result.body);
     const check = schemas[name]?.reply.safeParse(result);
     if (check && !check.success) {
       req.log.error({ command: name, issues: check.error.issues }, 'reply does not match the protocol');
