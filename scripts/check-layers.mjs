@@ -66,6 +66,11 @@ function importsValues(statement) {
     .some((name) => name && !name.startsWith('type '));
 }
 
+/** Whether a file registers a screen. */
+function registersScreen(file) {
+  return /\bregisterScreen\(/.test(readFileSync(file, 'utf8'));
+}
+
 /** Whether a file imports anything itself. */
 function hasImports(file) {
   return /^\s*import\s/m.test(readFileSync(file, 'utf8'));
@@ -92,6 +97,16 @@ for (const top of ['app/src', 'protocol', 'server']) {
       const to = layerOf(target);
       if (to && from && !may[from].includes(to))
         problems.push(`${rel}: ${from} must not import ${to} (${spec})`);
+      // Screens share through widgets or their folder's shared/ modules, never through another screen:
+      // importing a module that registers a screen would bring that screen along.
+      if (
+        from === 'screen' &&
+        to === 'screen' &&
+        imported &&
+        !/\.test\.ts$/.test(file) &&
+        registersScreen(imported)
+      )
+        problems.push(`${rel}: imports ${relative(root, imported)}, which registers a screen`);
       // The app takes values (not only types) from the protocol's modules without imports alone: a
       // schema module would bring its validator into the bundle.
       const appFile = from !== 'protocol' && from !== 'server' && !/\.test\.ts$/.test(file);

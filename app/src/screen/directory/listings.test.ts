@@ -5,11 +5,12 @@ import { Settings } from '../../shell/settings';
 import { DayDate } from '../../util/daydate';
 import { gymLines } from '../../widgets/gymList';
 import { listWorld } from '../../widgets/testing';
-import { moderationOrder } from './discountcodes';
 import { type CodeForm, checkCodeForm, codeRecord } from './editdiscountcodes';
 import { bulletItems } from './shared/common';
-import { swapLines } from './swapshop';
-import { trainerQuery, withoutScore } from './trainers';
+import { moderationOrder } from './shared/discountKinds';
+import { swapLines } from './shared/swapRows';
+import { withoutScore } from './shared/trainerRows';
+import { trainerQuery } from './trainers';
 
 describe('swap shop rows', () => {
   it('shows only what a bare listing has, the contact only when selected', () => {

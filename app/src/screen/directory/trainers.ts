@@ -1,26 +1,21 @@
 import type { RequestOf } from '../../../../protocol';
 import type { PlaceRecord } from '../../../../protocol/directory';
-import type { TrainerRecord } from '../../../../protocol/trainers';
 import { app } from '../../shell/app';
-import { Loading, scrollToTopEdge } from '../../shell/display';
+import { Loading } from '../../shell/display';
 import { registerScreen, type ScreenArgs } from '../../shell/screens';
-import { formatDistance } from '../../shell/units';
 import type { DisposableStore } from '../../util/disposable';
-import { $, append, reset } from '../../util/dom';
-import { getDomainNameFromUrl } from '../../util/text';
+import { $, reset } from '../../util/dom';
 import { List } from '../../widgets/list';
 import { Location } from '../../widgets/location';
 import { TextInput } from '../../widgets/textInput';
-import { bulletList, part, searchPrompt, styles, trainingSearch, trainingTabs } from './shared/common';
+import { part, searchPrompt, styles, trainingSearch, trainingTabs } from './shared/common';
+import { buildTrainerItem, type ScoredTrainer, withoutScore } from './shared/trainerRows';
 
 declare module '../../shell/screens' {
   interface ScreenArgs {
     trainers: Record<never, never>;
   }
 }
-
-/** A listing while the search list shows it: the record with the server's match of it. */
-export type ScoredTrainer = TrainerRecord & { score?: { distance?: number; words?: number } };
 
 /** The request of a search: a place only when one is set, words only when there is more than blanks. */
 export function trainerQuery(
@@ -31,58 +26,6 @@ export function trainerQuery(
     ...(address?.gps ? { location: { lat: address.gps.lat, lon: address.gps.lng } } : {}),
     ...(query.trim() !== '' ? { query } : {}),
   };
-}
-
-/** The listing as the editor takes it: without the search's score. */
-export function withoutScore(trainer: ScoredTrainer): TrainerRecord {
-  const { score: _score, ...record } = trainer;
-  return record;
-}
-
-/** A photo's address on the server. */
-export const photoAddress = (path: string) => `${app.server}/user-upload/${path}`;
-
-/** The web-site button shown under each selected row. */
-const siteButtons = new WeakMap<HTMLElement, HTMLElement>();
-
-/** A listing's row: name, photo and distance; selected, the address, web site, photo and details. */
-export function buildTrainerItem(trainer: ScoredTrainer, row: HTMLElement, selected = false): void {
-  siteButtons.get(row)?.remove();
-  siteButtons.delete(row);
-  if (!selected) {
-    const distance = trainer.score?.distance;
-    append(
-      row,
-      trainer.photo ? $('img.dir-row-photo', { src: photoAddress(trainer.photo), alt: '' }) : null,
-      $('div.dir-row-name', trainer.name),
-      distance !== undefined ? $('div.dir-row-line', `${formatDistance(distance)} away`) : null,
-    );
-    return;
-  }
-  append(
-    row,
-    $('h3.dir-subtitle', trainer.name),
-    trainer.location?.address ? $('div.dir-row-line', trainer.location.address) : null,
-    trainer.photo
-      ? $('img.dir-row-photo-full', { src: photoAddress(trainer.photo), alt: `Photo of ${trainer.name}` })
-      : null,
-    $('div.dir-label', 'Licenses'),
-    bulletList(trainer.licenses),
-    $('div.dir-label', 'Specialties'),
-    bulletList(trainer.specialties),
-  );
-  // A row is one control: the web-site button stands right under it while it is selected.
-  const site = $('button.dir-button.dir-row-site', { type: 'button' }, getDomainNameFromUrl(trainer.website));
-  site.addEventListener('click', (event) => {
-    // The selection stays as it is.
-    event.stopPropagation();
-    app.openlink(trainer.website);
-  });
-  siteButtons.set(row, site);
-  requestAnimationFrame(() => {
-    if (siteButtons.get(row) === site && row.isConnected) row.after(site);
-  });
-  requestAnimationFrame(() => scrollToTopEdge(row));
 }
 
 function openTrainer(trainer: ScoredTrainer): void {
