@@ -162,7 +162,7 @@ describe('Channel online status', () => {
 });
 
 describe('Channel requests', () => {
-  it('posts the data as JSON text to server + endpoint + command, adding the token when logged in', async () => {
+  it('posts the data as JSON text to server + endpoint + command, a copy with the token when logged in', async () => {
     const { channel, send, posts } = setup(json({}), json({}));
     const data: Record<string, unknown> = { a: 1, token: 'stale' };
     await send('events/getparticipation', { a: 1 });
@@ -172,7 +172,8 @@ describe('Channel requests', () => {
     expect(posts[0].init).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'text/plain' } });
     expect(JSON.parse(String(posts[0].init.body))).toEqual({ a: 1 });
     expect(JSON.parse(String(posts[1].init.body))).toEqual({ a: 1, token: 'tok' });
-    expect(data.token).toBe('tok');
+    // The caller's object is left as it was handed over.
+    expect(data).toEqual({ a: 1, token: 'stale' });
   });
 
   it('allows an empty endpoint', async () => {
