@@ -4,6 +4,7 @@ import { auth } from './auth';
 import { brands } from './brands';
 import { buddy } from './buddy';
 import { calendar } from './calendar';
+import { mergeFamilies } from './define';
 import { discounts } from './discounts';
 import { eventEdit } from './eventEdit';
 import { events } from './events';
@@ -21,26 +22,26 @@ import { upload } from './upload';
 export type { CommandMap, CommandSpec, ErrorObject } from './define';
 
 /** The whole command protocol: every command the app sends, by its name "family/action". */
-export const commands = {
-  ...analytics,
-  ...auth,
-  ...brands,
-  ...buddy,
-  ...calendar,
-  ...discounts,
-  ...events,
-  ...eventEdit,
-  ...geo,
-  ...notes,
-  ...notifications,
-  ...profile,
-  ...resource,
-  ...swapshop,
-  ...teams,
-  ...trainers,
-  ...training,
-  ...upload,
-};
+export const commands = mergeFamilies(
+  analytics,
+  auth,
+  brands,
+  buddy,
+  calendar,
+  discounts,
+  events,
+  eventEdit,
+  geo,
+  notes,
+  notifications,
+  profile,
+  resource,
+  swapshop,
+  teams,
+  trainers,
+  training,
+  upload,
+);
 
 export type Commands = typeof commands;
 export type CommandName = keyof Commands & string;
