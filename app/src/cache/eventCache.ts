@@ -165,6 +165,11 @@ export class EventCache {
     this.files = new CalendarFiles(storage);
   }
 
+  /** A sync is under way: a request is out or a batch is still going in. */
+  get syncing(): boolean {
+    return this.syncOutstanding || this.applying !== null;
+  }
+
   /** False while the device's copy is being read: until then counts would count only a part of it. */
   get readingDone(): boolean {
     return !this.reading;

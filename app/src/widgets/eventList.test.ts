@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventRecord } from '../../../protocol/events';
 import { eventRecord } from '../../../protocol/fixtures';
+import { Cache } from '../cache';
 import { app } from '../shell/app';
 import { EventList } from './eventList';
 import { type ListWorld, listWorld, tap } from './testing';
@@ -117,6 +118,36 @@ describe('EventList', () => {
       rows(list).map((row) => row.querySelector<HTMLElement>('.eventlist-discount')?.hidden === false);
     expect(shown(container)).toEqual([true, false]);
     expect(shown(other)).toEqual([true]);
+  });
+
+  it('while a sync redraws a list, asks about its discounts once, when the sync is done', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    // Nobody is logged in: a sync started now is done at once.
+    await Cache.events.load();
+    const syncDone = () => Cache.events.sync();
+    const syncing = vi.spyOn(Cache.events, 'syncing', 'get').mockReturnValue(false);
+    const shown = () =>
+      rows(container).map((row) => row.querySelector<HTMLElement>('.eventlist-discount')?.hidden === false);
+    EventList.setup([eventRecord('a', '2026/05/01')], container);
+    world.sent.pop()?.reply({ eventids: ['a'] });
+    syncing.mockReturnValue(true);
+    // Three batches redraw the list; the rows take the answer known so far.
+    for (const ids of [['a'], ['a', 'b'], ['a', 'b', 'c']])
+      EventList.setup(
+        ids.map((id) => eventRecord(id, '2026/05/01')),
+        container,
+      );
+    expect(checks()).toEqual([]);
+    expect(shown()).toEqual([true, false, false]);
+    syncing.mockReturnValue(false);
+    syncDone();
+    // Only the rows still shown are asked about.
+    expect(checks()).toEqual([{ eventids: ['a', 'b', 'c'] }]);
+    world.sent.pop()?.reply({ eventids: ['c'] });
+    expect(shown()).toEqual([false, false, true]);
+    // A later sync's end has nothing held to ask about.
+    syncDone();
+    expect(checks()).toEqual([]);
   });
 
   it('opens the event on a second tap, or its editor with editDirectly', () => {

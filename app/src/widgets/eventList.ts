@@ -1,4 +1,5 @@
 import type { EventRecord } from '../../../protocol/events';
+import { Cache } from '../cache';
 import { app } from '../shell/app';
 import { Popup } from '../shell/popup';
 import { lengthsToStr } from '../shell/units';
@@ -121,11 +122,45 @@ function setup(events: readonly EventRecord[], container: HTMLElement, options: 
   });
 }
 
-/** Shows the discount mark of the rows whose events have codes; no error path: the marks stay hidden. */
+/** Which events have discount codes, as the server said last. */
+const withCodes = new Map<string, boolean>();
+/** The marks of rows drawn while a sync runs, asked about once it is done. */
+let held = new Map<string, HTMLElement[]>();
+
+/**
+ * Shows the discount mark of the rows whose events have codes; no error path: the marks stay hidden.
+ * While a sync redraws lists batch after batch, rows take the last known answers and are asked about
+ * once, when the sync is done, instead of once per batch.
+ */
 function checkDiscounts(eventids: string[], marks: ReadonlyMap<string, HTMLElement[]>): void {
+  for (const [id, list] of marks) for (const mark of list) mark.hidden = withCodes.get(id) !== true;
+  if (!Cache.events.syncing) {
+    askDiscounts(eventids, marks);
+    return;
+  }
+  for (const [id, list] of marks) held.set(id, [...(held.get(id) ?? []), ...list]);
+}
+
+function askDiscounts(eventids: string[], marks: ReadonlyMap<string, HTMLElement[]>): void {
   app.sendCommand('discounts/eventswith', { eventids }, (reply) => {
-    for (const id of reply.eventids) for (const mark of marks.get(id) ?? []) mark.hidden = false;
+    const named = new Set(reply.eventids);
+    for (const id of eventids) withCodes.set(id, named.has(id));
+    for (const [id, list] of marks) for (const mark of list) mark.hidden = !named.has(id);
   });
 }
+
+Cache.events.addSyncListener({
+  progress() {},
+  done() {
+    const marks = new Map<string, HTMLElement[]>();
+    for (const [id, list] of held) {
+      // Rows a later drawing replaced need no answer.
+      const shown = list.filter((mark) => mark.isConnected);
+      if (shown.length > 0) marks.set(id, shown);
+    }
+    held = new Map();
+    if (marks.size > 0) askDiscounts([...marks.keys()], marks);
+  },
+});
 
 export const EventList = { setup };
