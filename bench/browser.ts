@@ -1,9 +1,14 @@
 // The whole app in Chromium against the reference server with a seeded calendar, as a user meets it:
-// first start (login tap until the calendar is drawn after the full sync), reload (navigation until
-// the calendar is drawn from the device's copy), month change (tap until the grid is laid out) and
-// the heap the synced calendar holds. Each figure stands beside a baseline measured in the same page.
-//   npm run bench:browser [-- --runs 5] [-- --profile]
-// (--profile adds one run each for the first start, the reload and the month-change taps, profiled.)
+// first start (login tap until the calendar is drawn after the full sync, with the server's reply
+// store cold: an event is changed before each), reload (navigation until the shown month is drawn
+// from the device's copy, and until the counts are in), month change (tap until the grid is laid
+// out, and until that frame is painted), the longest task of each phase, and the heap the synced
+// calendar holds. Each figure stands beside a baseline measured in the same run: one JSON file of
+// the same records fetched and parsed, that file read from the Cache API and parsed (the whole
+// copy), and a peer page that keeps the records in IndexedDB and draws the month from a date index.
+//   npm run bench:browser [-- --runs 5] [-- --events 100000] [-- --phone] [-- --profile]
+// (--phone: 4× CPU throttling and a 150 ms round trip, set through the DevTools protocol;
+// --profile adds one run each for the first start, the reload and the month-change taps, profiled.)
 // Loopback only; every wait is bounded.
 import { spawn } from 'node:child_process';
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -15,6 +20,8 @@ import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/harness';
 import { closeAllPopups } from '../e2e/steps';
+import { DEMO_MODERATOR_EMAIL } from '../server/src/seed/demo';
+import { PEER_HTML, PEER_JS } from './peer';
 import { clickSpans, summarizeClicks, summarizeProfile, summarizeTrace } from './profileSummary';
 
 const { values: options } = parseArgs({
@@ -23,6 +30,7 @@ const { values: options } = parseArgs({
     events: { type: 'string', default: '20000' },
     profile: { type: 'boolean', default: false },
     timeline: { type: 'boolean', default: false },
+    phone: { type: 'boolean', default: false },
   },
   strict: false,
 });
@@ -32,6 +40,8 @@ const EVENTS = Number(options.events);
 const PROFILE = options.profile === true;
 /** The first timed run also prints its requests, long tasks and the app's marks. */
 const TIMELINE = options.timeline === true;
+/** A phone's slower processor and network: 4× CPU throttling, 150 ms round trips. */
+const PHONE = options.phone === true;
 const TAPS = 15;
 /** The longest any single wait may take; the whole run is bounded by the number of waits. */
 const WAIT_MS = 60_000;
@@ -121,6 +131,8 @@ await build({
   build: { sourcemap: PROFILE ? 'hidden' : false },
 });
 await cp(join(root, 'dist/app'), appDir, { recursive: true });
+await writeFile(join(appDir, 'peer.html'), PEER_HTML);
+await writeFile(join(appDir, 'peer.js'), PEER_JS);
 console.log(`seeding ${EVENTS} events …`);
 await run(process.execPath, [
   '--import',
@@ -170,7 +182,13 @@ const pageProbe = (expected: string) => `(() => {
   const expected = ${JSON.stringify(expected)};
   const w = window;
   w.__taps = [];
+  w.__painted = [];
   w.__longTasks = [];
+  const afterFrame = (fn) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => fn(performance.now());
+    channel.port2.postMessage(null);
+  });
   try {
     new PerformanceObserver((list) => {
       for (const task of list.getEntries()) w.__longTasks.push([task.startTime, task.duration]);
@@ -179,14 +197,18 @@ const pageProbe = (expected: string) => `(() => {
   const observer = new MutationObserver(() => {
     if (w.__drawnAt !== undefined || !expected) return;
     const count = document.querySelector('section.calendar .calendar-count');
-    if (count && count.textContent === expected && document.querySelector('.calendar-grid .calendar-cell')) {
+    const drawn = count && document.querySelector('.calendar-grid .calendar-cell') &&
+      document.querySelector('.calendar-daylist')?.firstChild;
+    if (!drawn) return;
+    // The shown month's grid and day list, while the count line may still be counting.
+    if (w.__monthAt === undefined && (count.textContent === expected || count.textContent === 'Counting events…')) {
+      w.__monthAt = -1;
+      afterFrame((at) => { w.__monthAt = at; });
+    }
+    if (count.textContent === expected) {
       w.__drawnAt = -1;
       // The first task after the frame that shows it: that frame's style, layout and paint are done.
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => { w.__drawnAt = performance.now(); };
-        channel.port2.postMessage(null);
-      });
+      afterFrame((at) => { w.__drawnAt = at; });
     }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -199,20 +221,48 @@ const pageProbe = (expected: string) => `(() => {
   window.addEventListener('click', (event) => {
     if (!event.target.closest('.calendar-nextmonth')) return;
     document.querySelector('.calendar-grid').getBoundingClientRect();
-    w.__taps.push(performance.now() - w.__tapStart);
+    const start = w.__tapStart;
+    w.__taps.push(performance.now() - start);
+    afterFrame((at) => w.__painted.push(at - start));
   });
   localStorage.setItem('hintedlist', JSON.stringify({ intro0: true, intro1: true, intro2: true,
     notificationsettingsremind: true, calendarintro: true, listUsage: true }));
 })();`;
 
-const drawnAt = (page: Page) =>
+const drawnAt = (page: Page, mark: '__drawnAt' | '__monthAt' = '__drawnAt') =>
   page
     .waitForFunction(
-      () => Math.max((window as unknown as { __drawnAt?: number }).__drawnAt ?? 0, 0),
-      undefined,
+      (mark) => Math.max((window as unknown as Record<string, number | undefined>)[mark] ?? 0, 0),
+      mark,
       { timeout: WAIT_MS, polling: 50 },
     )
     .then((handle) => handle.jsonValue());
+
+/** The phone profile on a page: 4× slower processor, 150 ms added to every round trip. */
+async function emulatePhone(cdp: CDPSession): Promise<void> {
+  if (!PHONE) return;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
+/** The longest task the page ran between two of its times (0 when none reached 50 ms). */
+const longestTask = (page: Page, from: number, to: number) =>
+  page.evaluate(
+    ([from, to]) =>
+      Math.max(
+        0,
+        ...(window as unknown as { __longTasks: [number, number][] }).__longTasks
+          .filter(([start, duration]) => start + duration > from && start < to)
+          .map(([, duration]) => duration),
+      ),
+    [from, to],
+  );
 
 const browser = await chromium.launch({
   executablePath: chromiumPath({
@@ -221,6 +271,59 @@ const browser = await chromium.launch({
   }),
   args: CHROMIUM_ARGS,
 });
+const post = async (command: string, body: object) =>
+  (await (
+    await fetch(`${base}/api/${command}`, { method: 'POST', body: JSON.stringify(body) })
+  ).json()) as Record<string, never>;
+
+/**
+ * Changes one event on the server (its sponsored day, on and off by turns), so that the next first
+ * start finds the server's store of prepared sync replies cold, as after any edit of the calendar.
+ */
+const chill = await (async () => {
+  const { token } = await post('auth/login', {
+    type: 'password',
+    email: DEMO_MODERATOR_EMAIL,
+    pwd: `${PASSWORD}-mod`,
+  });
+  if (typeof token !== 'string') throw new Error('the moderator could not log in');
+  const soon = new Date(Date.now() + 60 * 86_400_000);
+  const later = `${soon.getFullYear()}/${String(soon.getMonth() + 1).padStart(2, '0')}/${String(soon.getDate()).padStart(2, '0')}`;
+  const event = (records as { id: string; date: string; sponsored?: string | null }[]).find(
+    (r) => r.date > later && !r.sponsored,
+  );
+  if (!event) throw new Error('no event to change');
+  let on = false;
+  return async () => {
+    on = !on;
+    const reply = await post('events/setsponsored', {
+      token,
+      eventid: event.id,
+      startdate: on ? event.date : null,
+    });
+    if (!('sponsored' in reply)) throw new Error(`events/setsponsored failed: ${JSON.stringify(reply)}`);
+  };
+})();
+
+/** The peer of the reload, in a context of its own: navigation until its month is drawn from IndexedDB. */
+async function peerReload(): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  try {
+    const page = await context.newPage();
+    await emulatePhone(await context.newCDPSession(page));
+    await page.goto(`${base}/peer.html?fill`);
+    await page.waitForFunction(() => (window as unknown as { __filled?: number }).__filled, undefined, {
+      timeout: WAIT_MS,
+    });
+    await page.goto(`${base}/peer.html`);
+    const at = await drawnAt(page);
+    const shown = await page.evaluate(() => (window as unknown as { __shown: number }).__shown);
+    return shown > 0 ? at : Number.NaN;
+  } finally {
+    await context.close();
+  }
+}
+
 const today = new Date();
 const monthAddress = `${base}/#/calendar/${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`;
 
@@ -228,8 +331,14 @@ interface Run {
   firstStart: number;
   oneFile: number;
   reload: number;
+  reloadMonth: number;
+  peer: number;
   cacheRead: number;
+  longestFirst: number;
+  longestSave: number;
+  longestReload: number;
   taps: number[];
+  painted: number[];
   heapPerEvent: number;
   parsedPerEvent: number;
   syncRequests: number;
@@ -253,6 +362,7 @@ async function oneRun(
   await context.addInitScript({ content: pageProbe(expected) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  await emulatePhone(cdp);
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -302,13 +412,17 @@ async function oneRun(
 
   await page.locator('input[name="email"]').fill(EMAIL);
   await page.locator('input[name="pwd"]').fill(PASSWORD);
+  await chill();
   if (profile === 'first') await startProfile(page);
   await page.getByRole('button', { name: 'Log In' }).click();
   let firstStart = Number.NaN;
+  let firstDrawn = 0;
+  const tapAt = () => page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
   if (expected) {
-    firstStart =
-      (await drawnAt(page)) - (await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt));
+    firstDrawn = await drawnAt(page);
+    firstStart = firstDrawn - (await tapAt());
   }
+  const longestFirst = expected ? await longestTask(page, await tapAt(), firstDrawn) : Number.NaN;
   if (profile === 'first') await stopProfile('first start');
   if (showTimeline) {
     const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
@@ -319,16 +433,23 @@ async function oneRun(
     if (waited > WAIT_MS) throw new Error('the sync did not end');
     await page.waitForTimeout(100);
   }
-  await page.waitForFunction(
-    async ([store, key]) => {
-      const entry = await (await caches.open(store)).match(key);
-      const text = entry ? await entry.text() : '';
-      return text.length > 1000 && JSON.parse(text).update > 0;
-    },
-    [STORE, CACHE_KEY],
-    { timeout: WAIT_MS, polling: 200 },
-  );
+  // Polled from here: a wait in the page takes the promise an async test returns for a true answer.
+  let savedAt = 0;
+  for (let waited = 0; !savedAt; waited += 100) {
+    if (waited > WAIT_MS) throw new Error('the copy was not saved');
+    await page.waitForTimeout(100);
+    savedAt = await page.evaluate(
+      async ([store, key]) => {
+        const entry = await (await caches.open(store)).match(key);
+        const file = entry ? JSON.parse(await entry.text()) : null;
+        return file?.form === 2 && file.update > 0 ? performance.now() : 0;
+      },
+      [STORE, CACHE_KEY],
+    );
+  }
+
   await page.waitForTimeout(500);
+  const longestSave = expected ? await longestTask(page, firstDrawn, savedAt) : Number.NaN;
   const countText = (await page.locator('section.calendar .calendar-count').textContent()) ?? '';
   const drawnGrid = await page.locator('section.calendar').innerHTML();
   const heapPerEvent = ((await heap()) - heapStart) / records.length;
@@ -338,8 +459,12 @@ async function oneRun(
   if (profile === 'reload') await startProfile(page);
   await page.reload();
   let reload = Number.NaN;
-  if (expected) reload = await drawnAt(page);
-  else await page.locator('section.calendar .calendar-cell').first().waitFor({ timeout: WAIT_MS });
+  let reloadMonth = Number.NaN;
+  if (expected) {
+    reload = await drawnAt(page);
+    reloadMonth = await drawnAt(page, '__monthAt');
+  } else await page.locator('section.calendar .calendar-cell').first().waitFor({ timeout: WAIT_MS });
+  const longestReload = expected ? await longestTask(page, 0, reload) : Number.NaN;
   if (profile === 'reload') await stopProfile('reload');
   if (showTimeline)
     console.log(`  timeline of the reload from the navigation (ms):\n${await timeline(page, 0)}`);
@@ -349,17 +474,17 @@ async function oneRun(
   if (popups.length && !expected) console.log(`popups after the reload: ${popups.join(' | ')}`);
   const freshGrid = await page.locator('section.calendar').innerHTML();
 
-  // Baseline: the device's copy read from the Cache API and parsed, in this page.
-  const cacheRead = await page.evaluate(
-    async ([store, key]) => {
-      const start = performance.now();
-      const response = await (await caches.open(store)).match(key);
-      const file = JSON.parse(await (await response!.blob()).text());
-      const took = performance.now() - start;
-      return file.update > 0 ? took : Number.NaN;
-    },
-    [STORE, CACHE_KEY],
-  );
+  // Baseline: the whole copy, the same records as one entry of the Cache API, read and parsed in this page.
+  const cacheRead = await page.evaluate(async () => {
+    const store = await caches.open('korvan-bench');
+    await store.put('/whole-copy.json', await fetch('events.json'));
+    const start = performance.now();
+    const response = await store.match('/whole-copy.json');
+    const records = JSON.parse(await (await response!.blob()).text());
+    const took = performance.now() - start;
+    await caches.delete('korvan-bench');
+    return records.length > 0 ? took : Number.NaN;
+  });
 
   // Month change: taps on the next-month arrow, one per frame or so, as fast as a finger goes.
   const arrow = page.locator('.calendar-nextmonth');
@@ -372,15 +497,25 @@ async function oneRun(
     await page.waitForTimeout(100);
   }
   const taps = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
+  // The last tap's frame is painted by now.
+  await page.waitForTimeout(100);
+  const painted = await page.evaluate(() => (window as unknown as { __painted: number[] }).__painted);
   if (profile === 'taps')
     await stopProfile(`${TAPS} month changes (taps ${taps.map((t) => t.toFixed(1)).join(', ')} ms)`, true);
   await context.close();
+  const peer = expected ? await peerReload() : Number.NaN;
   return {
     firstStart,
     oneFile,
     reload,
+    reloadMonth,
+    peer,
     cacheRead,
+    longestFirst,
+    longestSave,
+    longestReload,
     taps,
+    painted,
     heapPerEvent,
     parsedPerEvent: heapParsed / records.length,
     syncRequests,
@@ -453,7 +588,7 @@ for (let i = 0; i < RUNS; i++) {
   const r = await oneRun(expected, null, TIMELINE && i === 0);
   runs.push(r);
   console.log(
-    `run ${i + 1}: first start ${ms(r.firstStart)} (one file ${ms(r.oneFile)}), reload ${ms(r.reload)} (cache read ${ms(r.cacheRead)}), taps median ${ms(median(r.taps))} max ${ms(Math.max(...r.taps))}, ${r.syncRequests} sync and ${r.discountRequests} discount requests`,
+    `run ${i + 1}: first start ${ms(r.firstStart)} (one file ${ms(r.oneFile)}), reload month ${ms(r.reloadMonth)} (peer ${ms(r.peer)}) counts ${ms(r.reload)} (whole copy ${ms(r.cacheRead)}), longest tasks ${ms(r.longestFirst)} / save ${ms(r.longestSave)} / reload ${ms(r.longestReload)}, taps median ${ms(median(r.taps))} max ${ms(Math.max(...r.taps))} (painted ${ms(median(r.painted))} max ${ms(Math.max(...r.painted))}), ${r.syncRequests} sync and ${r.discountRequests} discount requests`,
   );
 }
 if (PROFILE) {
@@ -469,18 +604,28 @@ const ratio = (ours: number[], baseline: number[]) => median(ours.map((o, i) => 
 const pick = <K extends keyof Run>(key: K) => runs.map((r) => r[key] as number);
 const taps = runs.flatMap((r) => r.taps);
 const firstTaps = runs.map((r) => r.taps[0]);
-console.log(`\n${records.length} events, medians of ${RUNS} runs in Chromium (${CHROMIUM_ARGS.join(' ')})`);
+const painted = runs.flatMap((r) => r.painted);
+const longest = (key: 'longestFirst' | 'longestSave' | 'longestReload') => ms(Math.max(...pick(key)));
 console.log(
-  `first start (login tap → calendar drawn after the full sync) ${ms(median(pick('firstStart')))} vs one JSON file fetched and parsed ${ms(median(pick('oneFile')))}: ${ratio(pick('firstStart'), pick('oneFile'))}× (target ≤ 2.5×)`,
+  `\n${records.length} events, medians of ${RUNS} runs in Chromium (${CHROMIUM_ARGS.join(' ')})${PHONE ? ', phone profile (4× CPU, 150 ms round trip)' : ''}`,
 );
 console.log(
-  `reload (navigation → calendar drawn from the device's copy) ${ms(median(pick('reload')))} vs the copy read from the Cache API and parsed ${ms(median(pick('cacheRead')))}: ${ratio(pick('reload'), pick('cacheRead'))}× (target ≤ 1.5×)`,
+  `first start (login tap → calendar drawn after the full sync, reply store cold) ${ms(median(pick('firstStart')))} vs one JSON file fetched and parsed ${ms(median(pick('oneFile')))}: ${ratio(pick('firstStart'), pick('oneFile'))}× (target ≤ 2.5×)`,
 );
 console.log(
-  `month change (tap → grid laid out) median ${ms(median(taps))}, slowest ${ms(Math.max(...taps))}, first taps median ${ms(median(firstTaps))} (target ≤ 8 ms median, every tap < 16.7 ms)`,
+  `reload (navigation → shown month's grid and day list drawn) ${ms(median(pick('reloadMonth')))} vs the IndexedDB date-window peer ${ms(median(pick('peer')))}: ${ratio(pick('reloadMonth'), pick('peer'))}× (target ≤ 1.5×)`,
 );
 console.log(
-  `heap after the sync ${median(pick('heapPerEvent')).toFixed(0)} bytes per event (the parsed records alone ${median(pick('parsedPerEvent')).toFixed(0)})`,
+  `reload (navigation → counts, filters and lists ready) ${ms(median(pick('reload')))} vs the whole copy read from the Cache API and parsed ${ms(median(pick('cacheRead')))}: ${ratio(pick('reload'), pick('cacheRead'))}× (target ≤ 1.25×)`,
+);
+console.log(
+  `longest main-thread task (0: none of 50 ms or more), worst of the runs: first start ${longest('longestFirst')}, the save after the sync ${longest('longestSave')}, reload ${longest('longestReload')} (target ≤ 50 ms)`,
+);
+console.log(
+  `month change (tap → grid laid out) median ${ms(median(taps))}, slowest ${ms(Math.max(...taps))}, first taps median ${ms(median(firstTaps))}; with the frame painted median ${ms(median(painted))}, slowest ${ms(Math.max(...painted))} (target ≤ 8 ms median, every tap < 16.7 ms${PHONE ? '; phone ≤ 16 ms median' : ''})`,
+);
+console.log(
+  `heap after the sync ${median(pick('heapPerEvent')).toFixed(0)} bytes per event (the parsed records alone ${median(pick('parsedPerEvent')).toFixed(0)}; target ≤ 850 at 100k)`,
 );
 console.log(
   `requests of a first start: ${median(pick('syncRequests'))} events/sync, ${median(pick('discountRequests'))} discounts/eventswith`,
