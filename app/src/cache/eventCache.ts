@@ -2,7 +2,7 @@ import type { EventRecord } from '../../../protocol/events';
 import { reportUncaught } from '../shell/report-error';
 import type { CommandChannel } from '../shell/types';
 import { DayDate, listEventDates } from '../util/daydate';
-import { afterNextFrame, nextTask } from '../util/frame';
+import { afterNextFrame, laterTask, nextTask } from '../util/frame';
 import { NameSet } from '../util/nameset';
 import {
   CalendarFiles,
@@ -12,6 +12,7 @@ import {
   isWholeFile,
   lastDay,
   monthNeeds,
+  type PartEntry,
   partOf,
   SPONSORED,
 } from './calendarFiles';
@@ -75,9 +76,14 @@ function raise(counts: Map<string, number>, key: string): void {
  * tasks in between: the next reply, asked for already, keeps coming in meanwhile, and taps are answered.
  */
 const APPLY_SLICE = 1000;
+/** Items applied between two looks at the clock. */
+const APPLY_STEP = 250;
 
 /** Records gathered into their parts per task when a save sorts them. */
 const SORT_SLICE = 20_000;
+
+/** How long the reading of the copy holds the page before it lets a tap or a frame in. */
+const LOAD_SLICE_MS = 20;
 
 /** Part files read ahead of the one being parsed, so that reading and parsing overlap. */
 const READ_AHEAD = 3;
@@ -138,6 +144,7 @@ export class EventCache {
   private readonly listeners: SyncProgressListener[] = [];
   /** The batches still going in, slice by slice, in the order they came; null when none is. */
   private applying: Promise<void> | null = null;
+  private sliceStart: number | null = null;
   private readonly files: CalendarFiles;
   /** The entry file as last read or written. */
   private stored: CalendarIndex = { form: 2, update: 0, saves: 0, parts: {} };
@@ -165,17 +172,51 @@ export class EventCache {
     this.files = new CalendarFiles(storage);
   }
 
-  /** A sync is under way: a request is out or a batch is still going in. */
+  /** The entry file as read ahead at launch, with every part file it names on its way too. */
+  private entryAhead: Promise<unknown> | null = null;
+  /** Part files already asked for ahead of their parsing. */
+  private askedAhead = new Set<string>();
+
+  /**
+   * Starts reading the device's copy at launch, before storage is opened for good: the entry file,
+   * then every part file it names, this month's first, so that their texts are in when `load` parses them.
+   */
+  readAhead(): void {
+    this.files.readAhead(EVENT_CACHE_FILE);
+    const entry = this.files.readEntry();
+    // Its failure is the load's to report.
+    entry.catch(() => {});
+    this.entryAhead = entry;
+    void entry.then(
+      (value) => {
+        if (!isIndex(value) || this.entryAhead !== entry) return;
+        const now = DayDate.today();
+        const wanted = this.wanted || monthKey(now.year, now.month);
+        const near = (key: string) =>
+          key === SPONSORED ? -2 : monthNeeds(wanted, key, value.parts[key]) ? -1 : monthsApart(key, wanted);
+        const keys = Object.keys(value.parts).filter((key) => Array.isArray(value.parts[key]?.files));
+        for (const key of keys.sort((a, b) => near(a) - near(b)))
+          for (const name of value.parts[key].files) {
+            this.askedAhead.add(name);
+            this.files.readAhead(name);
+          }
+      },
+      () => {},
+    );
+  }
+
+  /** A sync is under way (a request is out or a batch is still going in), or the copy is being read. */
   get syncing(): boolean {
-    return this.syncOutstanding || this.applying !== null;
+    return this.syncOutstanding || this.applying !== null || this.reading !== null;
   }
 
   /** False while the device's copy is being read: until then counts would count only a part of it. */
   get readingDone(): boolean {
-    return !this.reading;
+    return this.reading === null;
   }
 
-  private reading = false;
+  /** The parts of the copy being read, as its entry file names them; null when no reading is under way. */
+  private reading: Record<string, PartEntry> | null = null;
 
   /** While the copy loads, the month to read next; later a no-op. */
   prefer(year: number, month: number): void {
@@ -197,7 +238,7 @@ export class EventCache {
   }
 
   private needsPart(month: string): string | undefined {
-    for (const key of this.unread) if (monthNeeds(month, key, this.stored.parts[key])) return key;
+    for (const key of this.unread) if (monthNeeds(month, key, (this.reading ?? {})[key])) return key;
     return undefined;
   }
 
@@ -237,7 +278,7 @@ export class EventCache {
     this.unread.clear();
     this.partsKnown = false;
     this.needsLoad = true;
-    this.reading = true;
+    this.reading = {};
     if (this.loadDone.settled) this.loadDone = pending();
     const generation = this.generation;
     const now = DayDate.today();
@@ -245,8 +286,10 @@ export class EventCache {
     const keep = (record: unknown): EventRecord | null =>
       isItem(record) && lastDay(record) >= threshold && readDates(record) ? record : null;
     let entry: unknown;
+    const ahead = this.entryAhead;
+    this.entryAhead = null;
     try {
-      entry = await this.files.readEntry();
+      entry = await (ahead ?? this.files.readEntry());
       if (!isIndex(entry) && !isWholeFile(entry)) throw new Error('not an event cache');
     } catch (error) {
       console.debug('failed to open cache:', error);
@@ -269,6 +312,7 @@ export class EventCache {
     }
     const update = typeof entry.update === 'number' ? entry.update : 0;
     this.stored = { form: 2, update, saves: Number(entry.saves) || 0, parts: entry.parts };
+    this.reading = entry.parts;
     for (const [key, part] of Object.entries(entry.parts)) {
       if (!Array.isArray(part?.files) || typeof part.last !== 'string' || part.last < threshold)
         this.dirty.add(key);
@@ -277,12 +321,23 @@ export class EventCache {
     this.partsKnown = true;
     this.wanted ||= monthKey(now.year, now.month);
     let lost = false;
-    const asked = new Set<string>();
+    let sliceStart = performance.now();
+    const asked = this.askedAhead;
+    this.askedAhead = new Set();
     for (let key = this.nextPart(); key !== undefined; key = this.nextPart()) {
-      const { files } = this.stored.parts[key];
+      const { files } = this.reading[key];
       const changes = newChanges();
       for (let i = 0; i < files.length; i++) {
         this.readFilesAhead(key, i, asked);
+        // Files go in one after the other while a slice of time lasts, then the page gets its turn:
+        // taps and replies are answered between, and a frame is drawn at most once per slice.
+        if (performance.now() - sliceStart > LOAD_SLICE_MS) {
+          // The rest of the copy waits for the page's pauses: the login's answer and the drawing of
+          // the month go first.
+          if (this.wanted && this.needsPart(this.wanted) === undefined) await laterTask();
+          else await nextTask();
+          sliceStart = performance.now();
+        }
         let records: unknown[];
         try {
           records = await this.files.readPart(files[i]);
@@ -332,7 +387,7 @@ export class EventCache {
     const rank = (key: string) =>
       key === SPONSORED
         ? -2
-        : monthNeeds(this.wanted, key, this.stored.parts[key])
+        : monthNeeds(this.wanted, key, (this.reading ?? {})[key])
           ? -1
           : monthsApart(key, this.wanted);
     return [...this.unread].sort((a, b) => rank(a) - rank(b));
@@ -344,10 +399,10 @@ export class EventCache {
 
   /** Starts reading the next few files, from the `i`th of this part on, that are not on their way yet. */
   private readFilesAhead(key: string, i: number, asked: Set<string>): void {
-    const names = this.stored.parts[key].files.slice(i);
+    const names = (this.reading ?? {})[key].files.slice(i);
     for (const next of this.readingOrder()) {
       if (names.length > READ_AHEAD) break;
-      if (next !== key) names.push(...this.stored.parts[next].files);
+      if (next !== key) names.push(...(this.reading ?? {})[next].files);
     }
     for (const name of names.slice(0, READ_AHEAD + 1)) {
       if (asked.has(name)) continue;
@@ -358,7 +413,7 @@ export class EventCache {
 
   private finishLoad(): void {
     this.needsLoad = false;
-    this.reading = false;
+    this.reading = null;
     this.unread.clear();
     this.tellMonthWaiters();
     this.loadDone.settle();
@@ -367,6 +422,7 @@ export class EventCache {
   /** Empties the cache (the name lists and the sponsored set stay) and saves the empty file. */
   clear(): void {
     this.generation++;
+    this.entryAhead = null;
     this.since = 0;
     this.changed();
     for (const key of Object.keys(this.stored.parts)) this.dirty.add(key);
@@ -544,12 +600,19 @@ export class EventCache {
 
   private async applyInSlices(items: readonly string[], generation: number): Promise<void> {
     const changes = newChanges();
-    for (let from = 0; from < items.length; from += APPLY_SLICE) {
-      if (from > 0) await nextTask();
+    // Not in the task that read the reply: that one has parsed a large text already.
+    for (let from = 0; from < items.length; from += APPLY_STEP) {
+      if (from % APPLY_SLICE === 0) await nextTask();
       // Emptied meanwhile: what is left belongs to the cache no more.
       if (generation !== this.generation) return;
-      this.applyItems(items, from, Math.min(from + APPLY_SLICE, items.length), changes);
+      this.applyItems(items, from, Math.min(from + APPLY_STEP, items.length), changes);
+      // A slow device gets its turn sooner: a slice ends early once its time is up.
+      if (performance.now() - (this.sliceStart ??= performance.now()) > LOAD_SLICE_MS) {
+        this.sliceStart = null;
+        await nextTask();
+      }
     }
+    this.sliceStart = null;
     this.tellHandlers(changes);
   }
 
@@ -622,8 +685,9 @@ export class EventCache {
   }
 
   private async writeParts(): Promise<void> {
-    // The since value belongs with the records only once every batch that brought it is in.
-    while (this.applying) await this.applying;
+    // The since value belongs with the records only once every batch that brought it is in, and the
+    // parts named in the entry file only once they have all been read.
+    while (this.applying || this.reading) await (this.applying ?? this.whenLoaded);
     const generation = this.generation;
     const since = this.since;
     const dirty = this.dirty;

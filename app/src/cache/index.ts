@@ -5,7 +5,6 @@ import { Settings } from '../shell/settings';
 import type { StartActions } from '../shell/startActions';
 import { DayDate } from '../util/daydate';
 import { CacheFacade } from './cache';
-import { EVENT_CACHE_FILE } from './eventCache';
 import { MyRaces } from './myRaces';
 import { createStorage } from './storage';
 
@@ -43,15 +42,15 @@ export const eventsLoaded = new Promise<void>((resolve) => {
 export function install(startup: StartActions): void {
   DayDate.dateFormatPref = () => Settings.get('dateFormatPref');
   // The calendar is the largest file of a start: it is read while the rest of the app starts up.
-  startup.onLaunch(() => Storage.readAhead(EVENT_CACHE_FILE));
+  startup.onLaunch(() => Cache.events.readAhead());
   let opening: Promise<void> = Promise.resolve();
   startup.onDeviceReady(() => {
     // Not awaited: the login screen does not wait for the files; syncs wait for the event cache instead.
     opening = Storage.init();
   });
   startup.onFirstScreenShown(() => {
-    // Parsing the calendar holds up the page for a while: only after the login screen has sent the
-    // automatic login, so that the server works on it meanwhile.
+    // The copy goes in once the login screen has sent the automatic login, so that the server works
+    // on it meanwhile; the shown month first, the rest in slices behind what the page shows.
     void opening.then(() => Cache.init()).finally(markLoaded);
     Cache.tagimages.sync();
   });
