@@ -237,8 +237,15 @@ export class EventCache {
     });
   }
 
+  /** A part of the copy being read, as its entry file names it. */
+  private partRead(key: string): PartEntry {
+    const part = this.reading?.[key];
+    if (!part) throw new Error(`no part ${key} is being read`);
+    return part;
+  }
+
   private needsPart(month: string): string | undefined {
-    for (const key of this.unread) if (monthNeeds(month, key, (this.reading ?? {})[key])) return key;
+    for (const key of this.unread) if (monthNeeds(month, key, this.partRead(key))) return key;
     return undefined;
   }
 
@@ -325,7 +332,7 @@ export class EventCache {
     const asked = this.askedAhead;
     this.askedAhead = new Set();
     for (let key = this.nextPart(); key !== undefined; key = this.nextPart()) {
-      const { files } = this.reading[key];
+      const { files } = this.partRead(key);
       const changes = newChanges();
       for (let i = 0; i < files.length; i++) {
         this.readFilesAhead(key, i, asked);
@@ -387,7 +394,7 @@ export class EventCache {
     const rank = (key: string) =>
       key === SPONSORED
         ? -2
-        : monthNeeds(this.wanted, key, (this.reading ?? {})[key])
+        : monthNeeds(this.wanted, key, this.partRead(key))
           ? -1
           : monthsApart(key, this.wanted);
     return [...this.unread].sort((a, b) => rank(a) - rank(b));
@@ -399,10 +406,10 @@ export class EventCache {
 
   /** Starts reading the next few files, from the `i`th of this part on, that are not on their way yet. */
   private readFilesAhead(key: string, i: number, asked: Set<string>): void {
-    const names = (this.reading ?? {})[key].files.slice(i);
+    const names = this.partRead(key).files.slice(i);
     for (const next of this.readingOrder()) {
       if (names.length > READ_AHEAD) break;
-      if (next !== key) names.push(...(this.reading ?? {})[next].files);
+      if (next !== key) names.push(...this.partRead(next).files);
     }
     for (const name of names.slice(0, READ_AHEAD + 1)) {
       if (asked.has(name)) continue;
@@ -607,7 +614,8 @@ export class EventCache {
       if (generation !== this.generation) return;
       this.applyItems(items, from, Math.min(from + APPLY_STEP, items.length), changes);
       // A slow device gets its turn sooner: a slice ends early once its time is up.
-      if (performance.now() - (this.sliceStart ??= performance.now()) > LOAD_SLICE_MS) {
+      this.sliceStart ??= performance.now();
+      if (performance.now() - this.sliceStart > LOAD_SLICE_MS) {
         this.sliceStart = null;
         await nextTask();
       }

@@ -115,7 +115,12 @@ export class Channel implements CommandChannel {
     return new Promise((resolve, reject) => this.sendCommand(command, data, resolve, reject));
   }
 
-  private post(command: string, request: Record<string, unknown>, onSuccess?: Handler, onError?: ErrorHandler) {
+  private post(
+    command: string,
+    request: Record<string, unknown>,
+    onSuccess?: Handler,
+    onError?: ErrorHandler,
+  ) {
     // A copy carries the token: the caller's object may be kept, shown or sent again.
     const data = this.token === null ? request : { ...request, token: this.token };
     const reportsTraffic = command !== SILENT_COMMAND;
