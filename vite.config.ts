@@ -52,8 +52,11 @@ export default defineConfig(async () => {
           runtimeCaching: [
             {
               // Pictures of the service's site (sponsors, brands) may show offline; bounded in count and age.
+              // Map tiles ("…/z/x/y.png") pass by: hundreds of them would push the pictures out.
               urlPattern: ({ request, url }) =>
-                request.destination === 'image' && url.origin !== self.location.origin,
+                request.destination === 'image' &&
+                url.origin !== self.location.origin &&
+                !/\/\d+\/\d+\/\d+(@2x)?\.(png|jpe?g|webp)$/.test(url.pathname),
               handler: 'StaleWhileRevalidate',
               options: {
                 cacheName: 'korvan-pictures',

@@ -5,7 +5,15 @@ import { eventRecord } from '../protocol/fixtures';
 import { insertEvent } from '../server/src/events/store';
 import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
 import { demoPasswords, useHarness } from './harness';
-import { closeAllPopups, command, logInByHand, popup, skipWelcomeHints, syncedAndSaved } from './steps';
+import {
+  closeAllPopups,
+  command,
+  logInByHand,
+  popup,
+  skipWelcomeHints,
+  syncedAndSaved,
+  tapUntilOpen,
+} from './steps';
 
 const CONFLICT =
   "You're participating in an event on this day. Check to make sure you don't have a scheduling conflict!";
@@ -295,6 +303,64 @@ describe('the calendar', () => {
     await expect(page.locator('section.calendar img[src="x"]').count()).resolves.toBe(0);
     expect(dialogs).toEqual([]);
     expect(strayRequests).toEqual([]);
+  });
+
+  it('the map shows the filtered month by keyboard and taps, with the radius drawn; offline the list still opens events', async () => {
+    const { page, context } = h;
+    // A radius filter of 1000 km around London, as the filter screen saves it.
+    await page.addInitScript(() => {
+      const radius = { type: 'location', lat: 51.5072, lng: -0.1276, range: 1000, address: 'London' };
+      localStorage.setItem('filters', JSON.stringify({ version: 2, filters: [radius] }));
+    });
+    await openCalendar(page, h.url, DEMO_USER_EMAIL, demoPasswords.user);
+    await page.getByRole('button', { name: 'Map', exact: true }).click();
+    await page.locator('section.map .leaflet-tile-loaded').first().waitFor();
+    expect(h.maps.tileRequests.length).toBeGreaterThan(0);
+    await page.locator('section.map path.map-radius').waitFor();
+
+    // Every placed event of the list is on the map, alone or counted in a group.
+    const rows = await page.locator('.map-list .eventlist-row').count();
+    const placed = Number((await page.locator('.map-placed').textContent())?.match(/^(\d+) on the map/)?.[1]);
+    expect(placed).toBeGreaterThan(0);
+    expect(placed).toBeLessThanOrEqual(rows);
+    const onMap = async () =>
+      (await page.locator('.map-marker').count()) +
+      (await page.locator('.map-cluster [aria-hidden]').allTextContents()).reduce((n, t) => n + Number(t), 0);
+    await expect.poll(onMap).toBe(placed);
+
+    // The keyboard alone: from the map, Tab reaches the markers; Enter opens a group, then selects a
+    // marker's event and, on the selected marker, opens it.
+    await page.locator('.map-canvas').focus();
+    await page.keyboard.press('Tab');
+    for (let i = 0; i < 8; i++) {
+      const focused = await page.evaluate(() => document.activeElement?.className ?? '');
+      if (/map-marker/.test(focused)) break;
+      expect(focused).toMatch(/map-cluster/);
+      await page.keyboard.press('Enter');
+      await page.locator('.leaflet-zoom-anim').waitFor({ state: 'detached' });
+      await page.keyboard.press('Tab');
+    }
+    const title = await page.locator('.map-marker:focus').getAttribute('title');
+    await page.keyboard.press('Enter');
+    const name = await page.locator('.map-selected-name').textContent();
+    expect(title?.startsWith(`${name}, `)).toBe(true);
+    await expect(page.locator('.map-marker-selected').count()).resolves.toBe(1);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.event-name').textContent()).resolves.toBe(name);
+
+    // Offline the map says so and the list under it still opens events (two taps).
+    // (The map frames that cannot load become error pages, where this test's start scripts find no storage.)
+    h.allowProblems(/ERR_INTERNET_DISCONNECTED|Failed to load resource|Failed to read the 'localStorage'/);
+    await context.setOffline(true);
+    await page.goBack();
+    await page.locator('section.map .map-offline').waitFor();
+    const row = page.locator('.map-list .eventlist-row').first();
+    const rowName = await row.locator('.eventlist-name').textContent();
+    // The event screen left behind said the app is offline.
+    await closeAllPopups(page);
+    await tapUntilOpen(row, page.locator('.event-name'));
+    await expect(page.locator('.event-name').textContent()).resolves.toBe(rowName);
+    await context.setOffline(false);
   });
 
   it('with the week starting on Monday the grid begins with "M"', async () => {

@@ -12,6 +12,7 @@ import { buildServer } from '../server/src/app';
 import type { Services } from '../server/src/commands/registry';
 import { roomyRateLimits } from '../server/src/testkit';
 import { AccessibilityWatch, describeFindings } from './accessibility';
+import { type MapServices, startMapServices } from './tiles';
 
 /** The demo accounts' passwords in every harness server. */
 export const demoPasswords = { user: 'demo-user-password', moderator: 'demo-moderator-password' };
@@ -46,6 +47,8 @@ export interface TestServer {
   dataDir: string;
   /** The server's database, clock and options, for changes made behind the app's back. */
   services: Services;
+  /** The map tiles and keyless embedded map the app is pointed at, on 127.0.0.1 too. */
+  maps: MapServices;
   close(): Promise<void>;
 }
 
@@ -58,14 +61,24 @@ export interface HarnessOptions {
 export async function startServer(options: HarnessOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvan-e2e-'));
   const appDir = options.appDir ?? resolve('dist/app');
-  const server = await buildServer({ dataDir, appDir, demoPasswords, rateLimits: roomyRateLimits });
+  const maps = await startMapServices();
+  const server = await buildServer({
+    dataDir,
+    appDir,
+    demoPasswords,
+    rateLimits: roomyRateLimits,
+    mapTiles: maps.tiles,
+    mapEmbed: maps.embed,
+  });
   const url = await server.listen({ host: '127.0.0.1', port: 0 });
   return {
     url,
     dataDir,
     services: server.korvan,
+    maps,
     async close() {
       await server.close();
+      await maps.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -109,6 +122,7 @@ export function useHarness(options: HarnessOptions = {}) {
   beforeEach(async () => {
     if (!browser || !server) throw new Error('The harness did not start');
     const local = new URL(server.url).host;
+    const mapHost = new URL(server.maps.origin).host;
     problems = { pageErrors: [], consoleErrors: [], outsideRequests: [] };
     allowed = [];
     const found = problems;
@@ -116,7 +130,7 @@ export function useHarness(options: HarnessOptions = {}) {
     watch = new AccessibilityWatch(browser, local, checkedStates);
     await watch.attach(context);
     await context.route(
-      (url) => url.host !== local,
+      (url) => url.host !== local && url.host !== mapHost,
       (route) => {
         found.outsideRequests.push(route.request().url());
         return route.abort();
@@ -156,6 +170,10 @@ export function useHarness(options: HarnessOptions = {}) {
     get services(): Services {
       if (!server) throw new Error('The server did not start');
       return server.services;
+    },
+    get maps(): MapServices {
+      if (!server) throw new Error('The server did not start');
+      return server.maps;
     },
     get page(): Page {
       if (!page) throw new Error('No page outside a test');

@@ -28,6 +28,7 @@ const laterScreens: Record<Exclude<ScreenName, StartScreen>, () => Promise<unkno
   event: () => import('./screen/events/event'),
   eventsearch: () => import('./screen/events/eventsearch'),
   list: () => import('./screen/events/list'),
+  map: () => import('./screen/events/map'),
   modevents: () => import('./screen/events/modevents'),
   myevents: () => import('./screen/events/myevents'),
   newevents: () => import('./screen/events/newevents'),

@@ -16,6 +16,8 @@ const server = await buildServer({
   publicUrl: settings.publicUrl,
   siteUrl: settings.siteUrl,
   mapsEmbedOrigin: settings.mapsEmbedOrigin,
+  mapTiles: settings.mapTiles,
+  mapEmbed: settings.mapEmbed,
   seed: settings.demo,
   trustProxy: settings.trustProxy,
   rateLimits: settings.rateLimits,

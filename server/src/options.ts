@@ -33,6 +33,10 @@ export interface ServerOptions {
   publicUrl?: string;
   siteUrl?: string;
   mapsEmbedOrigin?: string;
+  /** Tile address of the races' map ({z}, {x}, {y}); its origin joins the content policy. */
+  mapTiles?: string;
+  /** The keyless embedded map of a place; its origin joins the content policy. */
+  mapEmbed?: string;
   /** Search address of a remote geocoder; without it `geo/address` answers from offline tables. */
   geocoderUrl?: string;
   bodyLimit?: number;
@@ -87,6 +91,8 @@ export function resolveOptions(opts: ServerOptions): ResolvedOptions {
     mailFrom: opts.mailFrom ?? defaults.mailFrom,
     siteUrl: (opts.siteUrl ?? defaults.siteUrl).replace(/\/+$/, ''),
     mapsEmbedOrigin: (opts.mapsEmbedOrigin ?? defaults.mapsEmbedOrigin).replace(/\/+$/, ''),
+    mapTiles: opts.mapTiles ?? defaults.mapTiles,
+    mapEmbed: opts.mapEmbed ?? defaults.mapEmbed,
     bodyLimit: opts.bodyLimit ?? defaults.bodyLimit,
     databasePoolSize: opts.databasePoolSize ?? defaults.databasePoolSize,
     timeouts: { ...defaults.timeouts, ...opts.timeouts },

@@ -28,6 +28,10 @@ export interface Settings {
   siteUrl: string;
   /** The maps service whose embedded map the app shows. */
   mapsEmbedOrigin: string;
+  /** Map tiles of the races' map: an address with {z}, {x} and {y}. */
+  mapTiles: string;
+  /** The keyless embedded map of a place (OpenStreetMap's export page or one like it). */
+  mapEmbed: string;
   /** A Nominatim- or Photon-compatible search address for street-level geocoding; else offline tables. */
   geocoderUrl?: string;
   demoPasswords?: { user: string; moderator: string };
@@ -83,6 +87,8 @@ export const defaults = {
   mailFrom: 'Korvan <no-reply@korvan.example>',
   siteUrl: 'https://korvan.example',
   mapsEmbedOrigin: 'https://www.google.com',
+  mapTiles: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapEmbed: 'https://www.openstreetmap.org/export/embed.html',
   vapidSubject: 'mailto:support@korvan.example',
   /**
    * PostgreSQL connections per process: enough that a burst of requests is not queued behind a few
@@ -143,6 +149,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     publicUrl: text('PUBLIC_URL')?.replace(/\/+$/, ''),
     siteUrl: (text('SITE_URL') ?? defaults.siteUrl).replace(/\/+$/, ''),
     mapsEmbedOrigin: (text('MAPS_EMBED_ORIGIN') ?? defaults.mapsEmbedOrigin).replace(/\/+$/, ''),
+    mapTiles: text('MAP_TILES') ?? defaults.mapTiles,
+    mapEmbed: text('MAP_EMBED') ?? defaults.mapEmbed,
     geocoderUrl: text('GEOCODER_URL'),
     demoPasswords:
       userPassword && moderatorPassword ? { user: userPassword, moderator: moderatorPassword } : undefined,

@@ -15,6 +15,10 @@ export interface Config {
   mapsKey2: string;
   /** The sender identity given to the push service on Android. */
   pushSenderId: string;
+  /** Map tiles of the races' map: an address with {z}, {x} and {y}. */
+  mapTiles: string;
+  /** The keyless embedded map of a place, shown when there is no maps key. */
+  mapEmbed: string;
 }
 
 export type BuildEnv = Partial<Record<`VITE_KORVAN_${string}`, string | undefined>>;
@@ -27,6 +31,8 @@ const DEFAULTS: Config = {
   mapsKey: '',
   mapsKey2: '',
   pushSenderId: '',
+  mapTiles: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapEmbed: 'https://www.openstreetmap.org/export/embed.html',
 };
 
 const ENV_NAMES: Record<keyof Config, string> = {
@@ -37,6 +43,8 @@ const ENV_NAMES: Record<keyof Config, string> = {
   mapsKey: 'VITE_KORVAN_MAPS_KEY',
   mapsKey2: 'VITE_KORVAN_MAPS_KEY2',
   pushSenderId: 'VITE_KORVAN_PUSH_SENDER_ID',
+  mapTiles: 'VITE_KORVAN_MAP_TILES',
+  mapEmbed: 'VITE_KORVAN_MAP_EMBED',
 };
 
 /** The defaults with each value the build environment sets; addresses lose a trailing slash. */
@@ -58,6 +66,9 @@ export interface LocalConf {
   APP_SERVER?: string;
   APP_ENDPOINT?: string;
   LAG_SIM?: number;
+  /** The maps to use instead of the build's (the reference server names those its content policy allows). */
+  MAP_TILES?: string;
+  MAP_EMBED?: string;
 }
 
 /**
@@ -78,7 +89,7 @@ export function parseLocalConf(text: string): LocalConf {
   }
   const raw = value as Record<string, unknown>;
   const conf: LocalConf = {};
-  for (const key of ['APP_SERVER', 'APP_ENDPOINT'] as const) {
+  for (const key of ['APP_SERVER', 'APP_ENDPOINT', 'MAP_TILES', 'MAP_EMBED'] as const) {
     if (typeof raw[key] === 'string') conf[key] = withoutTrailingSlash(raw[key] as string);
     else if (key in raw) console.warn(`localconf.json: ${key} must be a text; ignored`);
   }
@@ -99,6 +110,14 @@ export async function readLocalConf(fetchFn: typeof fetch = globalThis.fetch): P
     return await response.text();
   }).catch(() => null);
   return text === null ? {} : parseLocalConf(text);
+}
+
+/** Where the maps come from: the build's choice until the start applies the local configuration. */
+export const mapSources = { tiles: config.mapTiles, embed: config.mapEmbed };
+
+export function applyMapSources(conf: Config, local: LocalConf): void {
+  mapSources.tiles = local.MAP_TILES || conf.mapTiles;
+  mapSources.embed = local.MAP_EMBED || conf.mapEmbed;
 }
 
 /**

@@ -38,6 +38,7 @@ const OUTLINES = {
   arrow: 'M9 5l7 7-7 7',
   home: 'M3 11.5 12 4l9 7.5M6 10v10h4.5v-6h3v6H18V10',
   list: 'M9 6.5h11M9 12h11M9 17.5h11M4.5 6.5h.01M4.5 12h.01M4.5 17.5h.01',
+  map: 'M3.5 6.5 9 4.5l6 2 5.5-2v13l-5.5 2-6-2-5.5 2ZM9 4.5v13M15 6.5v13',
   logo: 'M4 19 9.5 7l3.5 7 2.5-4L20 19Z',
   external: 'M14 4h6v6M20 4l-9 9M18 14v6H4V6h6',
   // The social screens: photos, buddy states and the social networks.

@@ -1,5 +1,5 @@
 import type { App } from './app';
-import { type Config, type LocalConf, secureSiteRedirect, serverAddress } from './config';
+import { applyMapSources, type Config, type LocalConf, secureSiteRedirect, serverAddress } from './config';
 import { reportUncaught } from './report-error';
 import type { Action, StartActions } from './startActions';
 
@@ -80,6 +80,7 @@ function initialize(
   doc.addEventListener('click', (event) => app.navigator.handleTap(event.target));
 
   app.clearHistory();
+  applyMapSources(config, localconf);
   app.configureChannel({
     server: serverAddress(config, localconf, win.location.origin, app.platform.kind),
     endpoint: localconf.APP_ENDPOINT ?? '/api',

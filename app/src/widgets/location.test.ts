@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ErrorObject } from '../../../protocol/define';
 import type { LocationRecord } from '../../../protocol/geo';
 import { app } from '../shell/app';
-import { Location, mapEmbedUrl } from './location';
+import { Location } from './location';
+import { mapEmbedUrl, mapPreview } from './mapPreview';
 
 let container: HTMLElement;
 let sent: { data: unknown; ok: (r: unknown) => void; fail: (e: ErrorObject) => void }[];
@@ -45,7 +46,7 @@ describe('Location', () => {
     expect(button().hidden).toBe(true);
   });
 
-  it('a search takes the first result whole, reports it once and previews it without a maps key', () => {
+  it('a search takes the first result whole, reports it once and previews it on the keyless map', () => {
     const onChange = vi.fn();
     const handle = Location.setup(container, onChange);
     button().click();
@@ -61,8 +62,7 @@ describe('Location', () => {
     expect(status()).toBe('Location: Boulder, Colorado, United States');
     expect((container.querySelector('input[name="location"]') as HTMLInputElement).value).toBe('');
     expect(button().hidden).toBe(true);
-    expect(container.querySelector('iframe')).toBeNull();
-    expect(results().textContent).toContain('39.73915, -104.98470');
+    expect(results().querySelector('iframe')?.getAttribute('src')).toContain('marker=39.73915%2C-104.9847');
   });
 
   it.each([
@@ -110,10 +110,36 @@ describe('Location', () => {
     expect([sw.checked, handle.get()]).toEqual([false, boulder]);
   });
 
-  it('the map address carries the key and the percent-encoded address', () => {
-    expect(mapEmbedUrl('A & B, Zürich', 'k1')).toBe(
+  it.each([
+    [
+      'a key: the keyed place view of the percent-encoded address',
+      { address: 'A & B, Zürich', gps: denver.gps },
+      'k1',
       'https://www.google.com/maps/embed/v1/place?key=k1&q=A%20%26%20B%2C%20Z%C3%BCrich',
+    ],
+    [
+      'no key: the keyless view of a box around the place, with its marker',
+      denver,
+      '',
+      'https://osm.example/embed.html?bbox=-104.9947%2C39.72915%2C-104.9747%2C39.74915&layer=mapnik&marker=39.73915%2C-104.9847',
+    ],
+    ['no key and no position: no map', { address: 'Somewhere' }, '', null],
+    ['no key and a broken position: no map', { address: 'x', gps: { lat: Number.NaN, lng: 1 } }, '', null],
+  ])('the map address with %s', (_, place, key, expected) => {
+    expect(mapEmbedUrl(place, key, 'https://osm.example/embed.html')).toBe(expected);
+  });
+
+  it('a map without a key credits OpenStreetMap with a link to its licence; no map shows the coordinates', () => {
+    const shown = mapPreview(denver);
+    expect(shown.querySelector('iframe')?.title).toBe('Map of Denver, Colorado, United States');
+    expect(shown.querySelector('iframe')?.getAttribute('src')).toMatch(
+      /^https:\/\/www\.openstreetmap\.org\/export\/embed\.html\?bbox=/,
     );
-    expect(mapEmbedUrl('x', '')).toBeNull();
+    const credit = shown.querySelector('figcaption');
+    expect(credit?.textContent).toBe('Map data © OpenStreetMap contributors');
+    const open = vi.spyOn(app, 'openlink').mockImplementation(() => {});
+    (shown.querySelector('figcaption a') as HTMLAnchorElement).click();
+    expect(open).toHaveBeenCalledWith('https://www.openstreetmap.org/copyright');
+    expect(mapPreview({ address: 'Nowhere' }).textContent).toBe('Nowhere');
   });
 });

@@ -1,8 +1,8 @@
 import type { LocationRecord } from '../../../protocol/geo';
 import { app } from '../shell/app';
-import { config } from '../shell/config';
 import { isOffline } from '../shell/failure';
 import { $, reset } from '../util/dom';
+import { mapPreview } from './mapPreview';
 import { TextInput } from './textInput';
 import type { WidgetHandle } from './types';
 
@@ -15,33 +15,6 @@ export interface LocationOptions {
   buttontext?: string;
   /** Offer the "Virtual" switch: an event with no place. */
   virtualOption?: boolean;
-}
-
-/** The maps service whose embedded place view previews a found address. */
-export const MAPS_EMBED_BASE = 'https://www.google.com/maps/embed/v1/place';
-
-/** The embedded map of an address, or null when the build has no maps key (a frame would only show an error). */
-export function mapEmbedUrl(address: string, key = config.mapsKey || config.mapsKey2): string | null {
-  if (!key) return null;
-  return `${MAPS_EMBED_BASE}?key=${encodeURIComponent(key)}&q=${encodeURIComponent(address)}`;
-}
-
-function preview(record: LocationRecord): HTMLElement {
-  const url = mapEmbedUrl(record.address);
-  if (url) {
-    return $('iframe.location-map', {
-      src: url,
-      title: `Map of ${record.address}`,
-      loading: 'lazy',
-      referrerpolicy: 'no-referrer-when-downgrade',
-    });
-  }
-  const gps = record.gps;
-  return $(
-    'div.location-nomap',
-    $('div', record.address),
-    gps ? $('div.location-coords', `${gps.lat.toFixed(5)}, ${gps.lng.toFixed(5)}`) : null,
-  );
 }
 
 /**
@@ -111,7 +84,7 @@ function setup(
         field.set('');
         value = first;
         showValue();
-        reset(results, preview(first));
+        reset(results, mapPreview(first));
         updateButton();
         onChange?.(first);
       },

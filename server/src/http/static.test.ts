@@ -15,6 +15,8 @@ beforeAll(async () => {
     appDir,
     siteUrl: 'https://site.example',
     mapsEmbedOrigin: 'https://maps.example',
+    mapTiles: 'https://tiles.example:8443/{z}/{x}/{y}.png',
+    mapEmbed: 'https://embed.example/export/embed.html',
   });
   await mkdir(join(server.dataDir, 'uploads', 'photos'), { recursive: true });
   await writeFile(join(server.dataDir, 'uploads', 'photos', '7-profilePhoto.jpg'), 'jpeg bytes');
@@ -28,7 +30,7 @@ afterAll(async () => {
 const get = (url: string) => server.app.inject({ method: 'GET', url });
 
 describe('the app', () => {
-  it('is served at "/" under a policy that allows only this server, the site and the maps service', async () => {
+  it('is served at "/" under a policy that allows only this server, the site and the map services', async () => {
     const res = await get('/');
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<title>Korvan</title>');
@@ -41,7 +43,18 @@ describe('the app', () => {
     );
     expect(policy['default-src']).toEqual(["'self'"]);
     expect(policy['script-src']).toEqual(["'self'"]);
-    expect(policy['frame-src']).toEqual(['https://maps.example', 'https://site.example']);
+    expect(policy['frame-src']).toEqual([
+      'https://maps.example',
+      'https://embed.example',
+      'https://site.example',
+    ]);
+    expect(policy['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://site.example',
+      'https://tiles.example:8443',
+    ]);
     expect(policy['connect-src']).toEqual(["'self'", 'https://site.example']);
     expect(policy['object-src']).toEqual(["'none'"]);
   });
@@ -54,10 +67,13 @@ describe('the app', () => {
 });
 
 describe('the local configuration', () => {
-  it('is an empty one while the app has no file, and the file once it has one', async () => {
+  it("names the server's maps while the app has no file, and is the file once it has one", async () => {
     const absent = await get('/localconf.json');
     expect(absent.statusCode).toBe(200);
-    expect(absent.json()).toEqual({});
+    expect(absent.json()).toEqual({
+      MAP_TILES: 'https://tiles.example:8443/{z}/{x}/{y}.png',
+      MAP_EMBED: 'https://embed.example/export/embed.html',
+    });
     expect(absent.headers['cache-control']).toBe('no-cache');
     await writeFile(join(appDir, 'localconf.json'), '{"SERVER":"https://api.example"}');
     try {

@@ -7,10 +7,16 @@ import type { ResolvedOptions } from '../options';
 /** The folder under the data folder whose files are served as "/user-upload/<path>". */
 export const UPLOADS = 'uploads';
 
+/** The scheme, host and port of an address that may hold {z}-style placeholders. */
+export function originOf(address: string): string {
+  return new URL(address.replace(/[{}]/g, '')).origin;
+}
+
 /**
- * The policy for the app's pages: content only from this server, the service's own site and,
- * for the embedded map, the maps service over HTTPS. Inline styles are allowed because widgets
- * position and colour elements from code; scripts never run inline.
+ * The policy for the app's pages: content only from this server, the service's own site, the map
+ * tiles' origin and, for the embedded maps, the keyed maps service over HTTPS and the keyless one.
+ * Inline styles are allowed because widgets position and colour elements from code; scripts never
+ * run inline.
  */
 export function appContentPolicy(options: ResolvedOptions): string {
   const site = options.siteUrl;
@@ -19,10 +25,10 @@ export function appContentPolicy(options: ResolvedOptions): string {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${site}`,
+    `img-src 'self' data: blob: ${site} ${originOf(options.mapTiles)}`,
     "font-src 'self' data:",
     `connect-src 'self' ${site}`,
-    `frame-src ${maps} ${site}`,
+    `frame-src ${maps} ${originOf(options.mapEmbed)} ${site}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -77,11 +83,13 @@ export async function staticFiles(app: FastifyInstance, options: ResolvedOptions
         );
       },
     });
-    // The app's local configuration is optional: without the file it gets an empty one, not a 404
-    // that every page load would log as an error.
+    // The app's local configuration is optional: without the file it gets the maps this server's
+    // content policy allows, not a 404 that every page load would log as an error.
     app.get('/localconf.json', async (_req, reply) => {
       if (existsSync(join(options.appDir, 'localconf.json'))) return reply.sendFile('localconf.json');
-      return reply.header('cache-control', 'no-cache').send({});
+      return reply
+        .header('cache-control', 'no-cache')
+        .send({ MAP_TILES: options.mapTiles, MAP_EMBED: options.mapEmbed });
     });
   } else {
     app.get('/', async (_req, reply) =>

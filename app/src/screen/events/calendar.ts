@@ -559,7 +559,11 @@ function init(args: ScreenArgs['calendar'], store: DisposableStore): void {
 export const calendarScreen = {
   header: (): ScreenHeader => ({
     sponsor: 'callist',
-    buttons: [{ icon: 'list', label: 'Month list', target: 'list' }, 'filters'],
+    buttons: [
+      { icon: 'map', label: 'Map', target: 'map' },
+      { icon: 'list', label: 'Month list', target: 'list' },
+      'filters',
+    ],
   }),
   styles,
   page,

@@ -16,6 +16,7 @@ import { commaSeparatedList } from '../../util/text';
 import { Widgets } from '../../widgets';
 import { DISCOUNT_ICON } from '../../widgets/eventList';
 import type { LengthEntry } from '../../widgets/lengths';
+import { mapPreview } from '../../widgets/mapPreview';
 import styles from './event.css?raw';
 import {
   dateLine,
@@ -384,6 +385,7 @@ class EventView {
       if (record.location) {
         subtitle('Location');
         line(record.location.address);
+        if (record.location.gps) lines.append(mapPreview(record.location));
       }
       if (record.tags) {
         subtitle('Tags');

@@ -8,17 +8,12 @@ import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { Widgets } from '../../widgets';
 import styles from './shared/eventLists.css?raw';
+import { monthWindow, shiftMonth } from './shared/listLogic';
 
 declare module '../../shell/screens' {
   interface ScreenArgs {
     list: Record<never, never>;
   }
-}
-
-/** The shown month moved by some months, across years. */
-export function shiftMonth(year: number, month: number, months: number): [year: number, month: number] {
-  const index = year * 12 + (month - 1) + months;
-  return [Math.floor(index / 12), (index % 12) + 1];
 }
 
 function page(): HTMLElement {
@@ -54,8 +49,7 @@ function init(_args: ScreenArgs['list'], store: DisposableStore): void {
     // The calendar reopens on the month shown here, on the same day number.
     const day = Shared.selectedDate?.day ?? DayDate.today().day;
     Shared.selectedDate = new DayDate(year, month, day);
-    const first = new DayDate(year, month, 1).formatYMD();
-    const events = filterChain.getEvents(first, `${first.slice(0, -2)}31`);
+    const events = filterChain.getEvents(...monthWindow(year, month));
     root.querySelector('.eventlists-count')!.textContent = filterChain.getVerboseEventCount();
     part('title').textContent = `${MONTHNAME[month]} ${year}`;
     Widgets.EventList.setup(events, part('events'), { emptyMessage: 'No events', hidedate: true });

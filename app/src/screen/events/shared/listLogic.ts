@@ -4,6 +4,18 @@ import { queryMatch } from '../../../util/namematch';
 
 export type Mode = 'upcoming' | 'past';
 
+/** The shown month moved by some months, across years. */
+export function shiftMonth(year: number, month: number, months: number): [year: number, month: number] {
+  const index = year * 12 + (month - 1) + months;
+  return [Math.floor(index / 12), (index % 12) + 1];
+}
+
+/** A month as a window of day texts, both ends included (the 31st covers every month's last day). */
+export function monthWindow(year: number, month: number): [start: string, end: string] {
+  const first = new DayDate(year, month, 1).formatYMD();
+  return [first, `${first.slice(0, -2)}31`];
+}
+
 /**
  * The date window of a mode as day texts, both ends included: past runs up to today, upcoming from
  * today, so an event of today is in both.
