@@ -1,4 +1,4 @@
-import type { Executor } from '../db/database';
+import { type Executor, nextValue } from '../db/database';
 import { hashToken } from './secrets';
 
 /** The logged-in user a command runs for. */
@@ -27,6 +27,42 @@ export function isModerator(user: User): boolean {
 /** The key an address is looked up by: logins ignore surrounding blanks and letter case. */
 export function emailKey(email: string): string {
   return email.trim().toLowerCase();
+}
+
+/** What a new account is made of; the rest of its row starts empty. */
+export interface NewUser {
+  email: string;
+  passwordHash: string;
+  verified: boolean;
+  createdAt: number;
+  /** The app version that created it ("demo" for the seed). */
+  createdVersion: string;
+}
+
+/**
+ * Writes a new account's row under the next user id and gives the id: the one writer of user rows,
+ * so that every account is found by its normalised e-mail key.
+ */
+export async function insertUser(db: Executor, user: NewUser): Promise<number> {
+  const id = await nextValue(db, 'user-id');
+  await db
+    .insertInto('users')
+    .values({
+      id,
+      email: user.email,
+      email_key: emailKey(user.email),
+      password_hash: user.passwordHash,
+      temp_password_hash: null,
+      temp_password_expires: null,
+      verified: user.verified ? 1 : 0,
+      created_at: user.createdAt,
+      created_version: user.createdVersion,
+      last_verification_mail: null,
+      last_schedule_mail: null,
+      last_address_change: null,
+    })
+    .execute();
+  return id;
 }
 
 export async function permissionsOf(db: Executor, userId: number): Promise<[string, string][]> {

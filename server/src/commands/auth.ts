@@ -1,9 +1,9 @@
 import { checkEmail, checkPassword } from '../accounts/rules';
 import { hashPassword, hashToken, newTemporaryPassword, newToken, verifyPassword } from '../accounts/secrets';
 import { clientOf, loginWait, noteLoginFailure, noteLoginSuccess } from '../accounts/throttle';
-import { emailKey, permissionsOf } from '../accounts/users';
+import { emailKey, insertUser, permissionsOf } from '../accounts/users';
 import { prepareVerificationMail, VERIFY_LINK, verifyEmail } from '../accounts/verification';
-import { type Executor, nextValue } from '../db/database';
+import type { Executor } from '../db/database';
 import { CommandError } from '../errors';
 import type { Mail } from '../mail/mailer';
 import { mailedRecently, noteMailTo } from '../mail/targets';
@@ -162,24 +162,13 @@ export function registerAuth(registry: CommandRegistry): void {
     const passwordHash = await hashPassword(checkPassword(req.pwd));
     const mail = await ctx.db.transaction().execute(async (trx) => {
       await assertAddressFree(trx, email);
-      const id = await nextValue(trx, 'user-id');
-      await trx
-        .insertInto('users')
-        .values({
-          id,
-          email,
-          email_key: emailKey(email),
-          password_hash: passwordHash,
-          temp_password_hash: null,
-          temp_password_expires: null,
-          verified: 0,
-          created_at: ctx.now().getTime(),
-          created_version: req.version ?? '',
-          last_verification_mail: null,
-          last_schedule_mail: null,
-          last_address_change: null,
-        })
-        .execute();
+      const id = await insertUser(trx, {
+        email,
+        passwordHash,
+        verified: false,
+        createdAt: ctx.now().getTime(),
+        createdVersion: req.version ?? '',
+      });
       return prepareVerificationMail(trx, ctx, { id, email });
     });
     await sendMail(ctx, mail);

@@ -2,11 +2,11 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hashPassword, newTemporaryPassword } from '../accounts/secrets';
-import { MODERATOR } from '../accounts/users';
+import { insertUser, MODERATOR } from '../accounts/users';
 import { type AdvertisingInfo, setAdvertising } from '../commands/advertising';
 import type { Services } from '../commands/registry';
 import { publishTagImages } from '../commands/resource';
-import { type Db, nextValue } from '../db/database';
+import type { Db } from '../db/database';
 import { insertDiscountCode } from '../discounts/store';
 import { insertEvents } from '../events/store';
 import { UPLOADS } from '../http/static';
@@ -113,27 +113,8 @@ export async function seedDemo(
   ]);
   return db.transaction().execute(async (trx) => {
     const created = opts.now.getTime();
-    const user = async (email: string, passwordHash: string) => {
-      const id = await nextValue(trx, 'user-id');
-      await trx
-        .insertInto('users')
-        .values({
-          id,
-          email,
-          email_key: email,
-          password_hash: passwordHash,
-          temp_password_hash: null,
-          temp_password_expires: null,
-          verified: 1,
-          created_at: created,
-          created_version: 'demo',
-          last_verification_mail: null,
-          last_schedule_mail: null,
-          last_address_change: null,
-        })
-        .execute();
-      return id;
-    };
+    const user = (email: string, passwordHash: string) =>
+      insertUser(trx, { email, passwordHash, verified: true, createdAt: created, createdVersion: 'demo' });
     const userId = await user(DEMO_USER_EMAIL, userHash);
     const moderatorId = await user(DEMO_MODERATOR_EMAIL, moderatorHash);
     await trx
