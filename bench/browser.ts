@@ -442,7 +442,8 @@ async function oneRun(
       async ([store, key]) => {
         const entry = await (await caches.open(store)).match(key);
         const file = entry ? JSON.parse(await entry.text()) : null;
-        return file?.form === 2 && file.update > 0 ? performance.now() : 0;
+        // The entry file of the copy in parts, or the whole copy in its first form.
+        return (file?.form === 2 || file?.byid) && file.update > 0 ? performance.now() : 0;
       },
       [STORE, CACHE_KEY],
     );
