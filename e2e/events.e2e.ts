@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DayDate, MONTHNAME } from '../app/src/util/daydate';
 import type { EventRecord } from '../protocol/events';
 import { eventRecord } from '../protocol/fixtures';
-import { insertEvent } from '../server/src/events/store';
+import { getEvent, insertEvent, updateEvent } from '../server/src/events/store';
 import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
 import { demoPasswords, useHarness } from './harness';
 import { closeAllPopups, logInByHand, popup, skipWelcomeHints, tapUntilOpen } from './steps';
@@ -170,6 +170,11 @@ describe('events up close', () => {
     await page.getByRole('button', { name: 'Registered' }).click();
     await expect.poll(() => page.locator('.particip-racers').textContent()).toBe('1 OCR racers going');
     await expect(pressed(page)).resolves.toEqual(['Registered']);
+    // The first "Registered" offers reminders, once.
+    const offer = page.getByRole('alertdialog', { name: 'Race reminders' });
+    await offer.waitFor();
+    await offer.getByRole('button', { name: 'The Day Before' }).click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('reminderPref'))).toBe('"day"');
     await page.getByRole('button', { name: 'Not Going' }).click();
     await expect.poll(() => page.locator('.particip-racers').textContent()).toBe('0 OCR racers going');
     await expect(pressed(page)).resolves.toEqual(['Not Going']);
@@ -234,6 +239,28 @@ describe('events up close', () => {
       .poll(() => page.locator('section.myevents .eventlist-name').allTextContents())
       .toContain(MARKUP_NAME);
     await expect(page.getByRole('button', { name: 'Email my schedule' }).count()).resolves.toBe(1);
+
+    // A change to the race behind the user's back marks it here until the user opens it.
+    const original = (await getEvent(h.services.db, 'e2e-markup')) as EventRecord;
+    await updateEvent(h.services.db, {
+      ...original,
+      cancelled: true,
+      location: { address: '2 Valley Road' },
+    });
+    await menuPath(page, 'My Things', 'My Events');
+    const mark = page
+      .locator('section.myevents .eventlist-row', { hasText: MARKUP_NAME })
+      .locator('.eventlist-changed', { hasText: 'Changed' });
+    await mark.waitFor();
+    await openRow(page, MARKUP_NAME);
+    await expect(page.locator('.event-changed li').allInnerTexts()).resolves.toEqual([
+      'This race has been cancelled.',
+      'The place moved from 1 <u>Hill</u> Road to 2 Valley Road.',
+    ]);
+    await goBack(page);
+    await page.locator('section.myevents .eventlist-name', { hasText: MARKUP_NAME }).waitFor();
+    await expect(mark.count()).resolves.toBe(0);
+    await updateEvent(h.services.db, original);
 
     await menuPath(page, 'More', 'Find an Event');
     await expect(page.locator('.eventsearch-found').textContent()).resolves.toBe('(...)');

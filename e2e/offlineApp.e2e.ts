@@ -5,6 +5,7 @@ import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { EventRecord } from '../protocol/events';
+import { pushData } from '../server/src/notifications/notify';
 import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
 import { demoPasswords, useHarness } from './harness';
 import { closeAllPopups, logInByHand, popup, skipWelcomeHints, syncedAndSaved } from './steps';
@@ -158,13 +159,83 @@ describe('the app in a desktop browser', () => {
     expect(new URL(page.url()).hash).toBe(`#/event/${encodeURIComponent(event.id)}`);
 
     await closeAllPopups(page, 300);
-    await page.getByRole('button', { name: 'External' }).click();
+    // The entry is written on the device: the same races as the server's file, without a network.
+    const fromServer = await page.evaluate(
+      async (path) => (await fetch(path)).text(),
+      `${h.url}/api/calendar/event/${encodeURIComponent(event.id)}.ics`,
+    );
+    h.allowProblems(/ERR_INTERNET_DISCONNECTED/);
+    await h.context.setOffline(true);
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Add to calendar' }).click();
-    const file = await (await download).path();
-    expect(calendarEntries(readFileSync(file, 'utf8'))).toEqual([
+    const file = readFileSync(await (await download).path(), 'utf8');
+    expect(calendarEntries(file)).toEqual([
       [event.name, isoDay(event.date), isoDay(event.date2 || event.date, 1)],
     ]);
+    expect(calendarEntries(file)).toEqual(calendarEntries(fromServer));
+    expect(file).toContain(`/#/event/${encodeURIComponent(event.id)}`);
+
+    // Without a share sheet the event's address is offered to copy.
+    // Going offline brings the one-time offline hint.
+    await closeAllPopups(page, 300);
+    await page.getByRole('button', { name: 'Copy link' }).click();
+    await expect
+      .poll(async () => (await popup(page).allInnerTexts()).join(''))
+      .toContain(`${h.url}/#/event/${encodeURIComponent(event.id)}`);
+  });
+
+  it('shows a pushed message through its service worker, and a tap on it opens the event', async () => {
+    const { page, context } = h;
+    const row = await h.services.db
+      .selectFrom('events')
+      .select('record')
+      .where('deleted', '=', 0)
+      .where('status', '=', 'accepted')
+      .orderBy('date', 'desc')
+      .executeTakeFirstOrThrow();
+    const event = JSON.parse(row.record) as EventRecord;
+    await context.grantPermissions(['notifications'], { origin: h.url });
+    await enter(page, h.url);
+    await page.locator('.menu').waitFor();
+    await workerReady(page);
+
+    const cdp = await context.newCDPSession(page);
+    const registration = new Promise<string>((resolve) =>
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const found = registrations.find((r: { isDeleted: boolean }) => !r.isDeleted);
+        if (found) resolve(found.registrationId);
+      }),
+    );
+    await cdp.send('ServiceWorker.enable');
+    // The message as the server sends it for a notice about the event.
+    const notice = { title: 'Race Changed', text: `Your race ${event.name} has moved.`, eventid: event.id };
+    const message = { title: notice.title, body: notice.text, data: pushData(notice, h.url) };
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: h.url,
+      registrationId: await registration,
+      data: JSON.stringify(message),
+    });
+    const [worker] = context.serviceWorkers();
+    const shown = () =>
+      worker.evaluate(async () => {
+        const scope = self as unknown as { registration: ServiceWorkerRegistration };
+        const notifications = await scope.registration.getNotifications();
+        return notifications.map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }));
+      });
+    await expect.poll(shown).toEqual([{ title: message.title, body: message.body, data: message.data }]);
+
+    // The tap, as the browser hands it to the worker: the open window shows the event.
+    await worker.evaluate(async () => {
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      };
+      const [notification] = await scope.registration.getNotifications();
+      self.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
+    });
+    await page.locator('.event-screen .event-name', { hasText: event.name }).waitFor();
+    expect(new URL(page.url()).hash).toBe(`#/event/${encodeURIComponent(event.id)}`);
+    await expect.poll(shown).toEqual([]);
   });
 
   it("gives a private subscription address with the user's races, which stops working when stopped", async () => {

@@ -1,7 +1,8 @@
+import type { NoticePermission } from '../platform/types';
 import { Analytics } from '../shell/analytics';
 import { app } from '../shell/app';
 import { Popup } from '../shell/popup';
-import { Settings } from '../shell/settings';
+import { Settings, type SettingValue } from '../shell/settings';
 import type { StartActions } from '../shell/startActions';
 import { DayDate } from '../util/daydate';
 import { CacheFacade } from './cache';
@@ -31,6 +32,18 @@ export const UserRaces = new MyRaces({
   notices: () => app.platform.notices,
   now: () => new Date(),
 });
+
+/**
+ * Stores the reminder choice and plans accordingly; a choice of reminders first asks the user to let
+ * the app show notifications, where the device has not been told yet.
+ */
+export async function chooseReminders(choice: SettingValue<'reminderPref'>): Promise<NoticePermission> {
+  Settings.set('reminderPref', choice);
+  const notices = app.platform.notices;
+  const permission = notices ? await notices.permission(choice !== 'off') : 'unsupported';
+  UserRaces.keepInStep();
+  return permission;
+}
 
 let markLoaded: () => void = () => {};
 /** Settles once the device's copy of the calendar is in memory, or could not be read. */

@@ -21,9 +21,16 @@ export interface MyRacesHost {
  */
 export class MyRaces {
   readonly watch: RaceWatch;
+  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly host: MyRacesHost) {
     this.watch = new RaceWatch(host.store, () => host.userid());
+  }
+
+  /** Calls `fn` after each update of the marks, until disposed (a screen that shows them). */
+  listen(fn: () => void): { dispose(): void } {
+    this.listeners.add(fn);
+    return { dispose: () => void this.listeners.delete(fn) };
   }
 
   keepInStep(): void {
@@ -32,6 +39,7 @@ export class MyRaces {
     if (!mine) return;
     const eventOf = (id: string) => this.host.eventOf(id);
     this.watch.update(mine, eventOf);
+    for (const fn of this.listeners) fn();
     const notices = this.host.notices();
     if (!notices) return;
     const planned = plannedReminders(this.host.reminderChoice(), mine, eventOf, this.host.now());

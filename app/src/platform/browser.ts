@@ -83,7 +83,9 @@ export function createBrowserPlatform(win: Window = window): Platform {
       // The download has taken the file by the next turn; the address is not needed after it.
       setTimeout(() => URL.revokeObjectURL(url), 0);
     },
-    shareLink: (title, url) => shareThroughSheet(win.navigator, title, url),
+    ...(typeof win.navigator.share === 'function'
+      ? { shareLink: (title: string, url: string) => shareThroughSheet(win.navigator, title, url) }
+      : {}),
     composeMail(to, subject, body) {
       open(mailtoUrl(to, subject, body));
     },

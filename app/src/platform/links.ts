@@ -23,9 +23,8 @@ export function mailtoUrl(to: string, subject?: string, body?: string): string {
   return 'mailto:' + recipient + (query.length ? '?' + query.join('&') : '');
 }
 
-/** Shares a link through the system's share sheet; false where there is none or it failed. */
+/** Shares a link through the system's share sheet; false when it failed. */
 export async function shareThroughSheet(nav: Navigator, title: string, url: string): Promise<boolean> {
-  if (typeof nav.share !== 'function') return false;
   try {
     await nav.share({ title, url });
   } catch (error) {

@@ -131,7 +131,9 @@ export function createPhonePlatform(): Platform {
         encoding: Encoding.UTF8,
       });
     },
-    shareLink: (title, url) => shareThroughSheet(navigator, title, url),
+    ...(typeof navigator.share === 'function'
+      ? { shareLink: (title: string, url: string) => shareThroughSheet(navigator, title, url) }
+      : {}),
     composeMail(to, subject, body) {
       open(mailtoUrl(to, subject, body));
     },

@@ -113,8 +113,8 @@ export interface Platform {
   composeMail(to: string, subject?: string, body?: string): void;
   /** Saves a text as a file the user keeps (an iCalendar entry): a download, or a file on the phone. */
   saveFile(fileName: string, mimeType: string, text: string): Promise<void>;
-  /** Shares a link through the system's share sheet; resolves false where the device has none. */
-  shareLink(title: string, url: string): Promise<boolean>;
+  /** Shares a link through the system's share sheet; absent where there is none, false when it failed. */
+  readonly shareLink?: (title: string, url: string) => Promise<boolean>;
   /** Calls `fn` when the user presses the device's back button (the browser's back in a browser). */
   onBackButton(fn: () => void): void;
   /** Calls `fn` when the user presses the browser's forward button (a phone has none). */

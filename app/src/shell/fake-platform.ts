@@ -24,7 +24,6 @@ export function fakePlatform(
     openExternal: (url) => void opened.push(url),
     download: (url) => void opened.push(url),
     saveFile: async (name) => void opened.push(`file:${name}`),
-    shareLink: async () => false,
     composeMail: (to) => void opened.push(`mailto:${to}`),
     onBackButton: (fn) => void backHandlers.push(fn),
     onForwardButton: () => {},

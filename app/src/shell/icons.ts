@@ -41,6 +41,7 @@ const OUTLINES = {
   map: 'M3.5 6.5 9 4.5l6 2 5.5-2v13l-5.5 2-6-2-5.5 2ZM9 4.5v13M15 6.5v13',
   logo: 'M4 19 9.5 7l3.5 7 2.5-4L20 19Z',
   external: 'M14 4h6v6M20 4l-9 9M18 14v6H4V6h6',
+  share: 'M12 3.5v11M8 7.5l4-4 4 4M7 10.5H5v10h14v-10h-2',
   // The social screens: photos, buddy states and the social networks.
   camera: 'M3.5 7.5h4L9 5h6l1.5 2.5h4v12h-17ZM12 17a3.5 3.5 0 1 0 0-7 3.5 3.5 0 1 0 0 7',
   image: 'M3.5 4.5h17v15h-17ZM3.5 16l5-5 4 4 3-3 5 5M15.5 8.5h.01',

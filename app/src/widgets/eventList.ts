@@ -22,6 +22,8 @@ export interface EventListOptions {
   limit?: number | null;
   /** Leave the numeric date out of single-day events' details. */
   hidedate?: boolean;
+  /** Events that changed since the user last opened them: their rows say so. */
+  changed?: ReadonlySet<string>;
 }
 
 /** "5/3/2021", or for a multi-day event "5/3/2021–7/3/2021 (3 days)". */
@@ -40,7 +42,11 @@ export function needsSeparator(event: EventRecord, shown: string | null): boolea
   return event.date !== shown;
 }
 
-function eventRow(event: EventRecord, hidedate: boolean): { row: HTMLElement; discount: HTMLElement } {
+function eventRow(
+  event: EventRecord,
+  hidedate: boolean,
+  changed: boolean,
+): { row: HTMLElement; discount: HTMLElement } {
   const icons = $('div.eventlist-icons');
   const discount = $('img.eventlist-discount', { src: DISCOUNT_ICON, alt: 'Discount codes', hidden: true });
   const sponsored = Boolean(event.sponsored);
@@ -49,6 +55,7 @@ function eventRow(event: EventRecord, hidedate: boolean): { row: HTMLElement; di
     'div.eventlist-row.clickable',
     icons,
     $('div.eventlist-name', sponsored ? `${event.name} On ${numericDateText(event)}` : event.name),
+    changed ? $('div.eventlist-changed', 'Changed') : null,
     sponsored ? $('div.eventlist-sponsored', '(Sponsored)') : null,
     $('div.eventlist-brand', event.brand),
     $(
@@ -84,6 +91,7 @@ function setup(events: readonly EventRecord[], container: HTMLElement, options: 
     hidedateseperators = false,
     limit = DEFAULT_LIMIT,
     hidedate = false,
+    changed,
   } = options;
   Popup.hint(
     LIST_HINT_ID,
@@ -105,7 +113,7 @@ function setup(events: readonly EventRecord[], container: HTMLElement, options: 
         shownDate = event.date;
         container.append($('div.eventlist-separator', DayDate.parseYMD(event.date).displayText()));
       }
-      const { row, discount } = eventRow(event, hidedate);
+      const { row, discount } = eventRow(event, hidedate, changed?.has(event.id) === true);
       row.addEventListener('click', () => {
         // The navigator marks the row after this handler: a row already marked is the second tap.
         if (!row.classList.contains('clicked')) {

@@ -1,6 +1,8 @@
+import { appFragment } from '../../../../protocol/addresses';
 import type { EventRecord } from '../../../../protocol/events';
+import { calendarFile, raceEntry } from '../../../../protocol/icalendar';
 import type { EventResults } from '../../../../protocol/notes';
-import { Cache } from '../../cache';
+import { Cache, UserRaces } from '../../cache';
 import { Analytics } from '../../shell/analytics';
 import { app } from '../../shell/app';
 import { Conbar } from '../../shell/conbar';
@@ -38,6 +40,28 @@ declare module '../../shell/screens' {
       /** The events to step through, by id or as records; `i` is the one shown. */ eventlist: readonly EventRef[];
       i?: number;
     };
+  }
+}
+
+/** The event's public address: the app's own address of the event on the service's server. */
+function publicAddress(eventid: string): string {
+  const base =
+    app.server || `${location.origin}${location.pathname.replace(/[^/]*$/, '')}`.replace(/\/$/, '');
+  return `${base}/${appFragment({ kind: 'event', eventid })}`;
+}
+
+/** A file name made of the event id's safe characters. */
+const icsFileName = (eventid: string) => `${eventid.replace(/[^\w.-]+/g, '_').slice(0, 80) || 'event'}.ics`;
+
+/** Through the system's share sheet where there is one, else the link goes to the clipboard. */
+async function shareEvent(name: string, url: string): Promise<void> {
+  if (app.platform.shareLink && (await app.platform.shareLink(name, url))) return;
+  try {
+    await navigator.clipboard.writeText(url);
+    Popup.show(`Link copied:\n\n${url}`, { id: 'sharelink' });
+  } catch {
+    // Without a clipboard the link is shown to be copied by hand.
+    Popup.show(`The link to this race:\n\n${url}`, { id: 'sharelink' });
   }
 }
 
@@ -96,11 +120,27 @@ function page(): HTMLElement {
       $('h2.event-name'),
       $('button.event-brand', { type: 'button', disabled: true }),
     ),
+    $(
+      'section.event-changed',
+      { hidden: true, 'aria-labelledby': 'event-changed-title' },
+      $('h2.event-changedtitle', { id: 'event-changed-title' }, 'Changed since you last looked'),
+      $('ul.event-changedlines'),
+    ),
     section(
       'participation',
       'Participation',
       false,
       $('div.event-particip'),
+      $(
+        'div.event-actions',
+        $('button.event-action.event-ics', { type: 'button' }, icon('calendar'), 'Add to calendar'),
+        $(
+          'button.event-action.event-share',
+          { type: 'button' },
+          icon('share'),
+          app.platform.shareLink ? 'Share' : 'Copy link',
+        ),
+      ),
       $(
         'div.event-volunteer',
         $(
@@ -164,7 +204,6 @@ function page(): HTMLElement {
       'External',
       true,
       $('button.event-gcal', { type: 'button' }, 'Add To Google Calendar'),
-      $('button.event-gcal.event-ics', { type: 'button' }, 'Add to calendar'),
     ),
     section(
       'discounts',
@@ -295,6 +334,7 @@ class EventView {
     this.lapsList.set(this.laps);
     this.part<HTMLTextAreaElement>('note').value = '';
 
+    this.showChanges(record);
     this.buildInformation(record, asked);
     this.root.classList.toggle('event-cancelled', record?.cancelled === true);
     this.participation.clear();
@@ -331,6 +371,14 @@ class EventView {
     );
     this.participation.refreshCounts();
     Conbar.progress('Syncing Event Data');
+  }
+
+  /** What changed in a race of the user's since they last opened it; opening it takes the mark away. */
+  private showChanges(record: EventRecord | undefined): void {
+    const lines = record ? UserRaces.watch.changesOf(record.id) : [];
+    this.part('changed').hidden = lines.length === 0;
+    this.part('changedlines').replaceChildren(...lines.map((line) => $('li', line)));
+    if (record) UserRaces.watch.opened(record);
   }
 
   private timeField(name: (typeof TIME_FIELDS)[number]): HTMLInputElement {
@@ -491,17 +539,30 @@ class EventView {
     act(website, null);
     act(this.part('gcal'), null);
     const ics = this.part('ics');
+    const share = this.part('share');
     act(ics, null);
-    // The server gives a file of the races everybody sees; a pending one has none yet.
-    ics.hidden = record?.status !== 'accepted';
+    act(share, null);
+    ics.hidden = !record;
+    share.hidden = record?.status !== 'accepted';
     if (!record) return;
     const eventid = record.id;
+    // Written on the device from its copy of the calendar, so it works offline too.
     act(ics, () => {
       Analytics.log('ics-click', { eventid });
-      app.platform.download(
-        `${app.server}${app.endpoint}/calendar/event/${encodeURIComponent(eventid)}.ics`,
-        `${eventid}.ics`,
+      const file = calendarFile(record.name, [
+        raceEntry(record, { link: publicAddress(eventid), stamp: new Date() }),
+      ]);
+      app.platform.saveFile(icsFileName(eventid), 'text/calendar', file).then(
+        () => {
+          if (app.platform.kind === 'phone')
+            Popup.show(`Saved to your documents as ${icsFileName(eventid)}.`);
+        },
+        () => Popup.show('The calendar entry could not be saved.'),
       );
+    });
+    act(share, () => {
+      Analytics.log('share-click', { eventid });
+      void shareEvent(record.name, publicAddress(eventid));
     });
     act(this.part('gcal'), () => {
       Analytics.log('gcal-click', { eventid });

@@ -1,5 +1,5 @@
 import type { ParticipationValue } from '../../../../protocol/events';
-import { Cache } from '../../cache';
+import { Cache, UserRaces } from '../../cache';
 import { app } from '../../shell/app';
 import { Popup } from '../../shell/popup';
 import { type HeaderHandle, registerScreen, type ScreenArgs, type ScreenHeader } from '../../shell/screens';
@@ -64,6 +64,8 @@ function init(args: ScreenArgs['myevents'], store: DisposableStore, header: Head
     const events = Cache.events.filter((event) => takesPart(participation, event.id), start, end);
     Widgets.EventList.setup(inModeOrder(events, remembered.mode), list, {
       emptyMessage: 'Participate in events and they will show up here!',
+      // Only the user's own races carry marks of what changed since they last looked.
+      ...(own ? { changed: UserRaces.watch.changedIds() } : {}),
     });
   };
 
@@ -83,6 +85,8 @@ function init(args: ScreenArgs['myevents'], store: DisposableStore, header: Head
     ),
   );
   rebuild();
+  // A sync that marks one of the user's races changed shows it at once.
+  if (own) store.add(UserRaces.listen(rebuild));
   Cache.sendCommand('events/getparticipationforuser', { userid }, (reply) => {
     if (!reply?.events) return;
     participation = reply.events;

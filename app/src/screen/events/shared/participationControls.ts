@@ -12,6 +12,7 @@ import { DayDate } from '../../../util/daydate';
 import type { DisposableStore } from '../../../util/disposable';
 import { $ } from '../../../util/dom';
 import { STATUS_ICONS } from '../../../widgets/statusIcons';
+import { offerRemindersOnce } from './reminderOffer';
 
 type Code = ParticipationValue;
 
@@ -163,6 +164,7 @@ export class ParticipationControls {
         Cache.participation.noteMine(event.id, value);
         Cache.participation.sync();
         if (this.store.isDisposed) return;
+        if (value === 'going') offerRemindersOnce();
         this.refreshCounts();
         Conbar.done('Participation Set');
       },

@@ -1,4 +1,5 @@
 import type { ReplyOf } from '../../../../../protocol';
+import type { NoticePermission } from '../../../platform/types';
 import type { ScreenTarget } from '../../../shell/screens';
 
 export type NotificationRecord = ReplyOf<'notifications/getsince'>['items'][number];
@@ -24,3 +25,21 @@ export const PUSH_CHOICES = [
 
 export const choiceOf = (receiving: boolean | null) => (receiving ? 'x' : '');
 export const prefsOf = (choice: string) => ({ disable: choice !== 'x' });
+
+/** Whether the user hears of changes to their races, as the choice shows it: "x" while on. */
+export const CHANGE_CHOICES = [
+  ['x', 'Tell Me When My Races Change'],
+  ['', "Don't Tell Me When My Races Change"],
+] as const;
+
+export const changeChoiceOf = (on: boolean) => (on ? 'x' : '');
+
+/** What the reminders section says of the device's leave to show notifications, when reminders are on. */
+export function permissionText(permission: NoticePermission, remindersOn: boolean): string {
+  if (permission === 'unsupported') return 'This device cannot show reminders.';
+  if (!remindersOn) return '';
+  if (permission === 'denied')
+    return "Notifications are blocked for Korvan in this device's settings, so reminders cannot show.";
+  if (permission === 'prompt') return 'Reminders show once you allow notifications.';
+  return '';
+}
