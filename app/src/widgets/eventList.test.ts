@@ -19,7 +19,11 @@ describe('EventList', () => {
     container = document.createElement('div');
     document.body.replaceChildren(container);
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    // Checks left unanswered end as a failed request would, so that the next test asks afresh.
+    for (const call of world.sent) call.fail?.({ error: 'network', msg: 'offline' });
+    vi.restoreAllMocks();
+  });
 
   const checks = () => world.sent.filter((c) => c.command === 'discounts/eventswith').map((c) => c.data);
 
@@ -141,12 +145,19 @@ describe('EventList', () => {
     expect(shown()).toEqual([true, false, false]);
     syncing.mockReturnValue(false);
     syncDone();
-    // Only the rows still shown are asked about.
-    expect(checks()).toEqual([{ eventids: ['a', 'b', 'c'] }]);
+    // Only the rows still shown are asked about, after the frame that draws the last batch.
+    await vi.waitFor(() => expect(checks()).toEqual([{ eventids: ['a', 'b', 'c'] }]));
+    // A redraw while the answer is on its way waits for that answer.
+    EventList.setup(
+      ['a', 'c'].map((id) => eventRecord(id, '2026/05/01')),
+      container,
+    );
+    expect(checks()).toHaveLength(1);
     world.sent.pop()?.reply({ eventids: ['c'] });
-    expect(shown()).toEqual([false, false, true]);
+    expect(shown()).toEqual([false, true]);
     // A later sync's end has nothing held to ask about.
     syncDone();
+    await new Promise((resolve) => setTimeout(resolve, 600));
     expect(checks()).toEqual([]);
   });
 

@@ -5,6 +5,7 @@ import { Popup } from '../shell/popup';
 import { lengthsToStr } from '../shell/units';
 import { DayDate, eventLengthInDays } from '../util/daydate';
 import { $ } from '../util/dom';
+import { afterNextFrame } from '../util/frame';
 import { capitalizedCommaSeparatedList, commaSeparatedList } from '../util/text';
 import './lists.css';
 import { addPages, DEFAULT_LIMIT, emptyMessage, LIST_HINT_ID } from './paging';
@@ -149,26 +150,44 @@ function checkDiscounts(eventids: string[], marks: ReadonlyMap<string, HTMLEleme
   for (const [id, list] of marks) held.set(id, [...(held.get(id) ?? []), ...list]);
 }
 
+/** The marks waiting for an answer on its way, by event id: a redraw meanwhile asks no second time. */
+const awaited = new Map<string, HTMLElement[]>();
+
 function askDiscounts(eventids: string[], marks: ReadonlyMap<string, HTMLElement[]>): void {
-  app.sendCommand('discounts/eventswith', { eventids }, (reply) => {
-    const named = new Set(reply.eventids);
-    for (const id of eventids) withCodes.set(id, named.has(id));
-    for (const [id, list] of marks) for (const mark of list) mark.hidden = !named.has(id);
-  });
+  const asking = eventids.filter((id) => !awaited.has(id));
+  for (const [id, list] of marks) awaited.set(id, [...(awaited.get(id) ?? []), ...list]);
+  if (asking.length === 0) return;
+  const answered = (named: ReadonlySet<string> | null) => {
+    for (const id of asking) {
+      if (named) withCodes.set(id, named.has(id));
+      for (const mark of awaited.get(id) ?? []) mark.hidden = withCodes.get(id) !== true;
+      awaited.delete(id);
+    }
+  };
+  app.sendCommand(
+    'discounts/eventswith',
+    { eventids: asking },
+    (reply) => answered(new Set(reply.eventids)),
+    // The marks keep the last known answer; the next drawing asks again.
+    () => answered(null),
+  );
 }
 
 Cache.events.addSyncListener({
   progress() {},
-  done() {
-    const marks = new Map<string, HTMLElement[]>();
-    for (const [id, list] of held) {
-      // Rows a later drawing replaced need no answer.
-      const shown = list.filter((mark) => mark.isConnected);
-      if (shown.length > 0) marks.set(id, shown);
-    }
-    held = new Map();
-    if (marks.size > 0) askDiscounts([...marks.keys()], marks);
-  },
+  // After the frame that draws the sync's last batch: rows it replaces need no answer.
+  done: () => afterNextFrame(askHeld),
 });
+
+function askHeld(): void {
+  const marks = new Map<string, HTMLElement[]>();
+  for (const [id, list] of held) {
+    // Rows a later drawing replaced need no answer.
+    const shown = list.filter((mark) => mark.isConnected);
+    if (shown.length > 0) marks.set(id, shown);
+  }
+  held = new Map();
+  if (marks.size > 0) askDiscounts([...marks.keys()], marks);
+}
 
 export const EventList = { setup };
