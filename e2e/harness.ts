@@ -58,7 +58,7 @@ export interface HarnessOptions {
 }
 
 /** Starts the reference server on 127.0.0.1 with a fresh data folder and the built app. */
-export async function startServer(options: HarnessOptions = {}): Promise<TestServer> {
+async function startServer(options: HarnessOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvan-e2e-'));
   const appDir = options.appDir ?? resolve('dist/app');
   const maps = await startMapServices();

@@ -8,10 +8,10 @@ const password = text(limits.password);
 const none = z.object({});
 
 /** A permission: its name first ("editevent", "dupevent", "nosplash"), then the domain it applies to. */
-export const permission = z.tuple([z.string(), z.string()]);
+const permission = z.tuple([z.string(), z.string()]);
 
 /** What a successful login answers; the app keeps it as the login state. */
-export const loginReply = z.object({
+const loginReply = z.object({
   userid: z.number(),
   email: z.string(),
   permissions: z.array(permission),

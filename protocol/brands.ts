@@ -3,7 +3,7 @@ import { type CommandMap, command } from './define';
 import { longText, shortText } from './directory';
 
 /** What the server keeps about a brand beside its name. */
-export const brandInfo = z.object({
+const brandInfo = z.object({
   description: longText,
   directorEmail: shortText.optional(),
   /** Tags the brand's events get automatically. */

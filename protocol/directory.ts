@@ -2,9 +2,9 @@ import { z } from 'zod';
 import { CURRENCY_CODES, gpsPoint } from './events';
 
 /** Bounds of the directory's text members, so that no listing can fill the database or a screen. */
-export const MAX_NAME = 200;
-export const MAX_TEXT = 5000;
-export const MAX_URL = 2000;
+const MAX_NAME = 200;
+const MAX_TEXT = 5000;
+const MAX_URL = 2000;
 
 export const shortText = z.string().max(MAX_NAME);
 export const longText = z.string().max(MAX_TEXT);

@@ -5,7 +5,7 @@ import { dayText } from './events';
 import { limits, list, text } from './limits';
 
 /** A discount code for a race brand or a product, as the lists show it. */
-export const discountRecord = z.object({
+const discountRecord = z.object({
   id: text(limits.key).optional(),
   type: z.enum(['brand', 'product']),
   /** The brand name for a brand code, the product name for a product code. */

@@ -13,7 +13,7 @@ import {
 import { limits, list, text } from './limits';
 
 /** A day that exists: the right form, a month 1–12 and a day within that month. */
-export const realDay = dayText.refine((text) => {
+const realDay = dayText.refine((text) => {
   const [y, m, d] = text.split('/').map(Number);
   return m >= 1 && m <= 12 && d >= 1 && d <= new Date(Date.UTC(y, m, 0)).getUTCDate();
 }, 'no such day');
@@ -31,7 +31,7 @@ const boundedLength = z.object({
  * The members of an event that an editor may set. Whatever else a submitted copy carries (`id`
  * aside, which names the event changed) is the server's own and is dropped here.
  */
-export const editableEvent = z.object({
+const editableEvent = z.object({
   id: eventId.optional(),
   name: text(limits.name),
   date: realDay,
@@ -55,8 +55,7 @@ export const editableEvent = z.object({
 export type EditableEvent = z.infer<typeof editableEvent>;
 
 /** One proposed value of a field and the users who proposed it. */
-export const vote = z.object({ value: z.unknown(), userids: z.array(userId) });
-export type Vote = z.infer<typeof vote>;
+const vote = z.object({ value: z.unknown(), userids: z.array(userId) });
 
 /** Commands that submit, correct and moderate events. */
 export const eventEdit = {

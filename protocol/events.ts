@@ -11,7 +11,7 @@ export const dayText = z.string().regex(/^\d{4}\/\d{2}\/\d{2}$/, 'a day as YYYY/
 /** A user's id as the server hands it out (a whole number; -2 marks web-site submissions). */
 export const userId = z.number().int();
 
-export const participationValue = z.enum(['going', 'interested', 'notgoing']);
+const participationValue = z.enum(['going', 'interested', 'notgoing']);
 export type ParticipationValue = z.infer<typeof participationValue>;
 
 const length = z.object({ amount: z.number().nullable().optional(), units: z.enum(['km', 'mi', 'hr']) });

@@ -19,7 +19,7 @@ import { trainers } from './trainers';
 import { training } from './training';
 import { upload } from './upload';
 
-export type { CommandMap, CommandSpec, ErrorObject } from './define';
+export type { ErrorObject } from './define';
 
 /** The whole command protocol: every command the app sends, by its name "family/action". */
 export const commands = mergeFamilies(

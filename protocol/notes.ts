@@ -12,7 +12,7 @@ const lap = z.object({
 });
 
 /** A user's results at one event: the overall time as typed (texts, "" when blank) and the laps. */
-export const eventResults = z.object({
+const eventResults = z.object({
   overall: z.object({ hours: z.string().max(8), minutes: z.string().max(8), seconds: z.string().max(8) }),
   laps: z.array(lap).max(200),
 });

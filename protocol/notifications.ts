@@ -15,7 +15,7 @@ export const notificationRecord = z.object({
 });
 
 /** How many submissions of each kind wait for a moderator. */
-export const moderationCounts = z.object({
+const moderationCounts = z.object({
   events: z.number().int(),
   facilities: z.number().int(),
   trainers: z.number().int(),
@@ -28,7 +28,7 @@ export const moderationCounts = z.object({
  * hears of changes to the races they take part in (`racechanges` false: no notice at all). A request
  * without `racechanges` leaves that choice as it was.
  */
-export const pushPrefs = z.object({ disable: z.boolean(), racechanges: z.boolean().optional() });
+const pushPrefs = z.object({ disable: z.boolean(), racechanges: z.boolean().optional() });
 
 /**
  * A browser's push subscription as the Push API gives it (its JSON form), sent as the push id of

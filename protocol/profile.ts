@@ -11,12 +11,12 @@ export const idValue = z
   .transform((id) => Number(id));
 
 /** Who may see a profile in full: buddies only, also people at a shared event, or everyone. */
-export const privacyValue = z.enum(['private', 'events', 'public']);
+const privacyValue = z.enum(['private', 'events', 'public']);
 export type Privacy = z.infer<typeof privacyValue>;
 
-export const experienceLevel = z.enum(['Newbie', 'Beginner', 'Intermediate', 'Advanced', 'Elite']);
+const experienceLevel = z.enum(['Newbie', 'Beginner', 'Intermediate', 'Advanced', 'Elite']);
 
-export const socialHandles = z.object({
+const socialHandles = z.object({
   instagram: z.string().max(100),
   twitter: z.string().max(100),
   facebook: z.string().max(100),
@@ -26,7 +26,7 @@ export const socialHandles = z.object({
  * A user's profile record as replies carry it. Replies about a profile the asking user may not see in
  * full carry only `name`; every other member may therefore be missing.
  */
-export const profileRecord = z.object({
+const profileRecord = z.object({
   name: z.string().max(100),
   nickname: z.string().max(100).optional(),
   location: z.string().max(200).optional(),
@@ -55,10 +55,10 @@ export function profilePrivacy(profile: { privacy?: string | null } | null | und
 }
 
 /** The relationship of the asking user towards another user. */
-export const buddyStatus = z.enum(['notfriends', 'notfriends_noauto', 'friends', 'outgoing', 'incoming']);
+const buddyStatus = z.enum(['notfriends', 'notfriends_noauto', 'friends', 'outgoing', 'incoming']);
 export type BuddyStatus = z.infer<typeof buddyStatus>;
 
-export const medalEntry = z.object({
+const medalEntry = z.object({
   image: z.string(),
   title: z.string(),
   date: z.string(),
@@ -66,7 +66,7 @@ export const medalEntry = z.object({
 });
 
 /** One user in a list of users: what the asking user may see of the profile, and the relationship. */
-export const userEntry = z.object({
+const userEntry = z.object({
   profile: profileRecord.nullable().optional(),
   status: buddyStatus,
 });

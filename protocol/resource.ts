@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { type CommandMap, command } from './define';
 
 /** The table of pictures that stand for tags, versioned by `modified`. */
-export const tagImagesTable = z.object({
+const tagImagesTable = z.object({
   modified: z.number(),
   url: z.string(),
   format: z.string(),

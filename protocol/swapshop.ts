@@ -4,7 +4,7 @@ import { diffRecord, listingId, longText, priceRecord, shortText } from './direc
 import { dayText, RACE_TYPES } from './events';
 
 /** A race entry or code offered in the swap shop. */
-export const swapRecord = z.object({
+const swapRecord = z.object({
   id: listingId.optional(),
   description: shortText,
   brand: shortText,

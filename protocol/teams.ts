@@ -3,7 +3,7 @@ import { type CommandMap, command } from './define';
 import { idValue, MAX_IDS } from './profile';
 
 /** A team's information: its name, description and whether joining needs an admin's approval. */
-export const teamInfo = z.object({
+const teamInfo = z.object({
   name: z.string().max(100),
   description: z.string().max(2000),
   /** True: anyone who joins is a member at once; false: an admin approves each request. */
@@ -12,11 +12,10 @@ export const teamInfo = z.object({
 export type TeamInfo = z.infer<typeof teamInfo>;
 
 /** A user's place in a team; admins are named in `admins` of the team's information. */
-export const teamRole = z.enum(['admin', 'member', 'pending']);
+const teamRole = z.enum(['admin', 'member', 'pending']);
 export type TeamRole = z.infer<typeof teamRole>;
 
-export const teamListEntry = z.object({ id: z.number().int(), info: teamInfo, role: teamRole.optional() });
-export type TeamListEntry = z.infer<typeof teamListEntry>;
+const teamListEntry = z.object({ id: z.number().int(), info: teamInfo, role: teamRole.optional() });
 
 const teamRequest = z.object({ teamid: idValue });
 

@@ -3,7 +3,7 @@ import { type CommandMap, command } from './define';
 import { diffRecord, listingId, longText, placeRecord, shortText, urlText } from './directory';
 
 /** A trainer or coach; a listing without a place works online (virtual). */
-export const trainerRecord = z.object({
+const trainerRecord = z.object({
   id: listingId.optional(),
   name: shortText,
   location: placeRecord.optional(),

@@ -3,10 +3,10 @@ import { type CommandMap, command } from './define';
 import { listingId, shortText, urlText } from './directory';
 import { gpsPoint, userId } from './events';
 
-export const GYM_TYPES = ['hybrid', 'indoor', 'outdoor'] as const;
+const GYM_TYPES = ['hybrid', 'indoor', 'outdoor'] as const;
 
 /** A training facility. */
-export const gymRecord = z.object({
+const gymRecord = z.object({
   id: listingId.optional(),
   name: shortText,
   address: shortText,

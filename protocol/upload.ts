@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { type CommandMap, command } from './define';
 
 /** A quarter turn to the left ("ccw") or to the right ("cw"). */
-export const rotation = z.enum(['ccw', 'cw']);
+const rotation = z.enum(['ccw', 'cw']);
 
 /** Commands of the "upload/" family that go through the command channel; the uploads themselves are multipart posts. */
 export const upload = {

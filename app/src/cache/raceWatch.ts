@@ -29,7 +29,7 @@ const daysText = (seen: Seen) => {
 };
 
 /** The lines that tell what changed between two looks at a race. */
-export function changeLines(before: Seen, after: Seen): string[] {
+function changeLines(before: Seen, after: Seen): string[] {
   const lines: string[] = [];
   if (after.cancelled && !before.cancelled) lines.push('This race has been cancelled.');
   if (!after.cancelled && before.cancelled) lines.push('This race is on again.');

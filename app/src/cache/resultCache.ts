@@ -4,7 +4,7 @@ import type { CommandChannel } from '../shell/types';
 import { stableStringify } from '../util/json';
 
 /** The read-only commands whose last reply may be shown at once while the fresh one is on its way. */
-export const CACHEABLE_COMMANDS = [
+const CACHEABLE_COMMANDS = [
   'brands/listall',
   'brands/getinfo',
   'buddy/friendlist',

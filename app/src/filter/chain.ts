@@ -14,7 +14,7 @@ export interface FilterConf {
 }
 
 /** The count line while the device's copy is still being read. */
-export const COUNTING = 'Counting events…';
+const COUNTING = 'Counting events…';
 
 /** "12 upcoming and 30 past" */
 export function countText(counts: Counts): string {

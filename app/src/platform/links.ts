@@ -2,7 +2,7 @@
 const EXTERNAL_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'sms', 'geo', 'maps']);
 
 /** The lower-case scheme of an address, or null when it has none. */
-export function schemeOf(url: string): string | null {
+function schemeOf(url: string): string | null {
   const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
   return match ? match[1].toLowerCase() : null;
 }

@@ -6,7 +6,7 @@ export interface ConbarView {
 }
 
 /** How long a change of length takes once replies have started to arrive. */
-export const CONBAR_ANIMATION_S = 0.2;
+const CONBAR_ANIMATION_S = 0.2;
 
 /**
  * The thin line at the bottom of the footer, read as: full in the text colour = offline (or nothing

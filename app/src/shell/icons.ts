@@ -66,12 +66,16 @@ export type IconName = keyof typeof OUTLINES;
 
 const SVG = 'http://www.w3.org/2000/svg';
 
-/** The outline of an icon as SVG path data, for drawings made outside the page (the installed app's icons). */
+/**
+ * The outline of an icon as SVG path data, for drawings made outside the page (the installed app's icons,
+ * drawn at build time by scripts/appIcons.mjs).
+ * @public
+ */
 export function iconOutline(name: IconName): string {
   return OUTLINES[name];
 }
 
-export function isIconName(name: string): name is IconName {
+function isIconName(name: string): name is IconName {
   return Object.hasOwn(OUTLINES, name);
 }
 

@@ -4,13 +4,13 @@ import { reportUncaught } from './report-error';
 import type { StartActions } from './startActions';
 
 /** The part of a service-worker registration this module uses; `workbox-window`'s `Workbox` is one. */
-export interface WorkerRegistration {
+interface WorkerRegistration {
   addEventListener(type: 'waiting' | 'controlling', fn: () => void): void;
   messageSkipWaiting(): void;
   register(): Promise<unknown>;
 }
 
-export interface OfflineAppDeps {
+interface OfflineAppDeps {
   kind: 'browser' | 'phone';
   /** Whether the browser has service workers at all (a page that is not a secure context has none). */
   supported: boolean;
@@ -25,7 +25,7 @@ export interface OfflineAppDeps {
  * device's copy of the calendar, opens without a network. A new build's worker waits: it takes over at
  * the next start, or at once when the user accepts the offer to reload, never in the middle of a session.
  */
-export function startOfflineApp(deps: OfflineAppDeps): void {
+function startOfflineApp(deps: OfflineAppDeps): void {
   if (deps.kind !== 'browser' || !deps.supported || !deps.enabled) return;
   const worker = deps.worker();
   worker.addEventListener('waiting', () => {

@@ -2,7 +2,7 @@ import { $ } from '../util/dom';
 import { reportUncaught } from './report-error';
 import type { KeyValueStore } from './types';
 
-export interface PopupChoice {
+interface PopupChoice {
   text: string;
   func?: () => void;
 }

@@ -16,7 +16,7 @@ export interface PushDeps {
 }
 
 /** The push service's options for the device's platform: none in a desktop browser and on Windows. */
-export function pushOptions(devicePlatform: string, pushSenderId: string): PushOptions {
+function pushOptions(devicePlatform: string, pushSenderId: string): PushOptions {
   switch (devicePlatform.toLowerCase()) {
     case 'android':
       return { android: { senderID: pushSenderId, icon: 'pushnotif', iconColor: 'blue' } };

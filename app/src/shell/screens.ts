@@ -12,7 +12,7 @@ export interface ScreenArgs {}
 export type ScreenName = keyof ScreenArgs;
 
 /** The arguments `changeScreen` takes for a screen: its own, and a function to call once it is shown. */
-export type ChangeArgs<N extends ScreenName> = ScreenArgs[N] & { callback?: () => void };
+type ChangeArgs<N extends ScreenName> = ScreenArgs[N] & { callback?: () => void };
 
 /** `changeScreen`'s arguments after the name: optional for a screen whose arguments all are. */
 export type ChangeScreenArgs<N extends ScreenName> =

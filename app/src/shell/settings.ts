@@ -65,7 +65,7 @@ export type SettingValue<N extends SettingName> = (typeof PREFERENCES)[N][number
  * The user's preferences on the device, each under its own key. They are read from the store at every
  * use, never cached, so a change shows at the next drawing of whatever reads them.
  */
-export class Preferences {
+class Preferences {
   private store: KeyValueStore | null = null;
 
   /** Where the preferences live; the app's key-value store, given once at start. */

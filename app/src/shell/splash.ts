@@ -205,7 +205,7 @@ export class SplashScreen {
   }
 }
 
-export const Splash = new SplashScreen();
+const Splash = new SplashScreen();
 
 /** Start action: the splash comes up when the page has loaded and whenever the app returns to the foreground. */
 export function install(deps: SplashDeps, startup: StartActions): void {

@@ -1,7 +1,7 @@
 export type Action = () => void | Promise<void>;
 
 /** Where an uncaught error was raised, as the page reports it. */
-export interface ErrorPlace {
+interface ErrorPlace {
   message: string;
   filename: string;
   line: number;

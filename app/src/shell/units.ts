@@ -1,7 +1,7 @@
 import { Settings } from './settings';
 
 /** Mean earth radius in km; all distances inside the app are kilometres. */
-export const EARTH_RADIUS = 6371;
+const EARTH_RADIUS = 6371;
 /** Miles per kilometre. */
 export const KM_TO_MI = 0.621371192237334;
 /** Kilometres per mile (exact). */
@@ -24,7 +24,7 @@ export function formatDistance(km: number): string {
   return (unit === 'mi' ? km * KM_TO_MI : km).toFixed(2) + ' ' + unit;
 }
 
-export function degToRad(deg: number): number {
+function degToRad(deg: number): number {
   return (deg * Math.PI) / 180;
 }
 

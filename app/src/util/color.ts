@@ -12,7 +12,7 @@ export function parseColor(text: string): [number, number, number] | null {
 }
 
 /** Relative luminance as WCAG defines it: 0 for black to 1 for white. */
-export function luminance([r, g, b]: readonly [number, number, number]): number {
+function luminance([r, g, b]: readonly [number, number, number]): number {
   const [lr, lg, lb] = [r, g, b].map((c) => {
     const s = c / 255;
     return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;

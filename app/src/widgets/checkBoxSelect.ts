@@ -1,12 +1,12 @@
 import { $ } from '../util/dom';
 import type { WidgetHandle } from './types';
 
-export interface CheckBoxChoice {
+interface CheckBoxChoice {
   value: string;
   text: string;
 }
 
-export interface CheckBoxSelectOptions {
+interface CheckBoxSelectOptions {
   /** Boxes per row. */
   columns?: number;
   /** Values ticked at start. */

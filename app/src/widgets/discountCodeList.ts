@@ -6,7 +6,7 @@ import { $ } from '../util/dom';
 import './lists.css';
 import { addPages, DEFAULT_LIMIT, emptyMessage } from './paging';
 
-export interface DiscountCodeListOptions {
+interface DiscountCodeListOptions {
   emptyMessage?: string;
   limit?: number | null;
 }

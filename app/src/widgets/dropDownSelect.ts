@@ -1,7 +1,7 @@
 import { app } from '../shell/app';
 import { $ } from '../util/dom';
 
-export interface DropDownSelectOptions {
+interface DropDownSelectOptions {
   /** A visible label tied to the list. */
   label?: string;
 }

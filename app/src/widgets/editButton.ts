@@ -1,13 +1,13 @@
 import { $, reset } from '../util/dom';
 import type { WidgetHandle } from './types';
 
-export interface EditButtonOptions<T> {
+interface EditButtonOptions<T> {
   /** The text that describes a value; the value's own text by default. */
   describeValue?: (value: T) => string;
 }
 
 /** Builds the inner widget in `area` for the current value; calls `choose` once the user has chosen. */
-export type EditLayoutBuilder<T> = (area: HTMLElement, value: T | null, choose: (value: T) => void) => void;
+type EditLayoutBuilder<T> = (area: HTMLElement, value: T | null, choose: (value: T) => void) => void;
 
 /**
  * A line describing the current value with an "Edit ..." button; the button opens an inner widget, and

@@ -19,14 +19,13 @@ import { SearchSelect } from './searchSelect';
 import { TextInput } from './textInput';
 
 /** The kinds of object the builder edits, the name messages give them and the command that deletes one. */
-export const ObjectInfo = {
+const ObjectInfo = {
   Swap: { name: 'Swap Shop listing', deleteEndpoint: 'swapshop/deleteSwap' },
   Trainer: { name: 'Trainer/Coach', deleteEndpoint: 'trainers/deleteTrainer' },
 } as const satisfies Record<string, { name: string; deleteEndpoint: CommandName }>;
-export type ObjectType = keyof typeof ObjectInfo;
 
 /** Item kinds in lookup order: a description with several kind keys is of the first. */
-export const ITEM_KINDS = [
+const ITEM_KINDS = [
   'h1',
   'text',
   'textinput',

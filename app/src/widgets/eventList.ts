@@ -14,7 +14,7 @@ import { addIcons } from './statusIcons';
 
 export const DISCOUNT_ICON = 'img/statusicons/discount.png';
 
-export interface EventListOptions {
+interface EventListOptions {
   emptyMessage?: string;
   /** A second tap opens the event editor instead of the event screen. */
   editDirectly?: boolean;
@@ -28,7 +28,7 @@ export interface EventListOptions {
 }
 
 /** "5/3/2021", or for a multi-day event "5/3/2021–7/3/2021 (3 days)". */
-export function numericDateText(event: EventRecord): string {
+function numericDateText(event: EventRecord): string {
   const first = DayDate.parseYMD(event.date).displayNumeric();
   if (!event.date2) return first;
   return `${first}\u2013${DayDate.parseYMD(event.date2).displayNumeric()} (${eventLengthInDays(event)} days)`;
@@ -38,7 +38,7 @@ export function numericDateText(event: EventRecord): string {
  * Whether an event needs a date separator after the one for `shown`: a multi-day event only when it is
  * not under way on that day, a single-day event when its day differs.
  */
-export function needsSeparator(event: EventRecord, shown: string | null): boolean {
+function needsSeparator(event: EventRecord, shown: string | null): boolean {
   if (event.date2) return shown === null || shown < event.date || shown > event.date2;
   return event.date !== shown;
 }

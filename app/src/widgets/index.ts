@@ -20,8 +20,6 @@ import { TeamList } from './teamList';
 import { TextInput } from './textInput';
 import { TimeEntry } from './timeEntry';
 
-export type { WidgetHandle } from './types';
-
 /**
  * The input widgets screens build their forms from, one entry per kind. Each kind's `setup` takes the
  * container first and (for most kinds) returns a handle with `get` and `set`; change handlers receive

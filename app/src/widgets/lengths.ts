@@ -3,7 +3,7 @@ import { $ } from '../util/dom';
 import './entries.css';
 import type { WidgetHandle } from './types';
 
-export type LengthUnit = 'km' | 'mi' | 'hr';
+type LengthUnit = 'km' | 'mi' | 'hr';
 
 /**
  * One race length; a row never edited keeps the empty amount, a blank or wordy one is not a number.
@@ -15,7 +15,7 @@ export interface LengthEntry {
 }
 
 /** The number a length's text starts with ("10k" is 10); NaN when it starts with none. */
-export function leadingNumber(text: string): number {
+function leadingNumber(text: string): number {
   return Number.parseFloat(text);
 }
 

@@ -5,9 +5,9 @@ import { addPages, DEFAULT_LIMIT, emptyMessage, LIST_HINT_ID } from './paging';
 import { selectableRow } from './selectableRow';
 
 /** Fills a row for an item; with `rebuildSelected` it is told whether the row is the selected one. */
-export type RowBuilder<T> = (item: T, row: HTMLElement, selected?: boolean) => void;
+type RowBuilder<T> = (item: T, row: HTMLElement, selected?: boolean) => void;
 
-export interface ListOptions<T> {
+interface ListOptions<T> {
   /** Called when the selected row is tapped again. */
   clickItem?: (item: T) => void;
   /** Build a row again when it gets or loses the selection. */
@@ -18,7 +18,7 @@ export interface ListOptions<T> {
   limit?: number | null;
 }
 
-export interface ListHandle<T> {
+interface ListHandle<T> {
   populate(items: readonly T[]): void;
 }
 

@@ -8,7 +8,7 @@ import type { WidgetHandle } from './types';
 
 export type { LocationRecord };
 
-export interface LocationOptions {
+interface LocationOptions {
   /** A place shown at start, without a search. */
   address?: LocationRecord | null;
   /** Label of the search button. */

@@ -4,7 +4,7 @@ import { config, mapSources } from '../shell/config';
 import { $ } from '../util/dom';
 
 /** The keyed maps service whose embedded place view previews an address. */
-export const MAPS_EMBED_BASE = 'https://www.google.com/maps/embed/v1/place';
+const MAPS_EMBED_BASE = 'https://www.google.com/maps/embed/v1/place';
 
 /** OpenStreetMap asks every map of its data to credit it and link to its licence. */
 export const OSM_COPYRIGHT = 'https://www.openstreetmap.org/copyright';

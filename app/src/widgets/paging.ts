@@ -6,7 +6,7 @@ export const DEFAULT_LIMIT = 50;
 export const LIST_HINT_ID = 'listUsage';
 
 /** "Show 50 More (70 remaining)", or "Show 20 More" when the rest fits in one step. */
-export function showMoreText(remaining: number, limit: number): string {
+function showMoreText(remaining: number, limit: number): string {
   const next = Math.min(remaining, limit);
   return `Show ${next} More${remaining > limit ? ` (${remaining} remaining)` : ''}`;
 }

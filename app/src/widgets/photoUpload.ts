@@ -12,7 +12,7 @@ import type { WidgetHandle } from './types';
 /** Where a photo goes: a photo of an object being edited, or the user's profile photo. */
 export type UploadTarget = 'upload/submitphoto' | 'upload/profilephoto';
 
-export interface UploadReply {
+interface UploadReply {
   path?: string;
   error?: string;
   msg?: string;
@@ -27,7 +27,7 @@ export function photoAddress(path: string): string {
  * Posts the picture as a multipart form with the login token. Resolves with the server's reply (a
  * path, or an error object); rejects with the request's details when no usable reply came back.
  */
-export async function uploadPhoto(target: UploadTarget, picture: Blob): Promise<UploadReply> {
+async function uploadPhoto(target: UploadTarget, picture: Blob): Promise<UploadReply> {
   const form = new FormData();
   form.append('token', app.token ?? '');
   form.append('file', picture, 'photo.jpg');

@@ -3,15 +3,15 @@ import './entries.css';
 import type { WidgetHandle } from './types';
 
 /** The currency codes events store, in the order the list offers them (`gpb`, `can`, `aus` as stored). */
-export const currencies = ['usd', 'eur', 'gpb', 'can', 'aus'] as const;
-export type Currency = (typeof currencies)[number];
+const currencies = ['usd', 'eur', 'gpb', 'can', 'aus'] as const;
+type Currency = (typeof currencies)[number];
 
 export interface Price {
   amount: number;
   units: Currency;
 }
 
-export interface PriceEntryOptions {
+interface PriceEntryOptions {
   changeFunc?: (price: Price | null) => void;
   startValue?: Price | null;
   placeholder?: string;

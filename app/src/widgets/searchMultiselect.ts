@@ -4,7 +4,7 @@ import { $, reset } from '../util/dom';
 import { type SearchFunction, SearchSelect } from './searchSelect';
 import type { WidgetHandle } from './types';
 
-export interface SearchMultiselectOptions {
+interface SearchMultiselectOptions {
   /** Texts shown as chips at start, without a report. */
   preselected?: readonly string[];
   /** Let the user add a text that is not among the results. */
@@ -20,7 +20,7 @@ export interface SearchMultiselectOptions {
   mandatoryMessage?: string;
 }
 
-export interface SearchMultiselectHandle extends WidgetHandle<string[]> {
+interface SearchMultiselectHandle extends WidgetHandle<string[]> {
   /** Replaces the chips that cannot be removed, then reports. */
   setMandatory(texts: readonly string[]): void;
 }

@@ -8,7 +8,7 @@ import type { WidgetHandle } from './types';
  */
 export type SearchFunction = (query: string) => readonly string[] | Promise<readonly string[]>;
 
-export interface SearchSelectOptions {
+interface SearchSelectOptions {
   /** Placeholder of the text field. */
   searchPlaceholder?: string;
   /** Name of the field for screen readers; the placeholder serves when absent. */
@@ -22,10 +22,10 @@ export interface SearchSelectOptions {
 }
 
 /** At most this many results are listed. */
-export const RESULT_LIMIT = 100;
+const RESULT_LIMIT = 100;
 
 /** "3 results", "1 result", "showing 100 of 250 results". */
-export function promptText(shown: number, total: number): string {
+function promptText(shown: number, total: number): string {
   if (shown < total) return `showing ${shown} of ${total} results`;
   return `${total} ${total === 1 ? 'result' : 'results'}`;
 }

@@ -15,7 +15,7 @@ export const STATUS_ICONS = {
 export type StatusIcon = keyof typeof STATUS_ICONS;
 
 /** What each icon says, for screen readers (a day cell or a row is read with its icons). */
-export const STATUS_TEXTS: Record<StatusIcon, string> = {
+const STATUS_TEXTS: Record<StatusIcon, string> = {
   going: 'Registered',
   interested: 'Interested',
   events: 'Events',

@@ -5,10 +5,10 @@ export interface SwipeListInfo {
 }
 
 /** Horizontal travel that starts the follow effect, and that makes a step. */
-export const FOLLOW_PX = 7;
-export const STEP_PX = 45;
+const FOLLOW_PX = 7;
+const STEP_PX = 45;
 /** Vertical drift that cancels the gesture: the user is scrolling. */
-export const CANCEL_PX = 15;
+const CANCEL_PX = 15;
 export const SLIDE_OUT_MS = 200;
 export const COME_BACK_DELAY_MS = 150;
 export const SPRING_MS = 150;

@@ -13,7 +13,7 @@ export interface TeamEntry {
 }
 
 /** The row's text: the team's name or a stand-in, marked while the viewer's request waits. */
-export function teamRowName(entry: TeamEntry): string {
+function teamRowName(entry: TeamEntry): string {
   const name = entry.info?.name || 'An Unnamed Team';
   return entry.role === 'pending' ? `${name} (pending approval)` : name;
 }

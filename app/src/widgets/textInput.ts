@@ -2,7 +2,7 @@ import { app } from '../shell/app';
 import { $ } from '../util/dom';
 import type { WidgetHandle } from './types';
 
-export interface TextInputOptions {
+interface TextInputOptions {
   /** The label while the field is empty and unfocused, shown over the field. */
   placeholdertext?: string;
   /** The label under the field while it has focus or holds text. */

@@ -2,7 +2,7 @@ import type { Executor } from '../db/database';
 import { ALL_DOMAINS, emailKey, permissionsOf } from './users';
 
 /** The rights the app knows: moderator, may duplicate events, no splash screen on resume. */
-export const PERMISSION_NAMES = ['editevent', 'dupevent', 'nosplash'] as const;
+const PERMISSION_NAMES = ['editevent', 'dupevent', 'nosplash'] as const;
 
 export type RightsResult = { ok: true; permissions: [string, string][] } | { ok: false; problem: string };
 

@@ -1,6 +1,6 @@
 import { CommandError } from '../errors';
 
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 
 // The local part may hold no blank and nothing a mail header gives a meaning to (a comma would add
 // a recipient, angle brackets a display name); the domain is dot-separated labels of letters, digits

@@ -14,7 +14,7 @@ const TEMP_PASSWORD_VALID_MS = 24 * 60 * 60 * 1000;
 /** Least time between two mails of the same kind to one account, so that nobody is flooded. */
 const MAIL_INTERVAL_MS = 60 * 1000;
 /** Logins kept per user; an older one ends when a login beyond them is made. */
-export const MAX_SESSIONS = 100;
+const MAX_SESSIONS = 100;
 
 // Compared against when there is nothing to compare with (an unknown address, an empty password),
 // so that every login takes the time of one hash.

@@ -21,7 +21,7 @@ const LIST_LIMIT = 200;
 const MISSING = 'That discount code no longer exists.';
 
 /** A code as it may be stored: the texts present, a link on the web, both days or neither, not yet over. */
-export function checkCode(code: Submission, today: string) {
+function checkCode(code: Submission, today: string) {
   const name = requiredText(
     code.name,
     code.type === 'brand'

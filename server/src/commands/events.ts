@@ -3,8 +3,6 @@ import { envelopeErrors } from '../errors';
 import { areBuddies, mayViewProfile } from '../participation/privacy';
 import type { CommandRegistry } from './registry';
 
-export { areBuddies };
-
 type Value = 'going' | 'interested' | 'notgoing';
 
 /**

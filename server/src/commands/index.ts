@@ -23,7 +23,7 @@ import { registerTraining } from './training';
 import { registerUpload } from './upload';
 
 /** Every command family the server answers; each module registers its own commands. */
-export const families: ((registry: CommandRegistry) => void)[] = [
+const families: ((registry: CommandRegistry) => void)[] = [
   registerAuth,
   registerAnalytics,
   registerNotifications,

@@ -7,8 +7,6 @@ import type { Mailer } from '../mail/mailer';
 import type { ResolvedOptions } from '../options';
 import type { PreparedReply, ReplyOf } from './prepared';
 
-export type { ReplyOf };
-
 /**
  * Who may run a command: anyone ("none": a token is ignored), anyone with the user known when a
  * valid token comes along ("optional"), a logged-in user, or a moderator.
@@ -40,7 +38,7 @@ export interface CommandContext<A extends Access = Access> extends Services {
   origin: string;
 }
 
-export type RequestOf<C extends CommandName> = z.output<Commands[C]['request']>;
+type RequestOf<C extends CommandName> = z.output<Commands[C]['request']>;
 
 export type Handler<C extends CommandName, A extends Access> = (
   request: RequestOf<C>,

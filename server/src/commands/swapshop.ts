@@ -21,7 +21,7 @@ const SCAN_LIMIT = 2000;
 const LIST_LIMIT = 100;
 
 /** A listing as it may be stored: required members present, a price above 0, a last day not yet past. */
-export function checkSwap(object: Submission, today: string): SwapRecord {
+function checkSwap(object: Submission, today: string): SwapRecord {
   const description = requiredText(object.description, 'Please provide a description.');
   const price = object.price;
   if (!price || !Number.isFinite(price.amount) || price.amount <= 0) {

@@ -20,7 +20,7 @@ const LIST_LIMIT = 100;
 /** A stored photo's path below the upload folder: plain names, no way up or out of it. */
 const PHOTO_PATH = /^[A-Za-z0-9][A-Za-z0-9._-]*(\/[A-Za-z0-9][A-Za-z0-9._-]*)*$/;
 
-export function checkTrainer(object: Submission): TrainerRecord {
+function checkTrainer(object: Submission): TrainerRecord {
   const name = requiredText(object.name, 'Please provide a name.');
   const website = webAddress(requiredText(object.website, 'Please provide a website.'), 'website');
   if (object.photo !== undefined && (!PHOTO_PATH.test(object.photo) || object.photo.includes('..'))) {

@@ -63,12 +63,12 @@ export interface Database {
 }
 
 /** Named sequences: user ids, event ids and the change sequence of the event store. */
-export interface CountersTable {
+interface CountersTable {
   name: string;
   value: number;
 }
 
-export interface UsersTable {
+interface UsersTable {
   id: number;
   /** As the user typed it at sign-up (or at the last change). */
   email: string;
@@ -88,19 +88,19 @@ export interface UsersTable {
 }
 
 /** Login tokens, stored only as their SHA-256 hash. */
-export interface SessionsTable {
+interface SessionsTable {
   token_hash: string;
   user_id: number;
   created_at: number;
 }
 
-export interface PermissionsTable {
+interface PermissionsTable {
   user_id: number;
   name: string;
   domain: string;
 }
 
-export interface EmailVerificationsTable {
+interface EmailVerificationsTable {
   token_hash: string;
   user_id: number;
   /** The address the link verifies; a link for an address the user has since changed verifies nothing. */
@@ -109,26 +109,26 @@ export interface EmailVerificationsTable {
 }
 
 /** Recent failed logins under one key (a hash of address and client, or of the client alone). */
-export interface LoginThrottleTable {
+interface LoginThrottleTable {
   key: string;
   count: number;
   last_at: number;
 }
 
 /** Requests counted in the current window of one limit and client. */
-export interface RateLimitsTable {
+interface RateLimitsTable {
   key: string;
   count: number;
   window_start: number;
 }
 
 /** When the server last mailed an address about an account, so that nobody can flood it. */
-export interface MailTargetsTable {
+interface MailTargetsTable {
   email_key: string;
   last_at: number;
 }
 
-export interface PushRegistrationsTable {
+interface PushRegistrationsTable {
   registration_id: string;
   user_id: number;
   type: string;
@@ -136,7 +136,7 @@ export interface PushRegistrationsTable {
   updated_at: number;
 }
 
-export interface AnalyticsTable {
+interface AnalyticsTable {
   session: string;
   time: number;
   type: string;
@@ -147,7 +147,7 @@ export interface AnalyticsTable {
 }
 
 /** One row per sponsor slot ("splash2", "mainmenu", "callist", "weather"), its value as JSON text. */
-export interface AdvertisingTable {
+interface AdvertisingTable {
   slot: string;
   value: string;
 }
@@ -156,7 +156,7 @@ export interface AdvertisingTable {
  * The event store: the whole record as JSON text plus the columns queries need. A deleted event
  * stays as a tombstone (`deleted` 1, `record` the deletion item) so that syncing devices learn of it.
  */
-export interface EventsTable {
+interface EventsTable {
   id: string;
   seq: number;
   date: string;

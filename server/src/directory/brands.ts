@@ -7,7 +7,7 @@ import { nameKey } from '../discounts/store';
 import { getEvent, updateEvent } from '../events/store';
 
 /** How loosely typed names find their brand: "Mud Run", "mud-run" and "MUD RUN!" are one brand. */
-export function brandKey(name: string): string {
+function brandKey(name: string): string {
   return name
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')

@@ -37,7 +37,7 @@ function parse<T>(row: {
   };
 }
 
-export async function getListing<T>(
+async function getListing<T>(
   db: Executor,
   kind: ListingKind,
   id: string,
@@ -91,7 +91,7 @@ async function replaceListing<T extends WithId>(
 }
 
 /** The members of `record` whose value differs from the stored one. */
-export function changedFields(stored: object, record: object): Record<string, unknown> {
+function changedFields(stored: object, record: object): Record<string, unknown> {
   const before = stored as Record<string, unknown>;
   const diff: Record<string, unknown> = {};
   for (const [field, value] of Object.entries(record)) {

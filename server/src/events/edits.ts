@@ -10,7 +10,7 @@ import { CommandError } from '../errors';
  */
 
 /** The fields an editor sets, in the order the editor shows them (and proposals are listed). */
-export const EDITABLE_FIELDS = [
+const EDITABLE_FIELDS = [
   'date',
   'hasdate2',
   'date2',

@@ -1,7 +1,7 @@
 import type { LocationRecord } from '../../../protocol/geo';
 
 /** How long a remote geocoder may take before the offline tables answer instead. */
-export const REMOTE_TIMEOUT_MS = 5000;
+const REMOTE_TIMEOUT_MS = 5000;
 
 interface NominatimPlace {
   display_name?: string;
@@ -34,7 +34,7 @@ function record(
 }
 
 /** Turns a Nominatim list or a Photon feature collection into location records, dropping unreadable entries. */
-export function parseGeocoderReply(body: unknown): LocationRecord[] {
+function parseGeocoderReply(body: unknown): LocationRecord[] {
   const found: (LocationRecord | null)[] = [];
   if (Array.isArray(body)) {
     for (const p of body as NominatimPlace[]) {

@@ -10,7 +10,7 @@ import { CommandError } from '../errors';
  * The commands that hash a password or send a mail: they cost the most, and guessing and flooding go
  * through them, so they have a limit of their own, far below the general one.
  */
-export const ACCOUNT_COMMANDS = new Set([
+const ACCOUNT_COMMANDS = new Set([
   'auth/login',
   'auth/create',
   'auth/forgotpass',

@@ -8,7 +8,7 @@ import type { ResolvedOptions } from '../options';
 export const UPLOADS = 'uploads';
 
 /** The scheme, host and port of an address that may hold {z}-style placeholders. */
-export function originOf(address: string): string {
+function originOf(address: string): string {
   return new URL(address.replace(/[{}]/g, '')).origin;
 }
 
@@ -18,7 +18,7 @@ export function originOf(address: string): string {
  * Inline styles are allowed because widgets position and colour elements from code; scripts never
  * run inline.
  */
-export function appContentPolicy(options: ResolvedOptions): string {
+function appContentPolicy(options: ResolvedOptions): string {
   const site = options.siteUrl;
   const maps = options.mapsEmbedOrigin.replace(/^http:/, 'https:');
   return [

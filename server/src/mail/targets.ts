@@ -1,7 +1,7 @@
 import type { Executor } from '../db/database';
 
 /** Least time between two account mails to one address, so that nobody can make the server flood a mailbox. */
-export const ADDRESS_MAIL_INTERVAL_MS = 60 * 1000;
+const ADDRESS_MAIL_INTERVAL_MS = 60 * 1000;
 
 /** Whether the server mailed this address (a lower-cased address key) about an account within the interval. */
 export async function mailedRecently(db: Executor, emailKey: string, now: number): Promise<boolean> {

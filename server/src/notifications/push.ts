@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 
 /** One push message for one registered device. */
-export interface PushMessage {
+interface PushMessage {
   registration: string;
   platform: string;
   title: string;
@@ -21,7 +21,7 @@ export interface PushSender {
  * Writes each message as a JSON file into a folder, so that tests and developers can read what would
  * have been sent. Names sort in the order of sending.
  */
-export function pushboxSender(folder: string, now: () => Date): PushSender {
+function pushboxSender(folder: string, now: () => Date): PushSender {
   let counter = 0;
   return {
     async send(message) {

@@ -10,7 +10,7 @@ export interface WebPushPayload {
 }
 
 /** How a push service answered: delivered, or the subscription is gone and should be forgotten. */
-export type WebPushOutcome = 'sent' | 'gone';
+type WebPushOutcome = 'sent' | 'gone';
 
 export interface WebPushSender {
   send(subscription: PushSubscription, payload: WebPushPayload): Promise<WebPushOutcome>;

@@ -19,12 +19,12 @@ export async function areBuddies(db: Executor, a: number, b: number): Promise<bo
 export type ProfilePrivacy = 'private' | 'events' | 'public';
 
 /** A user's profile privacy, as the stored profile says; a user without one counts as "private". */
-export async function profilePrivacy(db: Executor, userId: number): Promise<ProfilePrivacy> {
+async function profilePrivacy(db: Executor, userId: number): Promise<ProfilePrivacy> {
   return privacyOf(db, userId);
 }
 
 /** Whether both users take part ("going" or "interested") in at least one common event. */
-export async function shareAnEvent(db: Executor, a: number, b: number): Promise<boolean> {
+async function shareAnEvent(db: Executor, a: number, b: number): Promise<boolean> {
   const row = await db
     .selectFrom('participation as p')
     .innerJoin('participation as q', 'q.event_id', 'p.event_id')

@@ -23,7 +23,7 @@ const assets = join(dirname(fileURLToPath(import.meta.url)), 'assets');
 const sponsorPictures = ['grip-and-grit.svg', 'summit-hydration.svg', 'summit-hydration-icon.svg'];
 
 /** Pictures for three of the calendar's tags, kept under "/user-upload/tags/". */
-export const demoTagImages = {
+const demoTagImages = {
   url: 'tags',
   format: 'svg',
   tagImages: [
@@ -34,7 +34,7 @@ export const demoTagImages = {
 };
 
 /** Two sponsors; pictures are paths under "/user-upload/", served from the data folder. */
-export const demoAdvertising: AdvertisingInfo = {
+const demoAdvertising: AdvertisingInfo = {
   splash2: [
     {
       name: 'Grip & Grit Gloves',

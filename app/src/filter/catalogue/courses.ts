@@ -3,7 +3,7 @@ import { type Choices, lines, TAP_TO_EDIT, tickedSummary } from './summary';
 import type { FilterLogic } from './types';
 
 /** The factor the length bands use (not the exact one), so that 10 miles is 16.0934 km and stays in "upto10". */
-export const BAND_MILE_KM = 1.60934;
+const BAND_MILE_KM = 1.60934;
 const FIVE_KM = 5;
 const TEN_MILES_KM = 10 * BAND_MILE_KM;
 
@@ -15,7 +15,7 @@ export const LENGTH_BANDS: Choices = [
 ];
 
 /** The band a length falls in: by km for "km" and "mi", "time" for any other unit. */
-export function lengthBand(amount: number | null | undefined, units: string): string | null {
+function lengthBand(amount: number | null | undefined, units: string): string | null {
   if (units !== 'km' && units !== 'mi') return 'time';
   if (typeof amount !== 'number' || Number.isNaN(amount)) return null;
   const km = units === 'mi' ? amount * BAND_MILE_KM : amount;
@@ -86,7 +86,7 @@ const isGiven = (text: unknown) => typeof text === 'string' && text !== '';
 const integerIn = (text: unknown) => (typeof text === 'string' ? Number.parseInt(text, 10) : Number.NaN);
 
 /** Whether an obstacle count lies within the bounds (inclusive); events without a count always do. */
-export function withinObstacleBounds(event: EventRecord, greaterthan: unknown, lessthan: unknown): boolean {
+function withinObstacleBounds(event: EventRecord, greaterthan: unknown, lessthan: unknown): boolean {
   const count = event.obstacles;
   if (!count) return true;
   if (isGiven(greaterthan) && count < bound(greaterthan)) return false;
@@ -110,7 +110,7 @@ export const numberOfObstacles: FilterLogic = {
   testEvent: (state, event) => withinObstacleBounds(event, state.greaterthan, state.lessthan),
 };
 
-export const QUALIFIER_TAGS = [
+const QUALIFIER_TAGS = [
   'World OCR Championship Event',
   'world championships',
   'ocrwc',

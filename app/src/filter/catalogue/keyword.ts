@@ -8,7 +8,7 @@ import type { FilterLogic } from './types';
  */
 const texts = new WeakMap<EventRecord, string>();
 
-export function keywordText(event: EventRecord): string {
+function keywordText(event: EventRecord): string {
   let text = texts.get(event);
   if (text !== undefined) return text;
   const parts = [event.name, event.description ?? '', event.brand, (event.tags ?? []).join(' ')];
@@ -38,7 +38,7 @@ function queryWords(query: string): string[] {
 }
 
 /** How many of the query's words (repeats counted) occur in the event's text, ignoring case. */
-export function keywordScore(query: string, event: EventRecord): number {
+function keywordScore(query: string, event: EventRecord): number {
   const words = queryWords(query);
   if (!words.length) return 0;
   const text = keywordText(event);

@@ -31,7 +31,7 @@ export const tags: FilterLogic = {
 };
 
 /** The three area filters: one rule over the event's country, state or city. */
-export interface AreaKind {
+interface AreaKind {
   field: 'countries' | 'states' | 'cities';
   component: 'country' | 'state' | 'city';
   displayName: string;
@@ -43,11 +43,7 @@ export interface AreaKind {
  * How many chosen names the event's area matches. Without components the address text stands in,
  * compared exactly (letter case included); a missing component matches nothing.
  */
-export function areaScore(
-  names: readonly string[],
-  component: AreaKind['component'],
-  event: EventRecord,
-): number {
+function areaScore(names: readonly string[], component: AreaKind['component'], event: EventRecord): number {
   const location = event.location;
   if (!location) return 0;
   if (!location.components) return names.filter((name) => location.address.includes(name)).length;
@@ -56,7 +52,7 @@ export function areaScore(
   return names.filter((name) => name === value).length;
 }
 
-export function area(kind: AreaKind): FilterLogic {
+function area(kind: AreaKind): FilterLogic {
   const names = (state: FilterState) => listOf(state[kind.field]);
   return {
     displayName: kind.displayName,

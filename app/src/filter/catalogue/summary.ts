@@ -9,7 +9,7 @@ export function tagBoxes(names: readonly string[]): HTMLElement {
 }
 
 /** Chosen check boxes shown ticked and disabled with their labels, in table order. */
-export function tickedBoxes(labels: readonly string[]): HTMLElement {
+function tickedBoxes(labels: readonly string[]): HTMLElement {
   return $(
     'ul.filter-ticked',
     ...labels.map((label) =>
@@ -34,7 +34,7 @@ export function lines(...texts: string[]): HTMLElement {
 export type Choices = readonly (readonly [field: string, label: string])[];
 
 /** The labels of the fields ticked in a state, in table order. */
-export function tickedLabels(state: Record<string, unknown>, choices: Choices): string[] {
+function tickedLabels(state: Record<string, unknown>, choices: Choices): string[] {
   return choices.filter(([field]) => state[field] === true).map(([, label]) => label);
 }
 

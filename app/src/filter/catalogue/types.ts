@@ -1,5 +1,5 @@
 import type { EventRecord } from '../../../../protocol/events';
-import type { FilterState, FilterType } from '../registry';
+import type { FilterType } from '../registry';
 
 /** What the tests need beyond the event: the participation and moderation caches. */
 export interface FilterWorld {
@@ -13,12 +13,10 @@ export interface FilterWorld {
 /** A filter type without its editor: the screen adds editors, which need the widgets. */
 export type FilterLogic = Omit<FilterType, 'editHTML'>;
 
-export type Test = (state: FilterState, event: EventRecord) => unknown;
-
 const TAKING_PART = new Set(['going', 'interested']);
 
 /** "going" and "interested" count as taking part. */
-export const takesPart = (value: string | undefined) => value !== undefined && TAKING_PART.has(value);
+const takesPart = (value: string | undefined) => value !== undefined && TAKING_PART.has(value);
 
 export function myEvent(world: FilterWorld, event: EventRecord): boolean {
   return takesPart(world.mine(event.id));

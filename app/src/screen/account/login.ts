@@ -57,7 +57,7 @@ function loginFailed(email: string, error: ErrorObject): void {
 }
 
 /** Logs in with the e-mail and password exactly as typed. */
-export function logIn(email: string, pwd: string, done: () => void = () => {}): void {
+function logIn(email: string, pwd: string, done: () => void = () => {}): void {
   app.sendCommand(
     'auth/login',
     { type: 'password', email, pwd },

@@ -38,7 +38,7 @@ export function monthOffset(year: number, month: number, mondayStart: boolean): 
 }
 
 /** The month that lies `months` after the given one (before it for a negative number). */
-export function addMonths(year: number, month: number, months: number): { year: number; month: number } {
+function addMonths(year: number, month: number, months: number): { year: number; month: number } {
   const index = year * 12 + (month - 1) + months;
   return { year: Math.floor(index / 12), month: (index % 12) + 1 };
 }

@@ -44,7 +44,7 @@ export function insertionIndex(filters: readonly FilterState[]): number {
 }
 
 /** How long after a change the counts follow; changes within it are counted together. */
-export const RECOUNT_DELAY_MS = 25;
+const RECOUNT_DELAY_MS = 25;
 
 interface Card {
   root: HTMLElement;

@@ -22,7 +22,7 @@ declare module '../../shell/screens' {
   }
 }
 
-export type MenuName = 'main' | 'submit' | 'mythings' | 'more' | 'modtools';
+type MenuName = 'main' | 'submit' | 'mythings' | 'more' | 'modtools';
 
 /** Where an entry leads: a screen with fixed arguments or arguments made fresh for every tap. */
 type EntryTarget = {
@@ -30,7 +30,7 @@ type EntryTarget = {
 }[ScreenName];
 
 /** One entry of a menu: it opens a screen or runs an action. */
-export type MenuEntry = {
+type MenuEntry = {
   /** Names the entry's badge. */
   id?: string;
   icon: string;
@@ -59,7 +59,7 @@ function sponsoredEntry(): MenuEntry | null {
   };
 }
 
-export const MENUS: Record<MenuName, Menu> = {
+const MENUS: Record<MenuName, Menu> = {
   main: {
     title: 'Home',
     entries: () => [
@@ -175,7 +175,7 @@ export const MENUS: Record<MenuName, Menu> = {
 };
 
 /** Each layout of the setting: a grid or a list, its columns and its icon size. */
-export const LAYOUTS = {
+const LAYOUTS = {
   icons_large: { grid: true, columns: 2, size: 'large' },
   icons_medium: { grid: true, columns: 2, size: 'medium' },
   icons_small: { grid: true, columns: 3, size: 'small' },
@@ -184,7 +184,7 @@ export const LAYOUTS = {
   list_small: { grid: false, columns: 1, size: 'small' },
 } as const;
 
-export function layoutOf(value: string): (typeof LAYOUTS)[keyof typeof LAYOUTS] {
+function layoutOf(value: string): (typeof LAYOUTS)[keyof typeof LAYOUTS] {
   return Object.hasOwn(LAYOUTS, value) ? LAYOUTS[value as keyof typeof LAYOUTS] : LAYOUTS.list_medium;
 }
 
@@ -238,7 +238,7 @@ function listRow(entry: MenuEntry): HTMLElement {
 }
 
 /** Builds the shown entries in the layout of the setting into the area. */
-export function buildMenu(area: HTMLElement, entries: readonly MenuEntry[], layoutName: string): void {
+function buildMenu(area: HTMLElement, entries: readonly MenuEntry[], layoutName: string): void {
   const layout = layoutOf(layoutName);
   const items = entries.map((entry) => {
     const item = $(
@@ -258,7 +258,7 @@ export function buildMenu(area: HTMLElement, entries: readonly MenuEntry[], layo
 }
 
 /** A number above 0 shows on the entry's badge; 0 hides it. */
-export function setBadge(area: HTMLElement, id: string, count: number): void {
+function setBadge(area: HTMLElement, id: string, count: number): void {
   const found = area.querySelector<HTMLElement>(`[data-badge="${id}"]`);
   if (!found) return;
   found.hidden = !(count > 0);

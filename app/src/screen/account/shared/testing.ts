@@ -10,7 +10,7 @@ import { Topbar } from '../../../shell/topbar';
 import { DisposableStore } from '../../../util/disposable';
 
 /** A command the screen sent, waiting for the test to answer it. */
-export interface SentCommand {
+interface SentCommand {
   command: string;
   data: unknown;
   reply(answer?: unknown): void;

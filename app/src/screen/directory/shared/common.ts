@@ -70,9 +70,6 @@ export function bulletList(text: string | undefined): HTMLElement {
   return $('ul.dir-bullets', ...bulletItems(text).map((item) => $('li', `\u2022 ${item}`)));
 }
 
-/** "1 vote", "2 votes" and the like. */
-export const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-
 /** The place the training screens search around, shared by both tabs for the run of the app. */
 export const trainingSearch: { address: PlaceRecord | null; query: string } = { address: null, query: '' };
 

@@ -16,7 +16,7 @@ export function withoutScore(trainer: ScoredTrainer): TrainerRecord {
 }
 
 /** A photo's address on the server. */
-export const photoAddress = (path: string) => `${app.server}/user-upload/${path}`;
+const photoAddress = (path: string) => `${app.server}/user-upload/${path}`;
 
 /** The web-site button shown under each selected row. */
 const siteButtons = new WeakMap<HTMLElement, HTMLElement>();

@@ -48,7 +48,7 @@ export function typeLine(types: readonly string[]): string {
 }
 
 /** The sentence of each race option, in the order the screen lists them. */
-export const FLAG_LINES: readonly (readonly [flag: string, line: string])[] = [
+const FLAG_LINES: readonly (readonly [flag: string, line: string])[] = [
   ['swag', 'There will be swag at the end.'],
   ['dirty', 'I will get dirty.'],
   ['kids', 'There are race options for kids.'],

@@ -2,7 +2,7 @@ import type { EventRecord } from '../../../../../protocol/events';
 import { DayDate } from '../../../util/daydate';
 
 /** The outside services the event screen links to; their addresses are settings of the build. */
-export const LINK_SETTINGS = {
+const LINK_SETTINGS = {
   webCalendar: 'https://www.google.com',
   weather: 'https://weather.com/weather/tenday/l',
   lodging: 'https://www.stay22.com',

@@ -31,7 +31,7 @@ export function inModeOrder<T>(list: T[], mode: Mode): T[] {
 }
 
 /** The time frames of the new-events tabs, in days; any other remembered value becomes 14. */
-export const TIME_FRAMES = [7, 14, 30] as const;
+const TIME_FRAMES = [7, 14, 30] as const;
 export function knownTimeFrame(days: unknown): number {
   return TIME_FRAMES.includes(days as 7) ? (days as number) : 14;
 }
@@ -49,7 +49,7 @@ export function shortQueryMarks(text: string): string {
 }
 
 /** The searchable text of an event: name, description, brand, tags and the parts of its place. */
-export function keywordText(event: EventRecord): string {
+function keywordText(event: EventRecord): string {
   const parts: string[] = [event.name, event.description ?? '', event.brand, event.tags.join(' ')];
   const place = event.location;
   if (place) {

@@ -35,7 +35,7 @@ export function racersGoingText(racers: number): string {
 }
 
 /** How many of the buddies are going; interested and not going buddies are not counted. */
-export function countGoing(buddies: Readonly<Record<string, Code>>): number {
+function countGoing(buddies: Readonly<Record<string, Code>>): number {
   return Object.values(buddies).filter((value) => value === 'going').length;
 }
 

@@ -36,7 +36,7 @@ export function collapsible(title: string, count: number, content: HTMLElement):
   const head = $(
     'button.social-section-head',
     { type: 'button', 'aria-expanded': 'false', 'aria-controls': id },
-    $('span', icon('arrow'), ' ', title),
+    $('span', icon('arrow', { className: 'social-section-arrow' }), ' ', title),
     $('span', String(count)),
   );
   head.addEventListener('click', () => {
