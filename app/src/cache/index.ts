@@ -23,7 +23,7 @@ export const Cache = new CacheFacade(
 );
 
 /** The "changed" marks and reminders of the user's races. */
-const UserRaces = new MyRaces({
+export const UserRaces = new MyRaces({
   store: app,
   userid: () => app.userid,
   mine: () => (Cache.participation.loaded ? Cache.participation.getMine() : null),

@@ -56,7 +56,7 @@ export async function notify(
 }
 
 /** What a push message carries besides its texts: the ids, and the app's address of what it is about. */
-function pushData(notice: NewNotification, publicUrl: string): Record<string, string> {
+export function pushData(notice: NewNotification, publicUrl: string): Record<string, string> {
   const data: Record<string, string> = {};
   if (notice.userid !== undefined) data.userid = String(notice.userid);
   if (notice.eventid !== undefined) data.eventid = notice.eventid;
