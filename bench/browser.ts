@@ -464,7 +464,15 @@ async function oneRun(
   if (expected) {
     reload = await drawnAt(page);
     reloadMonth = await drawnAt(page, '__monthAt');
-  } else await page.locator('section.calendar .calendar-cell').first().waitFor({ timeout: WAIT_MS });
+  } else {
+    await page.locator('section.calendar .calendar-cell').first().waitFor({ timeout: WAIT_MS });
+    // The whole copy in: the count line has stopped counting.
+    await page.waitForFunction(
+      () => document.querySelector('section.calendar .calendar-count')?.textContent !== 'Counting events…',
+      undefined,
+      { timeout: WAIT_MS },
+    );
+  }
   const longestReload = expected ? await longestTask(page, 0, reload) : Number.NaN;
   if (profile === 'reload') await stopProfile('reload');
   if (showTimeline)

@@ -2,7 +2,7 @@ import type { EventRecord } from '../../../protocol/events';
 import { reportUncaught } from '../shell/report-error';
 import type { CommandChannel } from '../shell/types';
 import { DayDate, listEventDates } from '../util/daydate';
-import { afterNextFrame, laterTask, nextTask } from '../util/frame';
+import { afterNextFrame, nextTask } from '../util/frame';
 import { NameSet } from '../util/nameset';
 import {
   CalendarFiles,
@@ -82,8 +82,11 @@ const APPLY_STEP = 250;
 /** Records gathered into their parts per task when a save sorts them. */
 const SORT_SLICE = 20_000;
 
-/** How long the reading of the copy holds the page before it lets a tap or a frame in. */
-const LOAD_SLICE_MS = 20;
+/**
+ * How long the reading of the copy (or a sync batch) holds the page before others get a turn: short,
+ * since a reply on its way in (the login's) takes several tasks, each of which would wait a slice.
+ */
+const LOAD_SLICE_MS = 8;
 
 /** Part files read ahead of the one being parsed, so that reading and parsing overlap. */
 const READ_AHEAD = 3;
@@ -339,10 +342,7 @@ export class EventCache {
         // Files go in one after the other while a slice of time lasts, then the page gets its turn:
         // taps and replies are answered between, and a frame is drawn at most once per slice.
         if (performance.now() - sliceStart > LOAD_SLICE_MS) {
-          // The rest of the copy waits for the page's pauses: the login's answer and the drawing of
-          // the month go first.
-          if (this.wanted && this.needsPart(this.wanted) === undefined) await laterTask();
-          else await nextTask();
+          await nextTask();
           sliceStart = performance.now();
         }
         let records: unknown[];

@@ -56,18 +56,3 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
-
-/** The browser's task scheduler, where it has one. */
-declare const scheduler:
-  | { postTask?: (fn: () => void, options: { priority: string }) => Promise<void> }
-  | undefined;
-
-/**
- * Like `nextTask`, but behind everything the page has to do that the user can see: replies, input,
- * drawing. For long work whose result nothing on screen waits for.
- */
-export function laterTask(): Promise<void> {
-  if (typeof scheduler !== 'undefined' && typeof scheduler?.postTask === 'function')
-    return scheduler.postTask(() => {}, { priority: 'background' });
-  return nextTask();
-}
