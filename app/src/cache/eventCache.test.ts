@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventRecord } from '../../../protocol/events';
 import { eventRecord } from '../../../protocol/fixtures';
 import { DayDate } from '../util/daydate';
+import { nextTask } from '../util/frame';
 import { isIndex, PART_FILE_RECORDS } from './calendarFiles';
 import { EVENT_CACHE_FILE, EventCache, type PassTest } from './eventCache';
 import { MemoryStorage, storeCalendar, storedCalendar } from './testing';
@@ -171,6 +172,21 @@ describe('the stored form', () => {
     await again.cache.load();
     expect(again.cache.listEvents()).toHaveLength(big.length + 2);
     expect(again.cache.getId('2')?.date).toBe('2024/07/01');
+  });
+
+  it('a clear while the parts are written leaves the empty copy in the files, not the records before it', async () => {
+    const { cache, channel, storage, file } = await loaded([]);
+    cache.sync();
+    channel.reply(7, [ev('1', '2024/04/01'), ev('2', '2024/05/01'), ev('3', '2024/06/01')]);
+    channel.reply(7, []);
+    vi.advanceTimersByTime(500);
+    // The save has begun: its first part file is written in a task of its own, still to come.
+    cache.clear();
+    await vi.waitFor(() => expect(file()).toEqual({ byid: {}, update: 0 }));
+    // The save that was under way has given up rather than write its records after the clear.
+    for (let i = 0; i < 10; i++) await nextTask();
+    expect(file()).toEqual({ byid: {}, update: 0 });
+    expect([...storage.files.keys()].filter((name) => name.startsWith('event-cache-'))).toEqual([]);
   });
 
   it('a part that cannot be read leaves the others in and makes the next sync fetch everything', async () => {
