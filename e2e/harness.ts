@@ -1,6 +1,6 @@
-// The browser-test harness: one reference server (in-process, free port, fresh data folder) and one
-// Chromium per test file, a fresh browser context per test, and every page error, console error and
-// blocked outside request collected: a test with any of them fails, unless it allowed them. Every
+// The browser-test harness: one reference server (in-process, free port, fresh data folder, its maps
+// served by a stand-in on 127.0.0.1) and one Chromium per test file, a fresh browser context per test,
+// and every page error, console error and blocked outside request collected: a test with any of them fails, unless it allowed them. Every
 // state a journey shows is checked with axe-core in a dark and a light scheme (./accessibility): a
 // serious or critical violation fails the test too.
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';

@@ -31,7 +31,7 @@ export function mapEmbedUrl(
 }
 
 /** A link that leaves the app the way every outside link does (the system browser on a phone). */
-function outsideLink(text: string, address: string): HTMLAnchorElement {
+export function outsideLink(text: string, address: string): HTMLAnchorElement {
   const link = $('a.map-credit-link', { href: address, target: '_blank', rel: 'noopener' }, text);
   link.addEventListener('click', (event) => {
     event.preventDefault();

@@ -185,6 +185,18 @@ describe('the settings screen', () => {
       '/faq/',
       '/privacy-policy/',
     ]);
+    // The credits of the place names and the maps leave the app the same way.
+    open.mockClear();
+    const credits = world.find('.settings-credits');
+    expect(credits.textContent).toBe(
+      'Place names from GeoNames (CC BY 4.0). Maps © OpenStreetMap contributors.',
+    );
+    for (const link of credits.querySelectorAll('a')) link.click();
+    expect(open.mock.calls.map(([link]) => link)).toEqual([
+      'https://www.geonames.org/',
+      'https://creativecommons.org/licenses/by/4.0/',
+      'https://www.openstreetmap.org/copyright',
+    ]);
 
     registerScreen('notificationsettings', { page: () => document.createElement('div'), init() {} });
     world.open('settings');

@@ -9,6 +9,7 @@ import { type SettingName, Settings } from '../../shell/settings';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { Widgets } from '../../widgets';
+import { OSM_COPYRIGHT, outsideLink } from '../../widgets/mapPreview';
 import { logOutToLogin } from './shared/maintenance';
 import { settingsStyles } from './shared/settingsStyles';
 
@@ -105,6 +106,17 @@ function page(): HTMLElement {
       'div.settings-group.settings-about',
       icon('logo', { className: 'settings-logo' }),
       $('p.settings-line.settings-version', `Version ${config.version}`),
+      // The place data's licence (CC BY 4.0) and the maps' ask for credit where people see them.
+      $(
+        'p.settings-line.settings-credits',
+        'Place names from ',
+        outsideLink('GeoNames', 'https://www.geonames.org/'),
+        ' (',
+        outsideLink('CC BY 4.0', 'https://creativecommons.org/licenses/by/4.0/'),
+        '). Maps © ',
+        outsideLink('OpenStreetMap', OSM_COPYRIGHT),
+        ' contributors.',
+      ),
       button('privacy', 'Privacy Policy', { outside: true }),
       button('logout', 'Log Out'),
     ),

@@ -70,7 +70,8 @@ function eventMarker(placed: PlacedEvent): L.Marker {
   const { event } = placed;
   const day = DayDate.parseYMD(event.date).displayText();
   return L.marker([placed.lat, placed.lng], {
-    icon: L.divIcon({ className: 'map-marker', iconSize: [26, 26], html: '' }),
+    // The pin's point (the lower corner of the turned square) stands on the place.
+    icon: L.divIcon({ className: 'map-marker', iconSize: [26, 26], iconAnchor: [13, 31], html: '' }),
     title: `${event.name}, ${day}, ${event.location?.address ?? ''}`,
     keyboard: true,
     riseOnHover: true,
@@ -108,7 +109,16 @@ class MapView {
     store: DisposableStore,
   ) {
     const canvas = this.part('canvas');
-    this.map = L.map(canvas, { zoomControl: true, attributionControl: true, worldCopyJump: true });
+    const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
+    this.map = L.map(canvas, {
+      attributionControl: true,
+      worldCopyJump: true,
+      // Finer zoom steps let the month's markers fill the map without one falling off its edge.
+      zoomSnap: 0.25,
+      zoomAnimation: !still,
+      fadeAnimation: !still,
+      markerZoomAnimation: !still,
+    });
     this.map.attributionControl.setPrefix(false);
     this.map.fitBounds(WORLD);
     const tiles = L.tileLayer(mapSources.tiles, { attribution: ATTRIBUTION, maxZoom: 18 });
@@ -123,6 +133,7 @@ class MapView {
     });
     tiles.addTo(this.map);
     this.clusters = L.markerClusterGroup({
+      animate: !still,
       showCoverageOnHover: false,
       maxClusterRadius: 50,
       iconCreateFunction: clusterIcon,

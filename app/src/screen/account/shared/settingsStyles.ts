@@ -21,6 +21,14 @@ export const settingsStyles = `
   color: var(--fg-a);
   overflow-wrap: anywhere;
 }
+.settings-credits {
+  font-size: 0.85rem;
+  color: var(--fg-b);
+}
+.settings-credits a {
+  color: inherit;
+  text-decoration: underline;
+}
 .settings-button {
   display: flex;
   align-items: center;
