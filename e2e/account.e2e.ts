@@ -168,7 +168,7 @@ describe('accounts and logging in', () => {
     const seen = countLogins();
     await page.reload();
     await page.locator('section.login').waitFor();
-    await page.waitForTimeout(1000);
+    await page.locator('html[data-autologin="none"]').waitFor({ state: 'attached' });
     expect(seen.count).toBe(0);
     // The refused login is forgotten whole: nothing to fill in, nothing to try.
     await expect(page.locator('input[name="email"]').inputValue()).resolves.toBe('');

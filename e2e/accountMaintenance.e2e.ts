@@ -49,7 +49,7 @@ describe('changing the account', () => {
     expect(changes).toHaveLength(1);
     await expect(page.locator('input[name="email"]').inputValue()).resolves.toBe(email);
     await expect(page.locator('input[name="pwd"]').inputValue()).resolves.toBe('');
-    await page.waitForTimeout(500);
+    await page.locator('html[data-autologin="none"]').waitFor({ state: 'attached' });
     expect(logins).toEqual([]);
 
     await logInByHand(page, email, 'old-password-2026');
@@ -178,7 +178,7 @@ describe('changing the account', () => {
     const logins = watchCommand(page, 'auth/login');
     await page.reload();
     await page.locator('section.login').waitFor();
-    await page.waitForTimeout(500);
+    await page.locator('html[data-autologin="none"]').waitFor({ state: 'attached' });
     expect(logins).toEqual([]);
 
     // The server goes away; the offline notice is not what this journey is about.

@@ -95,9 +95,12 @@ describe('submitting and moderating events', () => {
 
   /** The names in today's list of the calendar, opened afresh (so a sync runs first). */
   async function todayNames(page: Page): Promise<string[]> {
+    const syncs = () => page.evaluate(() => Number(document.documentElement.dataset.syncs ?? 0));
+    const before = await syncs();
     await menuPath(page, 'Explore Events');
     await page.locator('section.calendar .calendar-selected.calendar-today').waitFor();
-    await page.waitForTimeout(1500);
+    // The sync the calendar joins or starts has ended, and its batches are drawn.
+    await expect.poll(syncs).toBeGreaterThan(before);
     return page.locator('section.calendar .calendar-daylist .eventlist-name').allTextContents();
   }
 

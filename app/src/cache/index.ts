@@ -1,6 +1,7 @@
 import type { NoticePermission } from '../platform/types';
 import { Analytics } from '../shell/analytics';
 import { app } from '../shell/app';
+import { countFact } from '../shell/marks';
 import { Popup } from '../shell/popup';
 import { Settings, type SettingValue } from '../shell/settings';
 import type { StartActions } from '../shell/startActions';
@@ -69,7 +70,13 @@ export function install(startup: StartActions): void {
   });
   startup.onResume(() => Cache.appResume());
   Cache.participation.addListener(() => UserRaces.keepInStep());
-  Cache.events.addSyncListener({ progress() {}, done: () => UserRaces.keepInStep() });
+  Cache.events.addSyncListener({
+    progress() {},
+    done: () => {
+      UserRaces.keepInStep();
+      countFact('syncs');
+    },
+  });
   app.addScreenChangeListener(() => Cache.clearSyncCallbacks());
   app.addOnlineChangeListener((online) => Cache.onlineChanged(online));
 }

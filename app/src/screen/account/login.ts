@@ -4,6 +4,7 @@ import { Analytics } from '../../shell/analytics';
 import { app } from '../../shell/app';
 import { isOffline } from '../../shell/failure';
 import type { LoginReply } from '../../shell/login';
+import { markFact } from '../../shell/marks';
 import { Popup } from '../../shell/popup';
 import { registerScreen } from '../../shell/screens';
 import { $ } from '../../util/dom';
@@ -137,7 +138,9 @@ registerScreen('login', {
     const last = app.getLastLogin();
     email.set(last?.email ?? '');
     pwd.set(last?.password ?? '');
-    if (last?.email && last.password) submit(logInAutomatically);
+    const automatic = Boolean(last?.email && last.password);
+    if (automatic) submit(logInAutomatically);
+    markFact('autologin', automatic ? 'sent' : 'none');
     app.updateBackground();
   },
 });
