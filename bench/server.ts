@@ -1,12 +1,14 @@
 // The reference server under a morning rush: many clients on loopback at once, on SQLite and on
 // PostgreSQL, the server in its own process as in use.
-//   npm run bench:server [-- --runs 5] [-- --clients 200] [-- --events 20000] [-- --only sqlite]
+//   npm run bench:server [-- --runs 5] [-- --clients 200] [-- --events 20000] [-- --only sqlite] [-- --profile]
+// (--profile records the server's CPU profile over all of a database's scenarios and lists where its
+// one thread spent the time.)
 // `npm run bench:server` starts a throwaway PostgreSQL cluster (scripts/with-postgres.sh); without
 // KORVAN_TEST_POSTGRES only SQLite is measured. Every figure is the median of the runs; each request
 // has a time limit and each run a deadline, so the whole benchmark is bounded.
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +27,7 @@ const { values: options } = parseArgs({
     clients: { type: 'string', default: '200' },
     events: { type: 'string', default: '20000' },
     only: { type: 'string' },
+    profile: { type: 'boolean', default: false },
   },
   strict: true,
 });
@@ -32,6 +35,7 @@ const { values: options } = parseArgs({
 const RUNS = Math.max(1, Number(options.runs));
 const CLIENTS = Math.max(1, Number(options.clients));
 const EVENTS = Math.max(1, Number(options.events));
+const PROFILE = options.profile === true;
 /** The longest one request may take, and one run of a scenario. */
 const REQUEST_LIMIT_MS = 60_000;
 const RUN_LIMIT_MS = 180_000;
@@ -109,6 +113,8 @@ class Timings {
   readonly of = new Map<string, number[]>();
   /** Clients whose requests failed (a cut connection, an error reply), by the failure's text. */
   readonly failures = new Map<string, number>();
+  /** Automatic logins that fell back to the password. */
+  fallbacks = 0;
   /** Runs a client's part of a run; a failure ends that client's part and is counted. */
   async client(work: () => Promise<unknown>) {
     try {
@@ -176,16 +182,20 @@ async function passwordLogin(base: string, client: Client) {
   client.token = String(reply.token);
 }
 
-/** The app's automatic login: the saved session first, the password when the server refuses it. */
-async function automaticLogin(base: string, client: Client) {
+/**
+ * The app's automatic login: the saved session first, the password when the server refuses it
+ * (as an older server does, which knows no saved sessions); those fallbacks are counted.
+ */
+async function automaticLogin(base: string, client: Client, timings: Timings) {
   if (client.token) {
     const reply = json(
-      await post(base, 'auth/login', { type: 'token', email: email(client.i), token: client.token }),
+      await post(base, 'auth/login', { type: 'token', email: email(client.i), savedtoken: client.token }),
     );
     if (!reply.error) {
       client.token = String(reply.token);
       return;
     }
+    timings.fallbacks += 1;
   }
   await passwordLogin(base, client);
 }
@@ -220,6 +230,48 @@ async function startReads(base: string, client: Client, timings: Timings) {
       }),
     ),
   );
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The server thread's self time by function, most first, from the profile Node wrote at its exit. */
+async function summarizeServerProfile(dir: string): Promise<string> {
+  const [file] = (await readdir(dir)).filter((name) => name.endsWith('.cpuprofile'));
+  if (!file) return '  (no profile was written)';
+  const profile = JSON.parse(await readFile(join(dir, file), 'utf8')) as {
+    nodes: ProfileNode[];
+    samples: number[];
+    timeDeltas: number[];
+  };
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const self = new Map<string, number>();
+  let total = 0;
+  for (let i = 0; i < profile.samples.length; i++) {
+    const frame = byNode.get(profile.samples[i]);
+    const place = frame?.url
+      ? ` ${frame.url.replace(/^.*\/(node_modules|src)\//, '$1/')}:${frame.lineNumber + 1}`
+      : '';
+    const name = `${frame?.functionName || '(anonymous)'}${place}`;
+    const delta = profile.timeDeltas[i] ?? 0;
+    total += delta;
+    self.set(name, (self.get(name) ?? 0) + delta);
+  }
+  const busy = total - (self.get('(idle)') ?? 0);
+  const lines = [...self]
+    .filter(([name]) => name !== '(idle)')
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 15)
+    .map(
+      ([name, us]) =>
+        `    ${(us / 1000).toFixed(0).padStart(7)} ms  ${((100 * us) / busy).toFixed(1).padStart(5)} %  ${name}`,
+    );
+  return [
+    `  server thread busy ${(busy / 1000).toFixed(0)} ms of ${(total / 1000).toFixed(0)} ms; self time:`,
+    ...lines,
+  ].join('\n');
 }
 
 interface Figures {
@@ -267,14 +319,18 @@ async function measure(kind: 'SQLite' | 'PostgreSQL', adminUrl?: string) {
     await setup.close();
   }
 
-  const server = await startServerProcess({
-    KORVAN_DATA: dataDir,
-    KORVAN_APP: appDir,
-    KORVAN_DEMO: 'off',
-    RATE_LIMIT: '1000000000',
-    RATE_LIMIT_ACCOUNT: '1000000000',
-    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-  });
+  const profileDir = join(work, 'profile');
+  const server = await startServerProcess(
+    {
+      KORVAN_DATA: dataDir,
+      KORVAN_APP: appDir,
+      KORVAN_DEMO: 'off',
+      RATE_LIMIT: '1000000000',
+      RATE_LIMIT_ACCOUNT: '1000000000',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    },
+    { nodeArgs: PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [] },
+  );
   const base = server.url;
   // The benchmark's own connection, to change an event so that the server's kept replies go cold.
   const db = openDatabase({ dataDir, databaseUrl });
@@ -294,6 +350,7 @@ async function measure(kind: 'SQLite' | 'PostgreSQL', adminUrl?: string) {
   const peaks: Record<string, number> = {};
   const wall: Record<string, number[]> = {};
   const failed: Record<string, Record<string, number>> = {};
+  let profile = '';
 
   async function scenario(
     name: string,
@@ -313,6 +370,8 @@ async function measure(kind: 'SQLite' | 'PostgreSQL', adminUrl?: string) {
       for (const what of timings.of.keys()) summary[what] = timings.summary(what);
       summary[ALL_REQUESTS] = timings.requests();
       figures[name].push(summary);
+      if (timings.fallbacks)
+        timings.failures.set('automatic login fell back to the password', timings.fallbacks);
       for (const [text, count] of timings.failures) {
         failed[name] ??= {};
         failed[name][text] = (failed[name][text] ?? 0) + count;
@@ -334,7 +393,7 @@ async function measure(kind: 'SQLite' | 'PostgreSQL', adminUrl?: string) {
       ),
     );
     await scenario('automatic logins (saved session), all at once', (t) =>
-      Promise.all(clients.map((c) => t.client(() => t.time(LOGIN, () => automaticLogin(base, c))))).then(
+      Promise.all(clients.map((c) => t.client(() => t.time(LOGIN, () => automaticLogin(base, c, t))))).then(
         () => {},
       ),
     );
@@ -354,7 +413,7 @@ async function measure(kind: 'SQLite' | 'PostgreSQL', adminUrl?: string) {
         Promise.all(
           clients.map((c) =>
             t.client(async () => {
-              await t.time(LOGIN, () => automaticLogin(base, c));
+              await t.time(LOGIN, () => automaticLogin(base, c, t));
               if (c.i % FRESH_EVERY === 0) c.since = 0;
               await syncToEnd(base, c, t);
               await startReads(base, c, t);
@@ -365,6 +424,7 @@ async function measure(kind: 'SQLite' | 'PostgreSQL', adminUrl?: string) {
     );
   } finally {
     await server.stop();
+    if (PROFILE) profile = await summarizeServerProfile(profileDir);
     await db.destroy();
     await dropDatabase();
     await rm(work, { recursive: true, force: true });
@@ -387,6 +447,7 @@ async function measure(kind: 'SQLite' | 'PostgreSQL', adminUrl?: string) {
     result,
     peaks,
     failed,
+    profile,
     wall: Object.fromEntries(Object.entries(wall).map(([k, v]) => [k, median(v)])),
   };
 }
@@ -405,12 +466,13 @@ for (const kind of kinds) results.push(await measure(kind, kind === 'PostgreSQL'
 agent.destroy();
 
 console.log(`\n${CLIENTS} clients at once on loopback, ${EVENTS} events, medians of ${RUNS} runs`);
-for (const { kind, result, peaks, wall, failed } of results) {
+for (const { kind, result, peaks, wall, failed, profile } of results) {
   console.log(`\n${kind}`);
+  if (profile) console.log(profile);
   for (const [name, figures] of Object.entries(result)) {
     console.log(`  ${name}: whole run ${ms(wall[name])}, server peak memory ${peaks[name].toFixed(0)} MB`);
     for (const [text, count] of Object.entries(failed[name] ?? {}))
-      console.log(`    FAILED: ${count} clients in ${RUNS} runs: ${text}`);
+      console.log(`    ! ${count} clients in ${RUNS} runs: ${text}`);
     for (const [what, f] of Object.entries(figures)) {
       console.log(
         `    ${what.padEnd(24)} p50 ${ms(f.p50).padStart(9)}  p99 ${ms(f.p99).padStart(9)}  max ${ms(f.max).padStart(9)}`,

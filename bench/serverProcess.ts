@@ -23,12 +23,12 @@ export interface ServerProcess {
  */
 export async function startServerProcess(
   env: NodeJS.ProcessEnv,
-  startLimitMs = 60_000,
+  { startLimitMs = 60_000, nodeArgs = [] as string[] } = {},
 ): Promise<ServerProcess> {
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    ['--require', './server/threadpool.cjs', '--import', 'tsx', 'server/src/main.ts'],
+    [...nodeArgs, '--require', './server/threadpool.cjs', '--import', 'tsx', 'server/src/main.ts'],
     {
       env: { ...process.env, KORVAN_LOG: 'off', ...env, PORT: String(port), HOST: '127.0.0.1' },
       stdio: ['ignore', 'pipe', 'inherit'],
