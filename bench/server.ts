@@ -6,9 +6,10 @@
 // `npm run bench:server` starts a throwaway PostgreSQL cluster (scripts/with-postgres.sh); without
 // KORVAN_TEST_POSTGRES only SQLite is measured. Every figure is the median of the runs; each request
 // has a time limit and each run a deadline, so the whole benchmark is bounded.
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,6 +44,7 @@ const RUN_LIMIT_MS = 180_000;
 const FRESH_EVERY = 4;
 const WHOLE_SYNC = 'whole sync per client';
 const ALL_REQUESTS = 'every request';
+const BARE = 'baseline: the same sync replies from a bare HTTP server, all at once';
 const LOGIN = 'auth/login';
 
 const password = (i: number) => `bench-password-${i}`;
@@ -232,6 +234,45 @@ async function startReads(base: string, client: Client, timings: Timings) {
   );
 }
 
+/**
+ * The same sync replies from a bare HTTP server in its own process (bench/bareReplies.ts): the chain
+ * from nothing is taken from the reference server once and kept in files.
+ */
+async function startBareReplies(base: string, token: string, folder: string) {
+  await mkdir(folder, { recursive: true });
+  for (let since = 0; ; ) {
+    const reply = await post(base, 'events/sync', { since, token });
+    await writeFile(join(folder, `${since}.json`), reply.body);
+    const step = syncStep(reply);
+    if (step.empty) break;
+    since = step.upto;
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bareReplies.ts', folder], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const kill = () => child.kill();
+  process.once('exit', kill);
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the bare server did not start')), 60_000);
+    child.once('exit', (code) => reject(new Error(`the bare server stopped at start (${code})`)));
+    child.stdout.on('data', (chunk: Buffer) => {
+      const port = /Bare replies on (\d+)/.exec(chunk.toString())?.[1];
+      if (port) {
+        clearTimeout(timer);
+        resolve(Number(port));
+      }
+    });
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () => {
+      process.off('exit', kill);
+      child.removeAllListeners('exit');
+      child.kill('SIGTERM');
+    },
+  };
+}
+
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
@@ -386,6 +427,18 @@ async function measure(kind: 'SQLite' | 'PostgreSQL', adminUrl?: string) {
     const warm = { ...clients[0], since: 0 };
     await syncToEnd(base, warm, new Timings());
     await startReads(base, clients[0], new Timings());
+    const bare = await startBareReplies(base, clients[0].token ?? '', join(work, 'bare'));
+    try {
+      await scenario(BARE, (t) =>
+        Promise.all(
+          clients.map((c) =>
+            t.client(() => t.time(WHOLE_SYNC, () => syncToEnd(bare.url, { ...c, since: 0 }, t))),
+          ),
+        ).then(() => {}),
+      );
+    } finally {
+      bare.stop();
+    }
 
     await scenario('password logins, all at once', (t) =>
       Promise.all(clients.map((c) => t.client(() => t.time(LOGIN, () => passwordLogin(base, c))))).then(
@@ -497,7 +550,17 @@ for (const r of results) {
   console.log(
     `  ${r.kind}: morning rush p99 / p50 = ${ms(rush.p99)} / ${ms(rush.p50)} = ${(rush.p99 / rush.p50).toFixed(1)}× (target ≤ 10×)`,
   );
-  const peak = Math.max(...Object.values(r.peaks));
+  const full = r.result[FULL][WHOLE_SYNC];
+  const limit = r.result[BARE][WHOLE_SYNC];
+  console.log(
+    `  ${r.kind}: full sync per client / the bare server's: p50 ${ms(full.p50)} / ${ms(limit.p50)} = ${(full.p50 / limit.p50).toFixed(2)}×, ` +
+      `p99 ${ms(full.p99)} / ${ms(limit.p99)} = ${(full.p99 / limit.p99).toFixed(2)}×`,
+  );
+  const peak = Math.max(
+    ...Object.entries(r.peaks)
+      .filter(([name]) => name !== BARE)
+      .map(([, mb]) => mb),
+  );
   console.log(`  ${r.kind}: server peak memory ${peak.toFixed(0)} MB (target ≤ 500 MB)`);
 }
 if (sqlite && postgres) {
