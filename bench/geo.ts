@@ -8,6 +8,7 @@ import { runInNewContext } from 'node:vm';
 import { gazetteerSize, placeWords, searchPlaces } from '../server/src/geo/gazetteer';
 import regionTable from '../server/src/geo/regions.json' with { type: 'json' };
 import { places } from '../server/src/seed/places';
+import { time } from './timing';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -22,18 +23,6 @@ const queries = places.flatMap((p) => [
   p.country,
 ]);
 queries.push('London', 'London, Ontario', 'Paris, France', 'Springfield, IL', 'Denver, CO, USA', 'uk');
-
-async function median(runs: number, fn: () => unknown): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
 
 gc();
 const heapBefore = process.memoryUsage().heapUsed;
@@ -66,10 +55,10 @@ function scan(query: string): number {
   return found;
 }
 
-const ours = await median(9, async () => {
+const ours = await time(9, async () => {
   for (const q of queries) await searchPlaces(q);
 });
-const bare = await median(5, () => {
+const bare = await time(5, () => {
   for (const q of queries) scan(q);
 });
 

@@ -16,25 +16,13 @@ import { buildServer } from '../server/src/app';
 import { insertEvents } from '../server/src/events/store';
 import { generateCalendar } from '../server/src/seed/calendar';
 import { startServerProcess } from './serverProcess';
+import { time } from './timing';
 
 const EVENTS = 20_000;
 const USER = 7;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
-
-/** Median time in ms of `runs` runs of `fn` after one warm-up run. */
-async function time(runs: number, fn: () => unknown | Promise<unknown>): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
 
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 const rows: [string, string, string, string][] = [];

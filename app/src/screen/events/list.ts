@@ -1,14 +1,12 @@
 import { filterChain } from '../../filter';
 import { app } from '../../shell/app';
-import { icon } from '../../shell/icons';
-import { Shared } from '../../shell/navigator';
 import { registerScreen, type ScreenArgs } from '../../shell/screens';
-import { DayDate, MONTHNAME } from '../../util/daydate';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { Widgets } from '../../widgets';
 import styles from './shared/eventLists.css?raw';
-import { monthWindow, shiftMonth } from './shared/listLogic';
+import { monthWindow } from './shared/listLogic';
+import { followMonths, monthHead } from './shared/monthScreen';
 
 declare module '../../shell/screens' {
   interface ScreenArgs {
@@ -17,23 +15,7 @@ declare module '../../shell/screens' {
 }
 
 function page(): HTMLElement {
-  const nav = (name: string, label: string, back: boolean) =>
-    $(
-      `button.arrow-button.list-${name}`,
-      { type: 'button', 'aria-label': label },
-      icon('arrow', { className: back ? 'arrow-back' : '' }),
-    );
-  return $(
-    'section.eventlists.list',
-    $('p.eventlists-count'),
-    $(
-      'div.eventlists-monthhead',
-      nav('prev', 'Previous month', true),
-      $('h1.eventlists-heading.list-title'),
-      nav('next', 'Next month', false),
-    ),
-    $('div.list-events'),
-  );
+  return $('section.eventlists.list', $('p.eventlists-count'), monthHead('list'), $('div.list-events'));
 }
 
 function init(_args: ScreenArgs['list'], store: DisposableStore): void {
@@ -41,27 +23,12 @@ function init(_args: ScreenArgs['list'], store: DisposableStore): void {
   if (!root) throw new Error('The month list page is not shown');
 
   const part = (name: string) => root.querySelector<HTMLElement>(`.list-${name}`) as HTMLElement;
-  const start = Shared.selectedDate ?? DayDate.today();
-  let year = start.year;
-  let month = start.month;
-
-  const show = () => {
-    // The calendar reopens on the month shown here, on the same day number.
-    const day = Shared.selectedDate?.day ?? DayDate.today().day;
-    Shared.selectedDate = new DayDate(year, month, day);
+  const step = followMonths(root, 'list', store, (year, month) => {
     const events = filterChain.getEvents(...monthWindow(year, month));
     root.querySelector('.eventlists-count')!.textContent = filterChain.getVerboseEventCount();
-    part('title').textContent = `${MONTHNAME[month]} ${year}`;
     Widgets.EventList.setup(events, part('events'), { emptyMessage: 'No events', hidedate: true });
-  };
-  const step = (months: number) => {
-    [year, month] = shiftMonth(year, month, months);
-    show();
-  };
-  store.listen(part('prev'), 'click', () => step(-1));
-  store.listen(part('next'), 'click', () => step(1));
+  });
   Widgets.addSwipeHandler(part('events'), (direction) => step(direction === 1 ? -1 : 1));
-  show();
 }
 
 registerScreen('list', {

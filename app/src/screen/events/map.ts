@@ -6,18 +6,17 @@ import type { EventRecord } from '../../../../protocol/events';
 import { filterChain } from '../../filter';
 import { app } from '../../shell/app';
 import { mapSources } from '../../shell/config';
-import { icon } from '../../shell/icons';
-import { Shared } from '../../shell/navigator';
 import { registerScreen, type ScreenArgs } from '../../shell/screens';
-import { DayDate, MONTHNAME } from '../../util/daydate';
+import { DayDate } from '../../util/daydate';
 import { type DisposableStore, toDisposable } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { Widgets } from '../../widgets';
 import { OSM_COPYRIGHT } from '../../widgets/mapPreview';
 import mapStyles from './map.css?raw';
 import listStyles from './shared/eventLists.css?raw';
-import { monthWindow, shiftMonth } from './shared/listLogic';
+import { monthWindow } from './shared/listLogic';
 import { MarkerSelection, type PlacedEvent, placedEvents, radiusCircle } from './shared/mapLogic';
+import { followMonths, monthHead } from './shared/monthScreen';
 
 declare module '../../shell/screens' {
   interface ScreenArgs {
@@ -38,21 +37,10 @@ const WORLD: L.LatLngBoundsExpression = [
 ];
 
 function page(): HTMLElement {
-  const nav = (name: string, label: string, back: boolean) =>
-    $(
-      `button.arrow-button.map-${name}`,
-      { type: 'button', 'aria-label': label },
-      icon('arrow', { className: back ? 'arrow-back' : '' }),
-    );
   return $(
     'section.eventlists.map',
     $('p.eventlists-count'),
-    $(
-      'div.eventlists-monthhead',
-      nav('prev', 'Previous month', true),
-      $('h1.eventlists-heading.map-title'),
-      nav('next', 'Next month', false),
-    ),
+    monthHead('map'),
     $(
       'div.map-area',
       $('div.map-canvas', { role: 'region', 'aria-label': 'Map of the events' }),
@@ -86,7 +74,7 @@ function clusterIcon(cluster: L.MarkerCluster): L.DivIcon {
   return L.divIcon({
     className: 'map-cluster',
     iconSize: [size, size],
-    html: `<span aria-hidden="true">${count}</span><span class="map-hidden">${count} events here, zoom in</span>`,
+    html: `<span aria-hidden="true">${count}</span><span class="visually-hidden">${count} events here, zoom in</span>`,
   });
 }
 
@@ -170,7 +158,6 @@ class MapView {
   show(year: number, month: number): void {
     this.events = filterChain.getEvents(...monthWindow(year, month));
     this.root.querySelector('.eventlists-count')!.textContent = filterChain.getVerboseEventCount();
-    this.part('title').textContent = `${MONTHNAME[month]} ${year}`;
     const placed = placedEvents(this.events);
     const missing = this.events.length - placed.length;
     this.part('placed').textContent =
@@ -249,9 +236,6 @@ let view: MapView | null = null;
 function init(_args: ScreenArgs['map'], store: DisposableStore): void {
   const root = app.frame.screenArea.querySelector<HTMLElement>('section.map');
   if (!root) throw new Error('The map page is not shown');
-  const start = Shared.selectedDate ?? DayDate.today();
-  let year = start.year;
-  let month = start.month;
   const shown = new MapView(root, store);
   view = shown;
   store.add(
@@ -259,19 +243,7 @@ function init(_args: ScreenArgs['map'], store: DisposableStore): void {
       if (view === shown) view = null;
     }),
   );
-  const show = () => {
-    // The calendar and the month list reopen on the month shown here.
-    const day = Shared.selectedDate?.day ?? DayDate.today().day;
-    Shared.selectedDate = new DayDate(year, month, day);
-    shown.show(year, month);
-  };
-  const step = (months: number) => {
-    [year, month] = shiftMonth(year, month, months);
-    show();
-  };
-  store.listen(shown.part('prev'), 'click', () => step(-1));
-  store.listen(shown.part('next'), 'click', () => step(1));
-  show();
+  followMonths(root, 'map', store, (year, month) => shown.show(year, month));
 }
 
 registerScreen('map', {
