@@ -164,6 +164,16 @@ describe('the app in a desktop browser', () => {
       async (path) => (await fetch(path)).text(),
       `${h.url}/api/calendar/event/${encodeURIComponent(event.id)}.ics`,
     );
+
+    // An address of an event the server does not have: said once the sync is done, with the way back.
+    await page.evaluate(() => {
+      location.hash = '#/event/doesnotexist';
+    });
+    await page.getByText('This event was not found. It may have been removed.').waitFor();
+    await expect(page.locator('.event-name').innerText()).resolves.toBe('Event not found');
+    await page.locator('.event-missing').getByRole('button', { name: 'Back' }).click();
+    await page.locator('.event-screen .event-name', { hasText: event.name }).waitFor();
+
     h.allowProblems(/ERR_INTERNET_DISCONNECTED/);
     await h.context.setOffline(true);
     const download = page.waitForEvent('download');

@@ -514,6 +514,23 @@ describe('sync', () => {
     expect(handler).toHaveBeenCalledOnce();
   });
 
+  it('tells each end handler once whether the sync reached the end; a screen change drops them', async () => {
+    const { cache, channel } = await loaded([]);
+    const ends: boolean[] = [];
+    const dropped = vi.fn();
+    cache.sync(undefined, dropped);
+    cache.clearSyncCallbacks();
+    cache.sync(undefined, (complete) => ends.push(complete));
+    channel.reply(2, [ev('1', '2024/04/01')]);
+    channel.reply(2, []);
+    cache.sync(undefined, (complete) => ends.push(complete));
+    channel.fail();
+    cache.sync(undefined, (complete) => ends.push(complete));
+    channel.reply(2, []);
+    expect(ends).toEqual([true, false, true]);
+    expect(dropped).not.toHaveBeenCalled();
+  });
+
   it('a failed save is only noted in the debug log', async () => {
     const { cache, channel, storage, reports } = await loaded([]);
     vi.spyOn(storage, 'save').mockRejectedValue(new Error('disk full'));
@@ -532,8 +549,10 @@ describe('sync', () => {
   it('without a login completes at once, sends nothing and drops its handler', async () => {
     const { cache, channel, reports, who } = await loaded([], { loggedIn: false });
     const handler = vi.fn();
-    cache.sync(handler);
+    const ended = vi.fn();
+    cache.sync(handler, ended);
     expect([channel.sent, reports]).toEqual([[], ['done']]);
+    expect(ended).toHaveBeenCalledWith(false);
     who.loggedIn = true;
     cache.sync();
     channel.reply(1, [ev('1', '2024/04/01')]);

@@ -37,6 +37,9 @@ export interface SyncProgressListener {
 /** Told of every non-empty batch: the days it touched (each once) and the ids it added or changed. */
 export type UpdateHandler = (days: string[], ids: Set<string>) => void;
 
+/** Told once when a sync ends: `complete` when it reached the server's newest record, false when it stopped short. */
+export type EndHandler = (complete: boolean) => void;
+
 /** A test of the filter chain: a flag, or a count that passes above 0; `positive` says how it combines. */
 export type PassTest = ((event: EventRecord) => unknown) & { positive?: boolean };
 
@@ -144,6 +147,7 @@ export class EventCache {
   private changes = 0;
   private readonly sponsored = new NameSet(true);
   private handlers: UpdateHandler[] = [];
+  private endHandlers: EndHandler[] = [];
   private readonly listeners: SyncProgressListener[] = [];
   /** The batches still going in, slice by slice, in the order they came; null when none is. */
   private applying: Promise<void> | null = null;
@@ -515,9 +519,13 @@ export class EventCache {
     for (const record of records) if (isItem(record)) this.apply(record);
   }
 
-  /** Starts a sync, or joins the running one; the handler hears of every later non-empty batch. */
-  sync(handler?: UpdateHandler): void {
+  /**
+   * Starts a sync, or joins the running one; the handler hears of every later non-empty batch, and
+   * `ended` of the end of this sync.
+   */
+  sync(handler?: UpdateHandler, ended?: EndHandler): void {
     if (handler) this.handlers.push(handler);
+    if (ended) this.endHandlers.push(ended);
     if (this.syncOutstanding) return;
     if (this.needsLoad) {
       // One waiting step at a time, however many screens ask meanwhile.
@@ -531,7 +539,7 @@ export class EventCache {
       return;
     }
     if (!this.viewer.loggedIn()) {
-      this.complete();
+      this.complete(false);
       return;
     }
     this.syncOutstanding = true;
@@ -554,7 +562,7 @@ export class EventCache {
             // The sync ends once every batch it brought has gone in.
             this.afterApplied(() => {
               this.syncOutstanding = false;
-              this.complete();
+              this.complete(true);
               for (const names of [this.brands, this.tags, this.countries, this.states, this.cities])
                 names.list.sort();
             });
@@ -569,7 +577,7 @@ export class EventCache {
           // A reply that is not what the protocol promises ends this sync like a failed request.
           this.afterApplied(() => {
             this.syncOutstanding = false;
-            this.complete();
+            this.complete(false);
           });
           throw error;
         }
@@ -578,7 +586,7 @@ export class EventCache {
       () =>
         this.afterApplied(() => {
           this.syncOutstanding = false;
-          this.complete();
+          this.complete(false);
         }),
     );
   }
@@ -654,9 +662,10 @@ export class EventCache {
     }
   }
 
-  /** Forgets all update handlers (every screen change). */
+  /** Forgets all update and end handlers (every screen change). */
   clearSyncCallbacks(): void {
     this.handlers = [];
+    this.endHandlers = [];
   }
 
   private progress(count: number): void {
@@ -664,8 +673,17 @@ export class EventCache {
     if (count > 0) this.log('sync-size', { count });
   }
 
-  private complete(): void {
+  private complete(reached: boolean): void {
     this.handlers = [];
+    const ended = this.endHandlers;
+    this.endHandlers = [];
+    for (const handler of ended) {
+      try {
+        handler(reached);
+      } catch (error) {
+        reportUncaught(error);
+      }
+    }
     for (const listener of this.listeners) listener.done();
     // Writing the whole file takes a while: after the frame that shows the finished calendar.
     if (this.needsSave) afterNextFrame(() => this.save());

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventRecord } from '../../../../protocol/events';
 import { eventRecord } from '../../../../protocol/fixtures';
 import { Cache } from '../../cache';
-import type { UpdateHandler } from '../../cache/eventCache';
+import type { EndHandler, UpdateHandler } from '../../cache/eventCache';
 import { Analytics } from '../../shell/analytics';
 import { app } from '../../shell/app';
 import * as display from '../../shell/display';
@@ -45,6 +45,7 @@ describe('the event screen', () => {
   let world: ListWorld;
   let store: DisposableStore;
   let batch: UpdateHandler;
+  let ended: EndHandler | undefined;
   let cached: Record<string, EventRecord>;
 
   const root = () => app.frame.screenArea;
@@ -75,8 +76,10 @@ describe('the event screen', () => {
       b: eventRecord('b', '2021/03/06', { name: 'Bravo', brand: '' }),
     };
     vi.spyOn(Cache.events, 'getId').mockImplementation((id) => cached[id]);
-    vi.spyOn(Cache.events, 'sync').mockImplementation((handler) => {
+    ended = undefined;
+    vi.spyOn(Cache.events, 'sync').mockImplementation((handler, end) => {
       if (handler) batch = handler;
+      ended = end;
     });
     vi.spyOn(Cache.participation, 'sync').mockImplementation(() => {});
     vi.spyOn(Cache, 'sendCommand').mockImplementation(() => {});
@@ -170,6 +173,34 @@ describe('the event screen', () => {
     expect(part('name').textContent).toBe('Late One');
     expect(world.sent.map((s) => s.command)).toContain('events/getparticipation');
   });
+
+  it.each([
+    [true, 'This event was not found. It may have been removed.'],
+    [false, 'This event is not on this device yet. It will show once the app is back online.'],
+  ])(
+    'says an id still unknown when the sync ends (reached the end: %s) is not found, with the way back',
+    (complete, text) => {
+      vi.spyOn(app, 'goHome').mockImplementation(() => {});
+      open(['gone']);
+      expect(part('name').textContent).toBe('Loading...');
+      expect(part('missing').hidden).toBe(true);
+      ended?.(complete);
+      expect(part('name').textContent).toBe('Event not found');
+      expect(part('missingtext').textContent).toBe(text);
+      expect(part('missing').hidden).toBe(false);
+      part<HTMLButtonElement>('missingback').click();
+      expect(app.goHome).toHaveBeenCalled();
+
+      // Offline, the next sync is asked for when the app is back online; a batch may still bring it.
+      const syncs = vi.mocked(Cache.events.sync).mock.calls.length;
+      eventScreen.onlineChanged(true);
+      expect(vi.mocked(Cache.events.sync).mock.calls.length).toBe(complete ? syncs : syncs + 1);
+      cached.gone = eventRecord('gone', '2021/04/01', { name: 'Back Again' });
+      batch(['2021/04/01'], new Set(['gone']));
+      expect(part('name').textContent).toBe('Back Again');
+      expect(part('missing').hidden).toBe(true);
+    },
+  );
 
   it('toggles the buttons, sends each change, and undoes a tap the network refused', async () => {
     vi.spyOn(Popup, 'show').mockImplementation(() => undefined);

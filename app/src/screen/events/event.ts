@@ -71,6 +71,9 @@ const TIME_FIELDS = ['hours', 'minutes', 'seconds'] as const;
 
 /** A record shown while the sync has not brought the event yet. */
 const LOADING = { name: 'Loading...' } as const;
+const NOT_FOUND = 'Event not found';
+const NOT_FOUND_TEXT = 'This event was not found. It may have been removed.';
+const NOT_HERE_OFFLINE = 'This event is not on this device yet. It will show once the app is back online.';
 
 type Part = <T extends HTMLElement = HTMLElement>(name: string) => T;
 
@@ -125,6 +128,12 @@ function page(): HTMLElement {
       { hidden: true, 'aria-labelledby': 'event-changed-title' },
       $('h2.event-changedtitle', { id: 'event-changed-title' }, 'Changed since you last looked'),
       $('ul.event-changedlines'),
+    ),
+    $(
+      'div.event-missing',
+      { hidden: true },
+      $('p.event-missingtext', { role: 'status' }),
+      $('button.event-missingback', { type: 'button' }, 'Back'),
     ),
     section(
       'participation',
@@ -234,6 +243,8 @@ class EventView {
   private brandAction: (() => void) | null = null;
   private directorAction: () => void = () => Popup.show(NO_DIRECTOR);
   private eventHasDiscounts = false;
+  /** How the last sync ended, once one has: whether it reached the server's newest record. */
+  private syncEnded: boolean | null = null;
 
   constructor(
     private readonly root: HTMLElement,
@@ -255,6 +266,7 @@ class EventView {
     on('next', () => this.change(1));
     on('brand', () => this.brandAction?.());
     on('link-director', () => this.directorAction());
+    on('missingback', () => (app.historypos > 0 ? app.goBack() : app.goHome()));
     on('discounticon', () => {
       const discounts = this.part('discounts');
       scrollToTopEdge(discounts);
@@ -313,6 +325,12 @@ class EventView {
     this.populate();
   }
 
+  /** A sync has ended: an event still unknown then is not on the server, or not here yet when offline. */
+  onSyncEnd(complete: boolean): void {
+    this.syncEnded = complete;
+    if (this.record === null) this.populate();
+  }
+
   /** Whether a sync batch touched what the screen shows. */
   onBatch(ids: ReadonlySet<string>): void {
     if (this.record === null || ids.has(this.record.id)) this.populate();
@@ -327,7 +345,15 @@ class EventView {
 
     this.part('date').textContent = record ? dateLine(record) : '';
     this.part('position').textContent = `${this.index + 1}/${this.ids.length}`;
-    this.part('name').textContent = record?.name ?? LOADING.name;
+    const missing = !record && this.syncEnded !== null;
+    this.part('name').textContent = record?.name ?? (missing ? NOT_FOUND : LOADING.name);
+    this.root.classList.toggle('event-notfound', missing);
+    this.part('missing').hidden = !missing;
+    this.part('missingtext').textContent = missing
+      ? this.syncEnded
+        ? NOT_FOUND_TEXT
+        : NOT_HERE_OFFLINE
+      : '';
 
     for (const name of TIME_FIELDS) this.timeField(name).value = '';
     this.laps = [];
@@ -682,6 +708,20 @@ class EventView {
   onlineChanged(online: boolean): void {
     this.part('offlinenote').textContent = online ? '' : OFFLINE_EDIT;
     this.root.classList.toggle('event-isoffline', !online);
+    // Back online, an event the device does not have yet may come with the next sync.
+    if (online && this.record === null && this.syncEnded === false) this.follow();
+  }
+
+  /** Follows the event sync: every batch, and its end. */
+  follow(): void {
+    Cache.events.sync(
+      (_days, ids) => {
+        if (this.live) this.onBatch(ids);
+      },
+      (complete) => {
+        if (this.live) this.onSyncEnd(complete);
+      },
+    );
   }
 }
 
@@ -697,9 +737,7 @@ function init(args: ScreenArgs['event'], store: DisposableStore): void {
       if (view === current) view = null;
     },
   });
-  Cache.events.sync((_days, ids) => {
-    if (current.live) current.onBatch(ids);
-  });
+  current.follow();
   current.populate();
 }
 
