@@ -21,6 +21,8 @@ interface ShownState {
   url: string;
   width: number;
   height: number;
+  /** Whether the page showed in forced colours (a high-contrast mode): the copy is checked so too. */
+  forcedColors: boolean;
 }
 
 export interface Finding {
@@ -87,7 +89,8 @@ function reportSettledStates({ binding, flush, quietMs, maxMs }: ReportOptions):
     // Only the app's own document is checked (not a blank page after leaving it).
     if (!document.getElementById('app')) return null;
     const screen = document.getElementById('screen-styles')?.getAttribute('data-screen') ?? '(start)';
-    const signature = `${screen}|${innerWidth}|${visibleClasses()}`;
+    const forcedColors = matchMedia('(forced-colors: active)').matches;
+    const signature = `${screen}|${innerWidth}|${forcedColors}|${visibleClasses()}`;
     if (seen.has(signature)) return null;
     seen.add(signature);
     const state = {
@@ -97,6 +100,7 @@ function reportSettledStates({ binding, flush, quietMs, maxMs }: ReportOptions):
       url: location.href,
       width: innerWidth,
       height: innerHeight,
+      forcedColors,
     };
     const report = (window as unknown as Record<string, (state: unknown) => Promise<void>>)[binding];
     void report?.(state);
@@ -197,6 +201,7 @@ export class AccessibilityWatch {
       const page = await this.checkingPage();
       this.current = state;
       await page.setViewportSize({ width: state.width, height: state.height });
+      await page.emulateMedia({ forcedColors: state.forcedColors ? 'active' : 'none' });
       await page.goto(state.url, { waitUntil: 'load' });
       await page.addStyleTag({ content: STILL });
       for (const scheme of CHECKED_SCHEMES) {
@@ -206,7 +211,12 @@ export class AccessibilityWatch {
           style.textContent = css;
           document.body.append(style);
         }, schemeCss(COLOR_SCHEMES[scheme]));
-        const results = await new AxeBuilder({ page }).analyze();
+        // In forced colours the user's system colours decide the contrast, and axe cannot read them.
+        const builder = new AxeBuilder({ page });
+        const results = await (state.forcedColors
+          ? builder.disableRules(['color-contrast'])
+          : builder
+        ).analyze();
         for (const violation of results.violations) {
           if (!FAILING_IMPACTS.has(violation.impact ?? '')) continue;
           this.findings.push({

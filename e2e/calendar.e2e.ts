@@ -171,25 +171,24 @@ describe('the calendar', () => {
     const byDay = await monthEvents(await userId(DEMO_USER_EMAIL));
     await syncedAndSaved(page, () => openCalendar(page, h.url, DEMO_USER_EMAIL, demoPasswords.user));
 
-    // The refused requests, and the busy-day lookups' error replies reported as uncaught (plain objects).
-    h.allowProblems(/ERR_CONNECTION_REFUSED/, /^Object$/);
+    h.allowProblems(/ERR_CONNECTION_REFUSED/);
     await context.route(`${h.url}/api/**`, (route) => route.abort('connectionrefused'));
     await page.reload();
     // The reload comes back to the calendar it showed.
     await page.locator('section.calendar .calendar-cell').first().waitFor();
-    // Each busy-day lookup fails and is reported as uncaught; the user sees one error popup for all of them.
+    // The busy-day lookups find no server: the offline notices say so, and no error is reported.
     await popup(page).waitFor();
     const texts = await closeAllPopups(page);
-    expect(texts.filter((text) => /^An error occurred\. It has been logged\./.test(text))).toHaveLength(1);
+    expect(texts.filter((text) => /^An error occurred\./.test(text))).toEqual([]);
     await expect.poll(() => gridMarks(page)).toEqual(expectedMarks(byDay));
     await expect(dayListNames(page)).resolves.toEqual(byDay.get(today.day)?.map((e) => e.name));
     // Busy days cannot be changed offline.
     await expect(page.locator('.calendar-addpersonal').isHidden()).resolves.toBe(true);
     await expect(page.locator('.calendar-personalbox').isHidden()).resolves.toBe(true);
-    // One failed fetch is one report, however many days asked; tapping days adds none.
+    // No server is the offline state, not a fault: tapping days reports nothing either.
     await cell(page, today.day === 1 ? 2 : 1).click();
     await cell(page, today.day).click();
-    expect(h.problems.pageErrors.filter((text) => text === 'Object')).toHaveLength(1);
+    expect(h.problems.pageErrors).toEqual([]);
 
     // Back online, the next visit asks again and the controls return without a reload.
     await context.unroute(`${h.url}/api/**`);
@@ -282,6 +281,78 @@ describe('the calendar', () => {
       expect(sponsor.height).toBeLessThan(fontSize * 2);
     },
   );
+
+  it('at 320 px and at twice the text size on a phone, in forced colours and without motion, each screen fits and works', async () => {
+    const { page } = h;
+    await page.emulateMedia({ forcedColors: 'active', reducedMotion: 'reduce' });
+    await page.setViewportSize({ width: 320, height: 640 });
+    const event = await h.services.db
+      .selectFrom('events')
+      .select('id')
+      .where('deleted', '=', 0)
+      .where('status', '=', 'accepted')
+      .orderBy('date', 'desc')
+      .executeTakeFirstOrThrow();
+    await openCalendar(page, h.url, DEMO_USER_EMAIL, demoPasswords.user);
+
+    const fromMenu = async (...entries: string[]) => {
+      await page.locator('button.app-logo').click();
+      await page.locator('section.menu').waitFor();
+      for (const entry of entries) await page.locator('.menu-entry', { hasText: entry }).first().click();
+    };
+    const screens: [string, () => Promise<unknown>][] = [
+      ['calendar', () => fromMenu('Explore Events').then(() => page.locator('section.calendar').waitFor())],
+      ['month list', () => page.getByRole('button', { name: 'Month list' }).click()],
+      ['event', () => page.evaluate((id) => (location.hash = `#/event/${id}`), event.id)],
+      [
+        'editor',
+        () => fromMenu('Submit', 'Submit Event').then(() => page.locator('form.editevent').waitFor()),
+      ],
+      [
+        'swap shop',
+        () => fromMenu('My Things', 'OCR Swap Shop').then(() => page.locator('.swapshop').waitFor()),
+      ],
+    ];
+    // Nothing is wider than the window, and nothing moves: every transition and animation ends at once.
+    const wider = () => page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
+    const moving = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('*')]
+          .filter((el) => {
+            const style = getComputedStyle(el);
+            return [...style.transitionDuration.split(','), ...style.animationDuration.split(',')].some(
+              (d) => Number.parseFloat(d) > 0,
+            );
+          })
+          .map((el) => el.className),
+      );
+    for (const width of [320, 195]) {
+      await page.setViewportSize({ width, height: width * 2 });
+      for (const [name, open] of screens) {
+        await open();
+        await page.waitForTimeout(300);
+        expect([width, name, await wider()]).toEqual([width, name, 0]);
+        expect([name, await moving()]).toEqual([name, []]);
+      }
+    }
+
+    // On the event screen at 195 px the header scrolls away rather than cover the buttons under it.
+    await screens[2][1]();
+    await page.locator('.event-screen .particip-button').first().waitFor();
+    const registered = page.getByRole('button', { name: 'Registered' });
+    await registered.scrollIntoViewIfNeeded();
+    await expect
+      .poll(() => page.locator('.event-header').evaluate((el) => getComputedStyle(el).position))
+      .toBe('static');
+    await registered.click();
+    await closeAllPopups(page, 500);
+    await expect(registered.getAttribute('aria-pressed')).resolves.toBe('true');
+    // Forced colours: the pressed button keeps a system colour the others do not have.
+    const backgrounds = await page
+      .locator('.particip-button')
+      .evaluateAll((buttons) => buttons.map((b) => getComputedStyle(b).backgroundColor));
+    expect(new Set(backgrounds).size).toBe(2);
+  });
 
   it('an event name with markup shows as text in the day list and runs nothing', async () => {
     const { page } = h;

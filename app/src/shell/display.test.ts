@@ -73,6 +73,20 @@ describe('scrolling', () => {
     if (target > 0) expect(midway).toBeLessThan(target);
   });
 
+  it('jumps at once, without steps between, for those who ask for reduced motion', () => {
+    const matchMedia = vi
+      .spyOn(window, 'matchMedia')
+      .mockImplementation(
+        (query) => ({ matches: query === '(prefers-reduced-motion: reduce)' }) as MediaQueryList,
+      );
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    scrollToTopEdge(placed(600));
+    expect(scrollTo.mock.calls).toEqual([[0, 575]]);
+    vi.advanceTimersByTime(300);
+    expect(scrollTo.mock.calls).toEqual([[0, 575]]);
+    matchMedia.mockRestore();
+  });
+
   it('keeps the header out of the way', () => {
     const header = document.createElement('header');
     header.className = 'app-header';

@@ -44,11 +44,15 @@ export function hightlightElement(item: HTMLElement, role = '--fg-a'): void {
 /** The page's scrolling runs one at a time; a new one takes over from where the last one got to. */
 let scrollRun = 0;
 
-/** Scrolls the page so that its offset becomes `to`, over 250 ms with an easing curve. */
+/** Scrolls the page so that its offset becomes `to`, over 250 ms with an easing curve (at once for reduced motion). */
 function scrollPageTo(to: number, win: Window = window): void {
   const run = ++scrollRun;
   const from = win.scrollY;
   const target = Math.max(0, to);
+  if (win.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
+    win.scrollTo(0, target);
+    return;
+  }
   const start = win.performance.now();
   const step = (now: number) => {
     if (run !== scrollRun) return;

@@ -243,6 +243,9 @@ class EventView {
   private brandAction: (() => void) | null = null;
   private directorAction: () => void = () => Popup.show(NO_DIRECTOR);
   private eventHasDiscounts = false;
+  /** Whether the header in its compact form fits in a third of the window; null until measured. */
+  private headerFits: boolean | null = null;
+  private repin: () => void = () => {};
   /** How the last sync ended, once one has: whether it reached the server's newest record. */
   private syncEnded: boolean | null = null;
 
@@ -296,11 +299,25 @@ class EventView {
     const header = this.part('header');
     const rest = $('div.event-headerrest');
     header.before(rest);
+    // A pinned header that would take more than a third of the window (a phone at twice the text
+    // size) would cover what it heads: it then scrolls with the page. Measured in its compact form.
     const pin = () => {
       const appHeader = document.querySelector('.app-header')?.getBoundingClientRect().bottom ?? 0;
-      header.classList.toggle('event-pinned', rest.getBoundingClientRect().top < appHeader);
+      const past = rest.getBoundingClientRect().top < appHeader;
+      if (past && this.headerFits === null) {
+        header.classList.add('event-pinned');
+        this.headerFits = header.getBoundingClientRect().height <= window.innerHeight / 3;
+      }
+      const pinned = past && this.headerFits === true;
+      header.classList.toggle('event-pinned', pinned);
+      header.classList.toggle('event-unpinned', past && !pinned);
+    };
+    this.repin = () => {
+      this.headerFits = null;
+      pin();
     };
     store.listen(window, 'scroll', pin, { passive: true });
+    store.listen(window, 'resize', this.repin, { passive: true });
   }
 
   get live(): boolean {
@@ -362,6 +379,8 @@ class EventView {
 
     this.showChanges(record);
     this.buildInformation(record, asked);
+    // Another name or date can change the header's height.
+    this.repin();
     this.root.classList.toggle('event-cancelled', record?.cancelled === true);
     this.participation.clear();
     this.buildLinks(record, asked);
