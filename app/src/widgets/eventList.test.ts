@@ -4,7 +4,8 @@ import type { EventRecord } from '../../../protocol/events';
 import { eventRecord } from '../../../protocol/fixtures';
 import { Cache } from '../cache';
 import { app } from '../shell/app';
-import { EventList } from './eventList';
+import { DayDate } from '../util/daydate';
+import { EventList, eventName } from './eventList';
 import { type ListWorld, listWorld, tap } from './testing';
 
 const rows = (container: Element) => [...container.querySelectorAll<HTMLElement>('.eventlist-row')];
@@ -197,5 +198,41 @@ describe('EventList', () => {
     expect(app.changeScreen).toHaveBeenCalledWith('event', { eventlist: events, i: 0 });
     tap(rows(container)[1]);
     expect(row.getAttribute('aria-expanded')).toBe('false');
+  });
+});
+
+describe('eventName', () => {
+  const place = {
+    address: '1 Mud Lane, Portland, Oregon, United States',
+    components: { city: 'Portland', country: 'United States' },
+  };
+  it.each([
+    ['its own name', { name: 'Mud Run' }, 'Mud Run'],
+    [
+      'no name: its day and place',
+      { name: '', location: place },
+      'Event on 5 March 2026 in Portland, United States',
+    ],
+    [
+      'a name of spaces: its day and place',
+      { name: '  ', location: place },
+      'Event on 5 March 2026 in Portland, United States',
+    ],
+    [
+      'no name, a place without parts: the address',
+      { name: '', location: { address: 'The Farm' } },
+      'Event on 5 March 2026 in The Farm',
+    ],
+    ['no name, no place: its day', { name: '' }, 'Event on 5 March 2026'],
+  ])('%s', (_case, fields, shown) => {
+    DayDate.dateFormatPref = () => 'dmy';
+    expect(eventName(eventRecord('1', '2026/03/05', fields))).toBe(shown);
+  });
+
+  it('names a stored row without a name in the list, never leaving it empty', () => {
+    listWorld();
+    const container = document.createElement('div');
+    EventList.setup([eventRecord('1', '2026/03/05', { name: '' })], container);
+    expect(container.querySelector('.eventlist-name')?.textContent).toBe('Event on 5 March 2026');
   });
 });

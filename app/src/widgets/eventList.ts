@@ -35,6 +35,18 @@ function numericDateText(event: EventRecord): string {
 }
 
 /**
+ * The name an event is shown by: its own, or, for a stored event that has none, its first day and
+ * place, so that it never shows as an empty row.
+ */
+export function eventName(event: Pick<EventRecord, 'name' | 'date' | 'location'>): string {
+  if (typeof event.name === 'string' && event.name.trim() !== '') return event.name;
+  const day = DayDate.parseYMD(event.date).displayText();
+  const { city, country } = event.location?.components ?? {};
+  const place = [city, country].filter(Boolean).join(', ') || event.location?.address;
+  return place ? `Event on ${day} in ${place}` : `Event on ${day}`;
+}
+
+/**
  * Whether an event needs a date separator after the one for `shown`: a multi-day event only when it is
  * not under way on that day, a single-day event when its day differs.
  */
@@ -55,7 +67,10 @@ function eventRow(
   const row = $(
     'div.eventlist-row.clickable',
     icons,
-    $('div.eventlist-name', sponsored ? `${event.name} On ${numericDateText(event)}` : event.name),
+    $(
+      'div.eventlist-name',
+      sponsored ? `${eventName(event)} On ${numericDateText(event)}` : eventName(event),
+    ),
     changed ? $('div.eventlist-changed', 'Changed') : null,
     sponsored ? $('div.eventlist-sponsored', '(Sponsored)') : null,
     $('div.eventlist-brand', event.brand),

@@ -25,7 +25,14 @@ import {
 } from './shared/editLogic';
 
 describe('the checks before a submit', () => {
-  const form = { first: '2026/06/15', multiDay: false, last: null, virtual: false, hasLocation: true };
+  const form = {
+    first: '2026/06/15',
+    multiDay: false,
+    last: null,
+    virtual: false,
+    hasLocation: true,
+    name: 'Mud Run',
+  };
   it.each([
     ['no first day', { first: null }, 'date', 'Please enter a date.'],
     ['a first day a year ago today', { first: '2025/06/15' }, 'date', 'Please enter a recent date.'],
@@ -37,6 +44,11 @@ describe('the checks before a submit', () => {
       'date2',
       'Last date must be after first date.',
     ],
+    ['no name', { name: '' }, 'name', 'Please enter a name.'],
+    ['a name of spaces only', { name: '   ' }, 'name', 'Please enter a name.'],
+    // In the order of the form: the dates are checked first, the place after the name.
+    ['no name and no first day', { name: '', first: null }, 'date', 'Please enter a date.'],
+    ['no name and no place', { name: '', hasLocation: false }, 'name', 'Please enter a name.'],
     [
       'no place for a race that is not virtual',
       { hasLocation: false },

@@ -526,13 +526,17 @@ class EventEditor {
         last,
         virtual: this.isVirtual(),
         hasLocation: this.location.get() !== null,
+        name: this.name.value,
       },
       DayDate.today().formatYMD(),
     );
     if (!problem) return false;
-    const control = { date: this.firstArea, date2: this.lastArea, location: this.locationArea }[
-      problem.control
-    ];
+    const control = {
+      date: this.firstArea,
+      date2: this.lastArea,
+      name: this.name,
+      location: this.locationArea,
+    }[problem.control];
     invalidField(control, problem.reason);
     return true;
   }

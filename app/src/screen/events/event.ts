@@ -16,7 +16,7 @@ import { $, reset } from '../../util/dom';
 import { stringMatchNormal } from '../../util/namematch';
 import { commaSeparatedList } from '../../util/text';
 import { Widgets } from '../../widgets';
-import { DISCOUNT_ICON } from '../../widgets/eventList';
+import { DISCOUNT_ICON, eventName } from '../../widgets/eventList';
 import type { LengthEntry } from '../../widgets/lengths';
 import { mapPreview } from '../../widgets/mapPreview';
 import styles from './event.css?raw';
@@ -363,7 +363,7 @@ class EventView {
     this.part('date').textContent = record ? dateLine(record) : '';
     this.part('position').textContent = `${this.index + 1}/${this.ids.length}`;
     const missing = !record && this.syncEnded !== null;
-    this.part('name').textContent = record?.name ?? (missing ? NOT_FOUND : LOADING.name);
+    this.part('name').textContent = record ? eventName(record) : missing ? NOT_FOUND : LOADING.name;
     this.root.classList.toggle('event-notfound', missing);
     this.part('missing').hidden = !missing;
     this.part('missingtext').textContent = missing

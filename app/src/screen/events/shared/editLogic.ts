@@ -67,18 +67,21 @@ export interface DateChecks {
   last: string | null;
   virtual: boolean;
   hasLocation: boolean;
+  name: string;
 }
 
 /** The first failing check of a submission: which control it marks and why; null when all pass. */
 export function firstProblem(
   form: DateChecks,
   today: string,
-): { control: 'date' | 'date2' | 'location'; reason: string } | null {
+): { control: 'date' | 'date2' | 'name' | 'location'; reason: string } | null {
   if (!form.first) return { control: 'date', reason: 'Please enter a date.' };
   if (form.first <= yearAgo(today)) return { control: 'date', reason: 'Please enter a recent date.' };
   if (form.multiDay && !form.last) return { control: 'date2', reason: 'Please enter a date.' };
   if (form.multiDay && form.last && form.last <= form.first)
     return { control: 'date2', reason: 'Last date must be after first date.' };
+  // An event without a name would show as an empty row in every list.
+  if (form.name.trim() === '') return { control: 'name', reason: 'Please enter a name.' };
   if (!form.hasLocation && !form.virtual) return { control: 'location', reason: 'Please enter a location.' };
   return null;
 }
