@@ -182,6 +182,20 @@ describe('the keyboard alone', () => {
     await expect(row.getAttribute('aria-expanded')).resolves.toBe('true');
     await page.keyboard.press('Enter');
     await page.locator('.event-screen').waitFor();
+
+    // The footer's Back, then Forward: the focus goes on to each screen's heading, not to the document.
+    await escapePopups(page);
+    for (const [button, screen] of [
+      ['button.nav-back', 'section.calendar'],
+      ['button.nav-forward', '.event-screen'],
+    ] as const) {
+      await tabTo(page, button, 80);
+      await page.keyboard.press('Enter');
+      await page.locator(screen).waitFor();
+      await expect.poll(async () => (await focused(page)).tag).toMatch(/^h[12]$/);
+    }
+    // The sync's end was said once in the polite live region.
+    await expect(page.getByRole('status').filter({ hasText: 'Synced' }).count()).resolves.toBe(1);
   });
 });
 

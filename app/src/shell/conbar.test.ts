@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ConnectionBar } from './conbar';
+import { ConnectionBar, StateAnnouncer } from './conbar';
 
 describe('Conbar', () => {
   let bar: ConnectionBar;
@@ -59,5 +59,26 @@ describe('Conbar', () => {
     bar.init();
     bar.progress('sync');
     expect(line.style.width).toBe('1%');
+  });
+});
+
+describe('StateAnnouncer', () => {
+  it.each([
+    ['a start online: synced once, however many syncs', ['on', 'synced', 'on', 'synced'], ['Synced']],
+    ['a sync that ends offline says nothing', ['off', 'offline-sync'], ['Offline']],
+    [
+      'offline and back: each change once, then synced again',
+      ['on', 'synced', 'off', 'off', 'offline-sync', 'on', 'on', 'synced', 'synced'],
+      ['Synced', 'Offline', 'Back online', 'Synced'],
+    ],
+    ['the first reply of a start is not a return', ['on', 'on'], []],
+  ] as const)('%s', (_case, steps, said) => {
+    const spoken: string[] = [];
+    const announcer = new StateAnnouncer((text) => spoken.push(text));
+    for (const step of steps) {
+      if (step === 'on' || step === 'off') announcer.status(step === 'on');
+      else announcer.syncEnded(step === 'synced');
+    }
+    expect(spoken).toEqual(said);
   });
 });

@@ -75,12 +75,45 @@ export class ConnectionBar {
 
 export const Conbar = new ConnectionBar();
 
+/**
+ * Says a change of the connection's state once, in words, where the line only shows it in colour:
+ * "Offline" when a command finds no server, "Back online" when one reaches it again, and "Synced"
+ * when the first event sync after the start, or after a return, has reached its end.
+ */
+export class StateAnnouncer {
+  private offline = false;
+  private syncDue = true;
+
+  constructor(private readonly say: (text: string) => void) {}
+
+  /** Every setting of the online status. */
+  status(online: boolean): void {
+    if (!online && !this.offline) {
+      this.offline = true;
+      this.say('Offline');
+    } else if (online && this.offline) {
+      this.offline = false;
+      this.syncDue = true;
+      this.say('Back online');
+    }
+  }
+
+  /** The end of an event sync; `online` tells whether its last request reached the server. */
+  syncEnded(online: boolean): void {
+    if (!online || !this.syncDue) return;
+    this.syncDue = false;
+    this.say('Synced');
+  }
+}
+
 /** What the connection bar listens to: the channel's traffic and failures, and the event sync. */
 export interface ConbarHost {
-  readonly frame: ConbarView;
+  /** `status`: a polite live region, read out by screen readers when its text changes. */
+  readonly frame: ConbarView & { readonly status: HTMLElement };
   readonly online: boolean;
   addTrafficListener(fn: (kind: 'out' | 'in', command: string) => void): unknown;
   addFailureListener(fn: (report: 'offline' | 'error') => void): unknown;
+  addStatusListener(fn: (online: boolean) => void): unknown;
 }
 
 export interface SyncProgressSource {
@@ -96,4 +129,9 @@ export function install(app: ConbarHost, sync: SyncProgressSource, startup: Star
   app.addTrafficListener((kind) => (kind === 'out' ? Conbar.sendCmd() : Conbar.getResponse()));
   app.addFailureListener((report) => (report === 'offline' ? Conbar.setOffline() : Conbar.setError()));
   sync.addSyncListener(Conbar);
+  const announcer = new StateAnnouncer((text) => {
+    app.frame.status.textContent = text;
+  });
+  app.addStatusListener((online) => announcer.status(online));
+  sync.addSyncListener({ progress: () => {}, done: () => announcer.syncEnded(app.online) });
 }

@@ -41,6 +41,31 @@ describe('Frame', () => {
     expect(document.activeElement).toBe(back);
   });
 
+  it.each([
+    ['the top bar title', '<h1>Calendar</h1>', '<h2>Part</h2>', 'Calendar'],
+    ['the page heading without a title', '', '<p>x</p><h2>Events</h2>', 'Events'],
+  ])('after a footer button takes the new screen to %s', (_case, title, content, focused) => {
+    const root = document.body.appendChild(document.createElement('div'));
+    const frame = new Frame(root);
+    const back = vi.fn();
+    frame.setNavButtons({ back, home: null, forward: null });
+    frame.navButtons.querySelector<HTMLButtonElement>('button.nav-back')!.focus();
+    // As the navigator does on Back: the page, the rebuilt buttons, then the header and init.
+    const page = document.createElement('section');
+    page.innerHTML = content;
+    frame.showPage(page);
+    frame.setNavButtons({ back: null, home: null, forward: vi.fn() });
+    frame.topbar.innerHTML = title;
+    frame.screenReady();
+    expect(document.activeElement?.textContent).toBe(focused);
+    // Only once: a later screen change by the page's own controls leaves the focus to them.
+    const field = page.appendChild(document.createElement('input'));
+    field.focus();
+    frame.screenReady();
+    expect(document.activeElement).toBe(field);
+    root.remove();
+  });
+
   it('sizes the spacer to the footer whenever the footer shows or hides, also after the page arrived', () => {
     const frame = new Frame(document.createElement('div'));
     Object.defineProperty(frame.footer, 'offsetHeight', { get: () => (frame.footer.hidden ? 0 : 59) });

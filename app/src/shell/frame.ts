@@ -9,7 +9,7 @@ import type { NavButtons, NavigatorView } from './navigator';
  *   header.app-header    button.app-logo + .topbar (filled by each screen)
  *   main.app-screen      the current page, then .footer-spacer
  *   footer.app-footer    nav.navbuttons (button.nav-back, .nav-home, .nav-forward; `.active` when usable)
- *                        + .conbar (the thin connection line)
+ *                        + .conbar (the thin connection line) + .app-status (its state in words, unseen)
  */
 export class Frame implements NavigatorView {
   readonly background = $('div.app-background');
@@ -24,7 +24,9 @@ export class Frame implements NavigatorView {
   readonly screenArea = $('main.app-screen', { tabindex: '-1' });
   readonly navButtons = $('nav.navbuttons', { 'aria-label': 'Navigation' });
   readonly conbar = $('div.conbar', { role: 'presentation' });
-  readonly footer = $('footer.app-footer', this.navButtons, this.conbar);
+  /** The line's state in words, for screen readers: "Offline", "Back online", "Synced". */
+  readonly status = $('div.app-status', { role: 'status', 'aria-live': 'polite' });
+  readonly footer = $('footer.app-footer', this.navButtons, this.conbar, this.status);
 
   constructor(readonly root: HTMLElement) {
     root.classList.add('app');
@@ -59,13 +61,34 @@ export class Frame implements NavigatorView {
     window.scrollTo?.(0, 0);
   }
 
+  /** Set when a footer button had the focus as it was rebuilt: the next screen's heading takes it. */
+  private headingTakesFocus = false;
+
   /** Rebuilds the three buttons, so that none keeps an action from before. */
   setNavButtons(buttons: NavButtons): void {
+    if (this.navButtons.contains(document.activeElement)) this.headingTakesFocus = true;
     this.navButtons.replaceChildren(
       navButton('nav-back', 'Back', 'arrow', buttons.back),
       navButton('nav-home', 'Home', 'home', buttons.home),
       navButton('nav-forward', 'Forward', 'arrow', buttons.forward),
     );
+  }
+
+  /**
+   * After Back, Forward or Home in the footer, keyboard and screen-reader users go on from the new
+   * screen's heading (its title in the top bar, else the page's first heading), not from the document.
+   */
+  screenReady(): void {
+    if (!this.headingTakesFocus) return;
+    this.headingTakesFocus = false;
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && focused !== this.screenArea) return;
+    const heading =
+      this.header.querySelector<HTMLElement>('h1') ??
+      this.screenArea.querySelector<HTMLElement>('h1, h2') ??
+      this.screenArea;
+    if (heading !== this.screenArea) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
   }
 
   setHeaderVisible(visible: boolean): void {

@@ -22,6 +22,8 @@ export interface NavigatorView {
   showPage(page: HTMLElement): void;
   scrollToTop(): void;
   setNavButtons(buttons: NavButtons): void;
+  /** The new screen is set up (its header drawn, its init run). */
+  screenReady?(): void;
 }
 
 export interface NavigatorOptions {
@@ -161,6 +163,7 @@ export class Navigator {
     this.run(() => module.init(args, this.screenStore, header));
     if (module.onlineChanged) this.run(() => module.onlineChanged?.(this.options.online()));
     this.options.view.scrollToTop();
+    this.options.view.screenReady?.();
     this.screenShown.tell(name);
     if (typeof callback === 'function') this.run(() => callback());
   }
