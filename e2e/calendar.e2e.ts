@@ -345,6 +345,7 @@ describe('the calendar', () => {
       .poll(() => page.locator('.event-header').evaluate((el) => getComputedStyle(el).position))
       .toBe('static');
     await registered.click();
+    await popup(page).getByRole('button', { name: 'No Thanks' }).click();
     await closeAllPopups(page, 500);
     await expect(registered.getAttribute('aria-pressed')).resolves.toBe('true');
     // Forced colours: the pressed button keeps a system colour the others do not have.

@@ -88,7 +88,9 @@ describe('the app in a desktop browser', () => {
     h.allowProblems(/ERR_INTERNET_DISCONNECTED/);
     await context.setOffline(true);
     await page.getByRole('button', { name: 'More' }).click();
-    const shown = await closeAllPopups(page, 300);
+    // The offline notices come as the first request fails; they are closed before going on.
+    await popup(page).waitFor();
+    const shown = await closeAllPopups(page);
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.locator('section.settings').waitFor();
     shown.push(...(await closeAllPopups(page, 300)));
