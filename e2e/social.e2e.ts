@@ -205,6 +205,31 @@ describe('buddies, teams, profiles and notifications between two users', { timeo
     await ann.getByRole('button', { name: 'Clear', exact: true }).click();
     await ann.locator('.social-empty', { hasText: 'No notifications right now.' }).waitFor();
     expect(await ann.locator('.notif-count').textContent()).toBe('0');
+
+    // The settings: this server has no key for browsers; race notices go off on the server,
+    // reminders are the device's own choice.
+    await ann.getByRole('button', { name: 'Settings', exact: true }).click();
+    await ann
+      .locator('.browserpush-status', {
+        hasText: 'Push notifications are unavailable: this server sends none to browsers.',
+      })
+      .waitFor();
+    const changes = ann.getByRole('combobox', { name: 'Race change notices' });
+    await expect.poll(() => changes.inputValue()).toBe('x');
+    await changes.selectOption({ label: "Don't Tell Me When My Races Change" });
+    await expect
+      .poll(() => command(ann, h.url, 'notifications/getpushpref', { token: annLogin.token }))
+      .toEqual({ prefs: { disable: true, racechanges: false } });
+    await ann
+      .getByRole('combobox', { name: 'Race reminders' })
+      .selectOption({ label: 'Remind Me the Day Before' });
+    // A browser that was never asked answers for the user here: notifications are refused.
+    await ann
+      .locator('.reminders-status', {
+        hasText: "Notifications are blocked for Korvan in this device's settings, so reminders cannot show.",
+      })
+      .waitFor();
+    expect(await ann.evaluate(() => localStorage.getItem('reminderPref'))).toBe('"day"');
   });
 
   it('Ann marks an event "Registered"; Bea sees her counted on the event and listed among the buddies going', async () => {
