@@ -9,14 +9,19 @@ const PUSH_FAILED = 'There was an error while registering push notifications. Th
  * A host on a device of the given platform whose push service hands the test its reports; `start`
  * decides how the service's start goes. Commands and popups are recorded.
  */
-function fakeHost(devicePlatform: string, start: () => Promise<void> = async () => {}) {
+function fakeHost(
+  devicePlatform: string,
+  start: () => Promise<void> = async () => {},
+  kind: 'phone' | 'browser' = 'phone',
+  webKey: string | null = null,
+) {
   const sent: { command: string; data: unknown; onError?: (error: never) => void }[] = [];
   const shown: unknown[] = [];
   const inits: PushOptions[] = [];
   let events: PushEvents | undefined;
   const host = {
     platform: {
-      kind: 'phone',
+      kind,
       push: {
         init(options: PushOptions, handlers: PushEvents) {
           inits.push(options);
@@ -26,8 +31,16 @@ function fakeHost(devicePlatform: string, start: () => Promise<void> = async () 
       },
     } as unknown as Platform,
     device: { platform: devicePlatform, model: 'test', version: '1' },
-    sendCommand: (command: string, data: unknown, _onOk?: unknown, onError?: (error: never) => void) =>
-      void sent.push({ command, data, onError }),
+    sendCommand(
+      command: string,
+      data: unknown,
+      onOk?: (reply: unknown) => void,
+      onError?: (error: never) => void,
+    ) {
+      sent.push({ command, data, onError });
+      // The server's push key, as the browser asks for it.
+      if (command === 'notifications/webpushkey') onOk?.({ key: webKey });
+    },
   } as unknown as PushHost;
   const deps = {
     showPopup: (content: unknown) => void shown.push(content),
@@ -48,6 +61,17 @@ describe('push registration', () => {
     const fake = fakeHost(platform);
     initPushNotifs(fake.host, fake.deps);
     expect(fake.inits).toEqual([options]);
+  });
+
+  it.each([
+    ['a key', 'BKey', [{ web: { applicationServerKey: 'BKey' } }]],
+    ['no key', null, []],
+  ])('in a browser asks the server for its push key and subscribes only with %s', (_name, key, inits) => {
+    const fake = fakeHost('browser', async () => {}, 'browser', key);
+    initPushNotifs(fake.host, fake.deps);
+    expect(fake.sent.map(({ command }) => command)).toEqual(['notifications/webpushkey']);
+    expect(fake.inits).toEqual(inits);
+    expect(fake.shown).toEqual([]);
   });
 
   it('sends each registration with its type, or "unknown" without one, and the device platform', () => {
