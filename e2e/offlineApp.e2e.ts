@@ -188,9 +188,17 @@ describe('the app in a desktop browser', () => {
     expect(file).toContain(`/#/event/${encodeURIComponent(event.id)}`);
 
     // Without a share sheet the event's address is offered to copy.
-    // Going offline brings the one-time offline hint.
-    await closeAllPopups(page, 300);
-    await page.getByRole('button', { name: 'Copy link' }).click();
+    // Going offline brings the one-time offline hint, which may come a moment later.
+    const copy = page.getByRole('button', { name: 'Copy link' });
+    await expect
+      .poll(async () => {
+        await closeAllPopups(page, 300);
+        return copy.click({ timeout: 2000 }).then(
+          () => true,
+          () => false,
+        );
+      })
+      .toBe(true);
     await expect
       .poll(async () => (await popup(page).allInnerTexts()).join(''))
       .toContain(`${h.url}/#/event/${encodeURIComponent(event.id)}`);
