@@ -96,12 +96,19 @@ export async function syncedAndSaved(page: Page, start: () => Promise<void>): Pr
   await expect.poll(() => syncs.replies().at(-1)?.items, { timeout: 20000 }).toBe(0);
   const { upto } = syncs.replies().at(-1)!;
   await syncs.stop();
-  await page.waitForFunction(async (upto) => {
-    const entry = await (await caches.open('BrowserStorage-v1')).match(
-      '/app-cache/BrowserStorage/event-cache.json',
-    );
-    return entry !== undefined && JSON.parse(await entry.text()).update === upto;
-  }, upto);
+  // Polled from here: a wait in the page would take the promise an async test returns for a true answer.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const entry = await (await caches.open('BrowserStorage-v1')).match(
+            '/app-cache/BrowserStorage/event-cache.json',
+          );
+          return entry === undefined ? undefined : JSON.parse(await entry.text()).update;
+        }),
+      { timeout: 20000 },
+    )
+    .toBe(upto);
 }
 
 /** A page on a device of its own (a fresh browser context), beside the one given. */

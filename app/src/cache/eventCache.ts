@@ -303,7 +303,8 @@ export class EventCache {
     const ahead = this.entryAhead;
     this.entryAhead = null;
     try {
-      entry = await (ahead ?? this.files.readEntry());
+      // A read ahead that failed (it ran before storage was open) is tried once more, now.
+      entry = await (ahead ? ahead.catch(() => this.files.readEntry()) : this.files.readEntry());
       if (!isIndex(entry) && !isWholeFile(entry)) throw new Error('not an event cache');
     } catch (error) {
       console.debug('failed to open cache:', error);
