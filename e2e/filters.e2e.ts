@@ -158,6 +158,15 @@ describe('the filter screen', () => {
     expect(labels.includes('Mod Pending')).toBe(moderator);
     expect(labels[0]).toBe('Add Filter');
     expect(labels).toContain('Always Include Virtual Events');
+
+    // From the keyboard the arrows move through the list; Enter adds the type shown.
+    const add = page.getByRole('combobox', { name: 'Add Filter' });
+    await add.focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect(cardNames(page)).resolves.toEqual([]);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => cardNames(page)).toEqual([labels[2]]);
   });
 
   it('offline, the brand editor says so instead of searching; the chain still counts', async () => {

@@ -7,6 +7,7 @@ import { Popup } from '../../shell/popup';
 import { registerScreen, type ScreenArgs } from '../../shell/screens';
 import { type Disposable, type DisposableStore, toDisposable } from '../../util/disposable';
 import { $, reset } from '../../util/dom';
+import { actOnChoice } from '../../widgets/actionSelect';
 import styles from './filter.css?raw';
 import { registerFilterTypes } from './shared/register';
 
@@ -77,7 +78,7 @@ export class FilterView {
     this.statusBox = part('statusbox');
     this.message = part('message');
     this.selector = part<HTMLSelectElement>('add');
-    store.listen(this.selector, 'change', () => this.addFilter());
+    actOnChoice(this.selector, () => this.addFilter(), store);
     store.listen(part('calendar'), 'click', () => app.changeScreen('calendar', {}));
   }
 
