@@ -225,6 +225,27 @@ describe('moderation actions', () => {
     expect((await stored('e1')).sponsored).toBeUndefined();
   });
 
+  it.each([
+    ['editevent', 'Mudstorm', 'copies'],
+    ['dupevent', 'mudstorm', 'copies'],
+    ['editevent', 'Spartan Dash', 'refuses'],
+    ['dupevent', 'Spartan Dash', 'refuses'],
+  ])('duplicate with %s for the brand %s %s an event of Mudstorm', async (right, domain, outcome) => {
+    const scoped = await server.signUp('scoped@korvan.example');
+    await grant(db(), right, 'scoped@korvan.example', domain);
+    await insertEvent(db(), eventRecord('e1', '2026/07/01'));
+    const reply = await server.call('events/duplicate', {
+      eventid: 'e1',
+      todate: '2027/07/01',
+      token: scoped.token,
+    });
+    if (outcome === 'refuses') {
+      expect(reply).toMatchObject({ error: 'noright' });
+      const copies = await db().selectFrom('events').select('id').execute();
+      expect(copies).toHaveLength(1);
+    } else expect(await stored(reply.neweventid)).toMatchObject({ brand: 'Mudstorm', date: '2027/07/01' });
+  });
+
   it('deletes an event into the feed as a deletion item and out of the queue', async () => {
     const { mod, ann } = await people();
     const { eventid } = await edit(ann.token, submission({ date2: '2026/08/02' }));

@@ -2,6 +2,7 @@ import type { EventRecord } from '../../../protocol/events';
 import { isModerator, type User } from '../accounts/users';
 import { type Executor, nextValue } from '../db/database';
 import { CommandError, envelopeErrors } from '../errors';
+import { holdsRightFor } from '../directory/brands';
 import { visibleEvent } from '../events/access';
 import {
   canonical,
@@ -18,6 +19,9 @@ import { addNotification, type NewNotification } from '../notifications/store';
 import type { CommandRegistry } from './registry';
 
 const AUDIT_ID = 'event-audit-id';
+
+/** Either right lets a user copy an event to another day, within its domain. */
+const DUPLICATE_RIGHTS = ['editevent', 'dupevent'];
 
 /** Tables of what users keep about one event; a merge moves their rows. */
 const PER_USER_TABLES = ['participation', 'volunteers', 'event_notes', 'event_results'] as const;
@@ -177,11 +181,13 @@ export function registerEventEdit(registry: CommandRegistry): void {
   });
 
   registry.command('events/duplicate', 'user', async (req, ctx) => {
-    if (!ctx.user.permissions.some(([name]) => name === 'editevent' || name === 'dupevent'))
+    if (!ctx.user.permissions.some(([name]) => DUPLICATE_RIGHTS.includes(name)))
       throw envelopeErrors.noRight();
     const now = ctx.now().getTime();
     return ctx.db.transaction().execute(async (trx) => {
       const stored = await existingEvent(trx, ctx.user, req.eventid);
+      // The copy keeps the brand, so the right in the original's domain covers the copy as well.
+      if (!holdsRightFor(ctx.user, DUPLICATE_RIGHTS, stored.brand)) throw envelopeErrors.noRight();
       // The copy is a new race on another day: no sponsorship, no participation, its own trail.
       const { id: _id, sponsored: _sponsored, date2: _date2, accepted_ts: _ts, ...rest } = stored;
       const accepted = stored.status === 'accepted';

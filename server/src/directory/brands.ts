@@ -20,9 +20,14 @@ function brandKey(name: string): string {
  * one whose domain is a brand name covers that brand.
  */
 export function mayEditBrand(user: User, name: string): boolean {
+  return holdsRightFor(user, [MODERATOR], name);
+}
+
+/** Whether the user holds one of `rights` in every domain ("*") or in the domain of the brand `name`. */
+export function holdsRightFor(user: User, rights: readonly string[], name: string): boolean {
   const key = brandKey(name);
   return user.permissions.some(
-    ([right, domain]) => right === MODERATOR && (domain === '*' || brandKey(domain) === key),
+    ([right, domain]) => rights.includes(right) && (domain === '*' || brandKey(domain) === key),
   );
 }
 
