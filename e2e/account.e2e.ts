@@ -150,7 +150,11 @@ describe('accounts and logging in', () => {
       email,
       pwd: 'old-password-2026',
     });
-    await command(page, h.url, 'auth/changepass', { newpwd: 'new-password-2026', token: other.token });
+    await command(page, h.url, 'auth/changepass', {
+      pwd: 'old-password-2026',
+      newpwd: 'new-password-2026',
+      token: other.token,
+    });
     const refusal = await command(page, h.url, 'auth/login', {
       type: 'password',
       email,

@@ -20,7 +20,7 @@ describe('changing the account', () => {
     await page.locator('section.menu').waitFor();
   }
 
-  it('a new password: unlike fields never reach the server; afterwards only the new one logs in', async () => {
+  it('a new password: unlike fields never reach the server, a wrong current password changes nothing; afterwards only the new one logs in', async () => {
     const { page } = h;
     const email = 'runner@korvan.example';
     await enterAs(email, 'old-password-2026');
@@ -42,11 +42,20 @@ describe('changing the account', () => {
     await page.locator('input[name="newpwd"]').click();
     await expect(invalid(page, 'newpwd')).resolves.toBeNull();
 
-    const logins = watchCommand(page, 'auth/login');
+    await typeInto(page, 'pwd', 'not-my-password');
     await typeInto(page, 'newpwd2', 'new-password-2026');
     await page.locator('input[name="newpwd2"]').press('Enter');
-    await page.locator('section.login').waitFor();
+    expect(await closePopup(page)).toBe(
+      'There was a problem changing your password:\n\nYour current password is not correct.',
+    );
+    await expect(invalid(page, 'pwd')).resolves.toBe('true');
     expect(changes).toHaveLength(1);
+
+    const logins = watchCommand(page, 'auth/login');
+    await typeInto(page, 'pwd', 'old-password-2026');
+    await page.locator('input[name="newpwd2"]').press('Enter');
+    await page.locator('section.login').waitFor();
+    expect(changes).toHaveLength(2);
     await expect(page.locator('input[name="email"]').inputValue()).resolves.toBe(email);
     await expect(page.locator('input[name="pwd"]').inputValue()).resolves.toBe('');
     await page.locator('html[data-autologin="none"]').waitFor({ state: 'attached' });
@@ -69,6 +78,7 @@ describe('changing the account', () => {
     await expect(page.locator('section.changeusername').innerText()).resolves.toContain(
       `Currently logged in as ${oldEmail}.`,
     );
+    await typeInto(page, 'pwd', 'mud-and-sweat-2026');
     await typeInto(page, 'newemail', newEmail);
     await typeInto(page, 'newemail2', 'mud-neu@korvan.example');
     await page.getByRole('button', { name: 'Change Email' }).click();

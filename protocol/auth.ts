@@ -56,8 +56,9 @@ export const auth = {
   }),
   'auth/forgotpass': command({ request: z.object({ email }), reply: none }),
   'auth/logout': command({ request: none, reply: none }),
-  'auth/changepass': command({ request: z.object({ newpwd: password }), reply: none }),
-  'auth/changeusername': command({ request: z.object({ newusername: email }), reply: none }),
+  // Changing the login asks for the current password (`pwd`), so that a phone left unlocked is not an account lost.
+  'auth/changepass': command({ request: z.object({ pwd: password, newpwd: password }), reply: none }),
+  'auth/changeusername': command({ request: z.object({ pwd: password, newusername: email }), reply: none }),
   'auth/deleteAccount': command({ request: none, reply: none }),
   'auth/resendemailverification': command({ request: none, reply: none }),
   'auth/getadvertising': command({ request: none, reply: z.object({ advertisinginfo: advertisingInfo }) }),

@@ -12,7 +12,7 @@ describe('the log', () => {
     server = await startTestServer({ logger: { write: (line) => lines.push(line) } });
     const { token } = await server.signUp('runner@korvan.example', 'very-secret-pw');
     await server.call('auth/forgotpass', { email: 'runner@korvan.example' });
-    await server.call('auth/changepass', { newpwd: 'another-secret', token });
+    await server.call('auth/changepass', { pwd: 'very-secret-pw', newpwd: 'another-secret', token });
 
     const folder = join(server.dataDir, 'outbox');
     const mails = await Promise.all(

@@ -285,7 +285,7 @@ describe('auth/logout', () => {
 });
 
 describe('auth/forgotpass', () => {
-  it('mails a temporary password that works once beside the old one, for a day', async () => {
+  it('mails a temporary password that works beside the old one, for a day', async () => {
     await server.signUp('runner@korvan.example', 'mud-and-sweat');
     const temporaryPassword = async () => {
       expect(await server.call('auth/forgotpass', { email: ' Runner@korvan.example' })).toEqual({});
@@ -296,7 +296,7 @@ describe('auth/forgotpass', () => {
     const temporary = await temporaryPassword();
     expect(temporary).toMatch(/^\w{12}$/);
     expect((await login('runner@korvan.example', temporary)).token).toEqual(expect.any(String));
-    expect((await login('runner@korvan.example', temporary)).error).toBe('badlogin');
+    expect((await login('runner@korvan.example', temporary)).token).toEqual(expect.any(String));
     expect((await login('runner@korvan.example', 'mud-and-sweat')).token).toEqual(expect.any(String));
     server.advance(61 * 1000);
     const unused = await temporaryPassword();
@@ -304,13 +304,70 @@ describe('auth/forgotpass', () => {
     expect((await login('runner@korvan.example', unused)).error).toBe('badlogin');
   });
 
-  it('refuses an unknown address and a second request within a minute', async () => {
+  it('answers an unknown address as a known one, and sends nothing for it or for a second request within a minute', async () => {
+    const lines: string[] = [];
+    await server.close();
+    server = await startTestServer({ logger: { write: (line) => lines.push(line) } });
     await server.signUp('runner@korvan.example', 'mud-and-sweat');
-    expect((await server.call('auth/forgotpass', { email: 'nobody@korvan.example' })).error).toBe('nouser');
-    await server.call('auth/forgotpass', { email: 'runner@korvan.example' });
-    expect((await server.call('auth/forgotpass', { email: 'runner@korvan.example' })).error).toBe('toosoon');
+    const mails = async () => (await outbox()).length;
+    const before = await mails();
+    expect(await server.call('auth/forgotpass', { email: 'nobody@korvan.example' })).toEqual({});
+    expect(await mails()).toBe(before);
+    expect(lines.join('')).toContain('no account with that address');
+    expect(await server.call('auth/forgotpass', { email: 'runner@korvan.example' })).toEqual({});
+    expect(await server.call('auth/forgotpass', { email: 'runner@korvan.example' })).toEqual({});
+    expect(await mails()).toBe(before + 1);
     server.advance(61 * 1000);
     expect(await server.call('auth/forgotpass', { email: 'runner@korvan.example' })).toEqual({});
+    expect(await mails()).toBe(before + 2);
+  });
+});
+
+describe('a change of the login', () => {
+  const changes = [
+    ['auth/changepass', { newpwd: 'new-password' }],
+    ['auth/changeusername', { newusername: 'racer@korvan.example' }],
+  ] as const;
+
+  it.each(changes)(
+    '%s is refused without the current password or with a wrong one',
+    async (command, change) => {
+      const { token } = await server.signUp('runner@korvan.example', 'mud-and-sweat');
+      expect((await server.call(command, { ...change, token })).error).toBe('invalid');
+      expect((await server.call(command, { ...change, pwd: 'guess', token })).error).toBe('wrongpassword');
+      expect((await server.call(command, { ...change, pwd: '', token })).error).toBe('wrongpassword');
+      expect((await login('runner@korvan.example', 'mud-and-sweat')).token).toEqual(expect.any(String));
+      expect((await outbox()).map((m) => m.subject)).not.toContainEqual(expect.stringMatching(/changed/));
+    },
+  );
+
+  it.each(changes)(
+    '%s slows down guesses of the current password like failed logins',
+    async (command, change) => {
+      const { token } = await server.signUp('runner@korvan.example', 'mud-and-sweat');
+      const guess = () => server.call(command, { ...change, pwd: 'guess', token });
+      const codes: unknown[] = [];
+      for (let i = 0; i < 7; i++) codes.push((await guess()).error);
+      expect(codes.slice(0, 5)).toEqual(Array(5).fill('wrongpassword'));
+      expect(codes.slice(5)).toContain('throttled');
+      // The right password waits too, until the pause is over.
+      expect((await server.call(command, { ...change, pwd: 'mud-and-sweat', token })).error).toBe(
+        'throttled',
+      );
+      server.advance(HOUR);
+      expect(await server.call(command, { ...change, pwd: 'mud-and-sweat', token })).toEqual({});
+    },
+  );
+
+  it('accepts the temporary password as the current one after a login with it', async () => {
+    await server.signUp('runner@korvan.example', 'mud-and-sweat');
+    await server.call('auth/forgotpass', { email: 'runner@korvan.example' });
+    const temporary = /Temporary password: (\S+)/.exec((await lastMail()).body)?.[1] ?? '';
+    const { token } = await login('runner@korvan.example', temporary);
+    expect(await server.call('auth/changepass', { pwd: temporary, newpwd: 'new-password', token })).toEqual(
+      {},
+    );
+    expect((await login('runner@korvan.example', 'new-password')).token).toEqual(expect.any(String));
   });
 });
 
@@ -318,7 +375,9 @@ describe('auth/changepass', () => {
   it('replaces the password and ends every login made with the old one', async () => {
     const { token } = await server.signUp('runner@korvan.example', 'mud-and-sweat');
     const other = await login('runner@korvan.example', 'mud-and-sweat');
-    expect(await server.call('auth/changepass', { newpwd: 'new-password', token })).toEqual({});
+    expect(
+      await server.call('auth/changepass', { pwd: 'mud-and-sweat', newpwd: 'new-password', token }),
+    ).toEqual({});
     expect((await login('runner@korvan.example', 'mud-and-sweat')).error).toBe('badlogin');
     expect((await login('runner@korvan.example', 'new-password')).token).toEqual(expect.any(String));
     expect((await server.call('events/sync', { since: 0, token: other.token })).error).toBe('badtoken');
@@ -326,7 +385,7 @@ describe('auth/changepass', () => {
 
   it('tells the account address by mail', async () => {
     const { token } = await server.signUp('runner@korvan.example', 'mud-and-sweat');
-    await server.call('auth/changepass', { newpwd: 'new-password', token });
+    await server.call('auth/changepass', { pwd: 'mud-and-sweat', newpwd: 'new-password', token });
     expect(await lastMail()).toMatchObject({
       to: 'runner@korvan.example',
       subject: 'Your Korvan password was changed',
@@ -337,13 +396,15 @@ describe('auth/changepass', () => {
     const { token } = await server.signUp('runner@korvan.example', 'mud-and-sweat');
     await server.call('auth/forgotpass', { email: 'runner@korvan.example' });
     const temporary = /Temporary password: (\S+)/.exec((await lastMail()).body)?.[1] ?? '';
-    await server.call('auth/changepass', { newpwd: 'new-password', token });
+    await server.call('auth/changepass', { pwd: 'mud-and-sweat', newpwd: 'new-password', token });
     expect((await login('runner@korvan.example', temporary)).error).toBe('badlogin');
   });
 
   it('refuses an empty new password and keeps the old one', async () => {
     const { token } = await server.signUp('runner@korvan.example', 'mud-and-sweat');
-    expect((await server.call('auth/changepass', { newpwd: '', token })).error).toBe('badpassword');
+    expect((await server.call('auth/changepass', { pwd: 'mud-and-sweat', newpwd: '', token })).error).toBe(
+      'badpassword',
+    );
     expect((await login('runner@korvan.example', 'mud-and-sweat')).token).toEqual(expect.any(String));
   });
 });
@@ -352,9 +413,13 @@ describe('auth/changeusername', () => {
   it('moves the login to the new address, unverified, and tells the old address', async () => {
     const { token } = await server.signUp('runner@korvan.example', 'mud-and-sweat');
     await openLink((await lastMail()).body);
-    expect(await server.call('auth/changeusername', { newusername: 'racer@korvan.example', token })).toEqual(
-      {},
-    );
+    expect(
+      await server.call('auth/changeusername', {
+        pwd: 'mud-and-sweat',
+        newusername: 'racer@korvan.example',
+        token,
+      }),
+    ).toEqual({});
     expect((await login('runner@korvan.example', 'mud-and-sweat')).error).toBe('badlogin');
     const reply = await login('racer@korvan.example', 'mud-and-sweat');
     expect(reply).toMatchObject({ email: 'racer@korvan.example', verifiedemail: false });
@@ -367,7 +432,11 @@ describe('auth/changeusername', () => {
   it('keeps the verification when only the letter case changes', async () => {
     const { token } = await server.signUp('runner@korvan.example', 'mud-and-sweat');
     await openLink((await lastMail()).body);
-    await server.call('auth/changeusername', { newusername: 'Runner@Korvan.example', token });
+    await server.call('auth/changeusername', {
+      pwd: 'mud-and-sweat',
+      newusername: 'Runner@Korvan.example',
+      token,
+    });
     expect(await login('runner@korvan.example', 'mud-and-sweat')).toMatchObject({
       email: 'Runner@Korvan.example',
       verifiedemail: true,
@@ -377,7 +446,11 @@ describe('auth/changeusername', () => {
   it('does not verify a new address with a link sent to the old one', async () => {
     const { token } = await server.signUp('runner@korvan.example', 'mud-and-sweat');
     const oldLink = (await lastMail()).body;
-    await server.call('auth/changeusername', { newusername: 'racer@korvan.example', token });
+    await server.call('auth/changeusername', {
+      pwd: 'mud-and-sweat',
+      newusername: 'racer@korvan.example',
+      token,
+    });
     expect((await openLink(oldLink)).body).toContain('Link not valid');
     expect((await login('racer@korvan.example', 'mud-and-sweat')).verifiedemail).toBe(false);
   });
@@ -387,7 +460,7 @@ describe('auth/changeusername', () => {
     const other = await server.signUp('other@korvan.example');
     server.advance(61 * 1000);
     const change = (newusername: string, as = token) =>
-      server.call('auth/changeusername', { newusername, token: as });
+      server.call('auth/changeusername', { pwd: 'secret-password', newusername, token: as });
     const mailsTo = async (address: string) => (await outbox()).filter((m) => m.to === address).length;
     expect(await change('victim@korvan.example')).toEqual({});
     const victimMails = await mailsTo('victim@korvan.example');
@@ -409,7 +482,9 @@ describe('auth/changeusername', () => {
   ])('refuses %s', async (_case, newusername, code) => {
     await server.signUp('taken@korvan.example');
     const { token } = await server.signUp('runner@korvan.example');
-    expect((await server.call('auth/changeusername', { newusername, token })).error).toBe(code);
+    expect(
+      (await server.call('auth/changeusername', { pwd: 'secret-password', newusername, token })).error,
+    ).toBe(code);
   });
 });
 

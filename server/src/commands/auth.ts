@@ -4,6 +4,7 @@ import { clientOf, loginWait, noteLoginFailure, noteLoginSuccess } from '../acco
 import { emailKey, insertUser, permissionsOf } from '../accounts/users';
 import { prepareVerificationMail, VERIFY_LINK, verifyEmail } from '../accounts/verification';
 import type { Executor } from '../db/database';
+import type { UsersTable } from '../db/schema';
 import { CommandError } from '../errors';
 import type { Mail } from '../mail/mailer';
 import { mailedRecently, noteMailTo } from '../mail/targets';
@@ -24,6 +25,11 @@ const badLogin = () => new CommandError('badlogin', 'Incorrect email or password
 // The app then logs in with the saved password instead.
 const sessionEnded = () =>
   new CommandError('sessionended', 'This saved login has ended. Please log in with your password.');
+const throttled = (waitMs: number) =>
+  new CommandError(
+    'throttled',
+    `Too many failed logins. Please wait ${Math.ceil(waitMs / 1000)} seconds and try again.`,
+  );
 const taken = () => new CommandError('exists', 'An account with this email address already exists.');
 const justMailed = () =>
   new CommandError(
@@ -38,6 +44,43 @@ async function opens(password: string, hash: string | undefined): Promise<boolea
     return false;
   }
   return verifyPassword(password, hash);
+}
+
+type PasswordHashes = Pick<UsersTable, 'password_hash' | 'temp_password_hash' | 'temp_password_expires'>;
+
+/**
+ * Whether `password` is the account's password or its unexpired temporary one. The temporary one
+ * stays valid until it expires or the password is changed: whoever logged in with it needs it again
+ * as the current password to choose a new one.
+ */
+async function passwordOfAccount(password: string, user: PasswordHashes | undefined, now: number) {
+  if (await opens(password, user?.password_hash)) return true;
+  return Boolean(
+    user?.temp_password_hash &&
+      (user.temp_password_expires ?? 0) > now &&
+      (await opens(password, user.temp_password_hash)),
+  );
+}
+
+/**
+ * Refuses a change of the account's login unless the request proves the current password; wrong
+ * guesses count and are slowed down as failed logins, so a stolen session cannot try passwords here.
+ */
+async function assertCurrentPassword(ctx: CommandContext<'user'>, password: string) {
+  const key = emailKey(ctx.user.email);
+  const client = clientOf(ctx.ip);
+  const now = ctx.now().getTime();
+  const wait = await loginWait(ctx.db, key, client, now);
+  if (wait > 0) throw throttled(wait);
+  const hashes = await ctx.db
+    .selectFrom('users')
+    .select(['password_hash', 'temp_password_hash', 'temp_password_expires'])
+    .where('id', '=', ctx.user.id)
+    .executeTakeFirst();
+  if (!(await passwordOfAccount(password, hashes, now))) {
+    await noteLoginFailure(ctx.db, key, client, now);
+    throw new CommandError('wrongpassword', 'Your current password is not correct.');
+  }
 }
 
 /** Refuses an address another account already logs in with. */
@@ -81,18 +124,10 @@ async function passwordLogin(ctx: CommandContext, email: string, pwd: string) {
   const client = clientOf(ctx.ip);
   const now = ctx.now().getTime();
   const wait = await loginWait(ctx.db, key, client, now);
-  if (wait > 0) {
-    throw new CommandError(
-      'throttled',
-      `Too many failed logins. Please wait ${Math.ceil(wait / 1000)} seconds and try again.`,
-    );
-  }
+  if (wait > 0) throw throttled(wait);
   const user = await ctx.db.selectFrom('users').selectAll().where('email_key', '=', key).executeTakeFirst();
-  let viaTemporary = false;
-  let valid = await opens(pwd, user?.password_hash);
-  if (!valid && user?.temp_password_hash && (user.temp_password_expires ?? 0) > now) {
-    viaTemporary = valid = await opens(pwd, user.temp_password_hash);
-  }
+  // The hash is computed for an unknown address too, so that the answer takes the same time.
+  const valid = await passwordOfAccount(pwd, user, now);
   if (!user || !valid) {
     await noteLoginFailure(ctx.db, key, client, now);
     throw badLogin();
@@ -100,14 +135,6 @@ async function passwordLogin(ctx: CommandContext, email: string, pwd: string) {
   const token = newToken();
   await ctx.db.transaction().execute(async (trx) => {
     await noteLoginSuccess(trx, key, client);
-    // A temporary password lets its owner in once, to choose a new password.
-    if (viaTemporary) {
-      await trx
-        .updateTable('users')
-        .set({ temp_password_hash: null, temp_password_expires: null })
-        .where('id', '=', user.id)
-        .execute();
-    }
     await trx
       .insertInto('sessions')
       .values({ token_hash: hashToken(token), user_id: user.id, created_at: now })
@@ -193,21 +220,28 @@ export function registerAuth(registry: CommandRegistry): void {
       .select(['id', 'email', 'temp_password_expires'])
       .where('email_key', '=', emailKey(req.email))
       .executeTakeFirst();
-    if (!user) throw new CommandError('nouser', 'There is no account with this email address.');
+    // The answer is the same whether or not the address has an account, so that nobody can find out
+    // who uses Korvan; only the log tells what happened.
+    const temporary = newTemporaryPassword();
+    const temporaryHash = await hashPassword(temporary);
+    if (!user) {
+      ctx.log.info('forgotten password: no account with that address, nothing sent');
+      return {};
+    }
     const now = ctx.now().getTime();
     const issued = (user.temp_password_expires ?? 0) - TEMP_PASSWORD_VALID_MS;
     if (now - issued < MAIL_INTERVAL_MS) {
-      throw new CommandError(
-        'toosoon',
-        'A temporary password was sent a moment ago. Please check your email.',
+      ctx.log.info(
+        { userid: Number(user.id) },
+        'forgotten password: one was sent a moment ago, nothing sent',
       );
+      return {};
     }
     // The old password keeps working: a stranger asking for a mail must not lock the owner out.
-    const temporary = newTemporaryPassword();
     await ctx.db
       .updateTable('users')
       .set({
-        temp_password_hash: await hashPassword(temporary),
+        temp_password_hash: temporaryHash,
         temp_password_expires: now + TEMP_PASSWORD_VALID_MS,
       })
       .where('id', '=', user.id)
@@ -228,6 +262,7 @@ export function registerAuth(registry: CommandRegistry): void {
   });
 
   registry.command('auth/changepass', 'user', async (req, ctx) => {
+    await assertCurrentPassword(ctx, req.pwd);
     const passwordHash = await hashPassword(checkPassword(req.newpwd));
     await ctx.db.transaction().execute(async (trx) => {
       await trx
@@ -251,6 +286,7 @@ export function registerAuth(registry: CommandRegistry): void {
   });
 
   registry.command('auth/changeusername', 'user', async (req, ctx) => {
+    await assertCurrentPassword(ctx, req.pwd);
     const email = checkEmail(req.newusername);
     const oldEmail = ctx.user.email;
     if (emailKey(email) === emailKey(oldEmail)) {

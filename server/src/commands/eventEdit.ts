@@ -1,8 +1,8 @@
 import type { EventRecord } from '../../../protocol/events';
 import { isModerator, type User } from '../accounts/users';
 import { type Executor, nextValue } from '../db/database';
-import { CommandError, envelopeErrors } from '../errors';
 import { holdsRightFor } from '../directory/brands';
+import { CommandError, envelopeErrors } from '../errors';
 import { visibleEvent } from '../events/access';
 import {
   canonical,

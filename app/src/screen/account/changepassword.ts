@@ -21,6 +21,7 @@ registerScreen('changepassword', {
         'Enter your NEW password below twice. Then press Change Password to permanently change your password.',
         'You will need to re-login after successfully changing your password.',
       ],
+      fieldSlot('pwd'),
       fieldSlot('newpwd'),
       fieldSlot('newpwd2'),
       $(
@@ -30,6 +31,7 @@ registerScreen('changepassword', {
     ),
   init(_args, store) {
     const page = app.frame.screenArea;
+    const current = accountField(page, 'pwd', 'Current Password', 'password');
     const first = accountField(page, 'newpwd', 'New Password', 'password');
     const second = accountField(page, 'newpwd2', 'Verify New Password', 'password');
 
@@ -45,7 +47,7 @@ registerScreen('changepassword', {
       busy = true;
       app.sendCommand(
         'auth/changepass',
-        { newpwd: second.get() },
+        { pwd: current.get(), newpwd: second.get() },
         () => {
           busy = false;
           // The old password is gone: the login screen offers the e-mail and waits for the new one.
@@ -54,6 +56,7 @@ registerScreen('changepassword', {
         },
         (error) => {
           busy = false;
+          if (error.error === 'wrongpassword') markInvalid(current.input, store);
           showFailure(error, {
             offline: 'You must be online to change your password.',
             lead: 'There was a problem changing your password:\n\n',

@@ -22,12 +22,14 @@ registerScreen('changeusername', {
         $('p.maintenance-current', `Currently logged in as ${app.useremail ?? ''}.`),
         'Enter your new email below. It must be a valid email address that you own. Other users will not be able to see your email.',
       ],
+      fieldSlot('pwd'),
       fieldSlot('newemail'),
       fieldSlot('newemail2'),
       $('div.account-buttons', $('button.account-button.change-button', { type: 'submit' }, 'Change Email')),
     ),
   init(_args, store) {
     const page = app.frame.screenArea;
+    const current = accountField(page, 'pwd', 'Current Password', 'password');
     const first = accountField(page, 'newemail', 'New Email', 'email');
     const second = accountField(page, 'newemail2', 'Verify New Email', 'email');
 
@@ -43,7 +45,7 @@ registerScreen('changeusername', {
       busy = true;
       app.sendCommand(
         'auth/changeusername',
-        { newusername: email },
+        { pwd: current.get(), newusername: email },
         () => {
           busy = false;
           // The login screen logs in by itself with the new address and the password it knows.
@@ -53,6 +55,7 @@ registerScreen('changeusername', {
         },
         (error) => {
           busy = false;
+          if (error.error === 'wrongpassword') markInvalid(current.input, store);
           showFailure(error, { lead: 'There was a problem changing your email:\n\n' });
         },
       );

@@ -38,17 +38,18 @@ describe('changing the password', () => {
 
   it('sends an empty new password too: the server decides', () => {
     world.submit();
-    expect(world.commands('auth/changepass').map((c) => c.data)).toEqual([{ newpwd: '' }]);
+    expect(world.commands('auth/changepass').map((c) => c.data)).toEqual([{ pwd: '', newpwd: '' }]);
   });
 
   it('success keeps the e-mail, forgets the password, keeps the saved reply and opens the login screen', () => {
+    world.type('pwd', 'old-password');
     world.type('newpwd', 'new-password');
     world.type('newpwd2', 'new-password');
     world.submit();
     world.submit();
     const [change] = world.commands('auth/changepass');
     expect(world.commands('auth/changepass')).toHaveLength(1);
-    expect(change.data).toEqual({ newpwd: 'new-password' });
+    expect(change.data).toEqual({ pwd: 'old-password', newpwd: 'new-password' });
     change.reply();
     expect(app.getLastLogin()).toEqual({ email: EMAIL, password: null });
     expect(app.getLoginData(EMAIL)).toEqual(world.reply);
@@ -92,11 +93,12 @@ describe('changing the e-mail', () => {
   });
 
   it('success saves the new address with the old password, so that the login screen logs in with it', () => {
+    world.type('pwd', 'old-password');
     world.type('newemail', 'new@korvan.example');
     world.type('newemail2', 'new@korvan.example');
     world.submit();
     const [change] = world.commands('auth/changeusername');
-    expect(change.data).toEqual({ newusername: 'new@korvan.example' });
+    expect(change.data).toEqual({ pwd: 'old-password', newusername: 'new@korvan.example' });
     change.reply();
     expect(app.getLastLogin()).toEqual({ email: 'new@korvan.example', password: 'old-password' });
     expect(app.changeScreen).toHaveBeenCalledWith('login', {});
@@ -110,6 +112,24 @@ describe('changing the e-mail', () => {
     world.commands('auth/changeusername')[0].fail(NETWORK);
     expect(world.popups()).toEqual(['There was a problem changing your email:\n\nNetwork error.']);
     expect(app.getLastLogin()).toEqual({ email: EMAIL, password: 'old-password' });
+  });
+});
+
+describe.each([
+  ['changepassword', 'auth/changepass', 'newpwd', 'There was a problem changing your password:'],
+  ['changeusername', 'auth/changeusername', 'newemail', 'There was a problem changing your email:'],
+])('on %s a wrong current password', (screen, command, field, lead) => {
+  it('marks the current-password field, says why and changes nothing', () => {
+    world.open(screen);
+    world.type('pwd', 'guess');
+    world.type(field, 'new@korvan.example');
+    world.type(`${field}2`, 'new@korvan.example');
+    world.submit();
+    world.commands(command)[0].fail({ error: 'wrongpassword', msg: 'Your current password is not correct.' });
+    expect(world.popups()).toEqual([`${lead}\n\nYour current password is not correct.`]);
+    expect([invalid('pwd'), invalid(field)]).toEqual([true, false]);
+    expect(app.getLastLogin()).toEqual({ email: EMAIL, password: 'old-password' });
+    expect(app.changeScreen).not.toHaveBeenCalled();
   });
 });
 
