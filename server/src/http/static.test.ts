@@ -59,6 +59,32 @@ describe('the app', () => {
     expect(policy['object-src']).toEqual(["'none'"]);
   });
 
+  it('refuses browser features it does not use, keeps other origins from its window, and pins HTTPS only when on it', async () => {
+    const res = await get('/');
+    const features = Object.fromEntries(
+      String(res.headers['permissions-policy'])
+        .split(', ')
+        .map((f) => f.split('=')),
+    );
+    expect(features).toMatchObject({ camera: '()', geolocation: '()', microphone: '()', payment: '()' });
+    expect(features['clipboard-write']).toBe('(self)');
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+    // A proxy's word on the scheme counts only when the proxy is trusted.
+    const forwarded = { 'x-forwarded-proto': 'https' };
+    const untrusted = await server.app.inject({ method: 'GET', url: '/', headers: forwarded });
+    expect(untrusted.headers['strict-transport-security']).toBeUndefined();
+    const behindProxy = await startTestServer({ appDir, trustProxy: true });
+    try {
+      const viaProxy = await behindProxy.app.inject({ method: 'GET', url: '/', headers: forwarded });
+      expect(viaProxy.headers['strict-transport-security']).toMatch(/^max-age=\d{7,}/);
+      const plain = await behindProxy.app.inject({ method: 'GET', url: '/' });
+      expect(plain.headers['strict-transport-security']).toBeUndefined();
+    } finally {
+      await behindProxy.close();
+    }
+  });
+
   it('lets browsers keep bundled assets, whose names change with their content', async () => {
     const res = await get('/assets/index-abc123.js');
     expect(res.statusCode).toBe(200);

@@ -39,12 +39,43 @@ function appContentPolicy(options: ResolvedOptions): string {
 // Uploaded files are data, never pages: even an SVG with a script in it runs nothing.
 const UPLOAD_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; sandbox";
 
+/**
+ * Browser features the app's pages may use: copying the calendar address, and full screen for the
+ * embedded map. Everything else a page could ask for is refused, for the page and its frames. Photos
+ * come from a file chooser in a browser and from the phone's own camera app, so the camera stays off.
+ */
+export const PERMISSIONS_POLICY = [
+  'camera=()',
+  'microphone=()',
+  'geolocation=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'hid=()',
+  'midi=()',
+  'display-capture=()',
+  'accelerometer=()',
+  'gyroscope=()',
+  'magnetometer=()',
+  'clipboard-read=()',
+  'clipboard-write=(self)',
+  'fullscreen=(self)',
+].join(', ');
+
+/** A year: browsers then refuse plain HTTP to this host for that long after one visit over HTTPS. */
+const HSTS = 'max-age=31536000';
+
 /** Headers every response carries, and the app's content policy on everything that sets none of its own. */
 export function securityHeaders(app: FastifyInstance, options: ResolvedOptions): void {
   const policy = appContentPolicy(options);
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+    reply.header('cross-origin-opener-policy', 'same-origin');
+    // Only what arrived over HTTPS (directly, or through a trusted proxy that says so) may pin HTTPS:
+    // over plain HTTP the header would be a claim nobody can check.
+    if (req.protocol === 'https') reply.header('strict-transport-security', HSTS);
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
   });
 }
