@@ -84,8 +84,8 @@ export const profile = {
       profile: profileRecord.nullable().optional(),
       medals: z.array(medalEntry),
       status: buddyStatus,
-      /** Whether the user has a profile photo to show. */
-      photo: z.boolean(),
+      /** Whether the user has a profile photo to show; left out when the profile is hidden from the caller. */
+      photo: z.boolean().optional(),
     }),
   }),
   'profile/getprofiles': command({

@@ -48,10 +48,16 @@ export function registerProfile(registry: CommandRegistry): void {
         inscription === null ? medal : { ...medal, inscription },
       ),
       status: id === ctx.user.id ? 'notfriends' : await buddyStatus(ctx.db, ctx.user.id, id),
-      photo: await access(join(ctx.options.dataDir, UPLOADS, profilePhotoName(id))).then(
-        () => true,
-        () => false,
-      ),
+      // The photo itself is public at its fixed address; a profile hidden from the caller still does not say
+      // whether there is one.
+      ...(full
+        ? {
+            photo: await access(join(ctx.options.dataDir, UPLOADS, profilePhotoName(id))).then(
+              () => true,
+              () => false,
+            ),
+          }
+        : {}),
     };
   });
 

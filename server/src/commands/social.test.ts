@@ -1,7 +1,9 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { UPLOADS } from '../http/static';
 import { startTestServer, type TestServer } from '../testkit';
+import { profilePhotoName } from './upload';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -95,6 +97,23 @@ describe('buddies', () => {
 });
 
 describe('profiles', () => {
+  it('says whether there is a photo only to those who see the profile in full', async () => {
+    const [a, b, c] = await users('Ann', 'Bob', 'Cyd');
+    await call(a, 'buddy/friend', { userid: b.userid });
+    await call(b, 'buddy/friend', { userid: a.userid });
+    const photoOf = async (who: Login, of: Login) => {
+      const reply = await call(who, 'profile/getprofile', { userid: of.userid });
+      return 'photo' in reply ? reply.photo : 'not said';
+    };
+    const strangerBefore = await call(c, 'profile/getprofile', { userid: a.userid });
+    expect(await photoOf(b, a)).toBe(false);
+    await mkdir(join(server.dataDir, UPLOADS), { recursive: true });
+    await writeFile(join(server.dataDir, UPLOADS, profilePhotoName(a.userid)), 'jpeg');
+    expect([await photoOf(a, a), await photoOf(b, a), await photoOf(c, a)]).toEqual([true, true, 'not said']);
+    // With or without a photo, a stranger gets the same reply.
+    expect(await call(c, 'profile/getprofile', { userid: a.userid })).toEqual(strangerBefore);
+  });
+
   it('shows a profile in full or by name only, as its privacy says', async () => {
     const [a, b, c] = await users('Ann', 'Bob', 'Cyd');
     const seenBy = async (who: Login) =>

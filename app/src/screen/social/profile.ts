@@ -234,8 +234,10 @@ class ProfileScreen {
         this.profile = reply.profile ?? null;
         this.medals = reply.medals ?? [];
         this.status = reply.status;
-        if (reply.photo !== this.hasPhoto) {
-          this.hasPhoto = reply.photo;
+        // A profile hidden from this user does not say whether it has a photo: it shows the portrait.
+        const photo = reply.photo === true;
+        if (photo !== this.hasPhoto) {
+          this.hasPhoto = photo;
           this.refreshPhoto();
         }
         this.updateProfile();

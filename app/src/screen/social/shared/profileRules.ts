@@ -2,11 +2,11 @@ import type { ReplyOf } from '../../../../../protocol';
 import type { Privacy, ProfileRecord } from '../../../../../protocol/profile';
 
 export const PRIVACY: readonly [Privacy, string, string][] = [
-  ['private', 'Private', 'Your profile is only visible to your buddies.'],
+  ['private', 'Private', 'Your profile is only visible to your buddies. Your profile photo is public.'],
   [
     'events',
     'Shared Events',
-    'Your profile is visible to your buddies, and anyone participating in an event you are also participating in.',
+    'Your profile is visible to your buddies, and anyone participating in an event you are also participating in. Your profile photo is public.',
   ],
   ['public', 'Public', 'Your profile is visible to everyone.'],
 ];
