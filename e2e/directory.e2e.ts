@@ -119,6 +119,12 @@ describe('the directory', () => {
     expect(await closeAllPopups(page)).toContain(
       'Your listing has been submitted. It will appear once it is approved by a moderator!',
     );
+    // Back in the swap shop the owner sees the listing, marked as waiting.
+    await title(page, 'Swap Shop');
+    await page
+      .locator('.list-row.dir-row-own', { hasText: 'Bog Runner Leeds entry' })
+      .locator('.dir-row-waiting', { hasText: 'Waiting for approval' })
+      .waitFor();
 
     const mod = await secondDevice(page);
     await start(mod, h.url, MODERATOR, demoPasswords.moderator);
@@ -146,6 +152,7 @@ describe('the directory', () => {
     await found.click();
     await other.locator('.list-row', { hasText: 'Contact: bog@example.com' }).waitFor();
     await expect(other.locator('.list-row').count()).resolves.toBe(1);
+    await expect(other.locator('.dir-row-waiting').count()).resolves.toBe(0);
     await other.context().close();
   });
 

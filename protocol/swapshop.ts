@@ -31,7 +31,8 @@ const swapSubmission = swapRecord.partial({
   notes: true,
 });
 
-const listEntry = z.object({ object: swapRecord, yours: z.boolean() });
+/** `waiting`: the user's own new listing, not yet approved by a moderator (seen by its owner alone). */
+const listEntry = z.object({ object: swapRecord, yours: z.boolean(), waiting: z.literal(true).optional() });
 const moderationEntry = z.object({ object: swapRecord, pending: z.array(diffRecord).optional() });
 
 /** Commands of the "swapshop/" family. */
@@ -41,12 +42,12 @@ export const swapshop = {
     request: z.object({ object: swapSubmission }),
     reply: z.object({ pending: z.boolean() }),
   }),
-  /** Accepted listings still on offer whose texts hold every word of the filter. */
+  /** Accepted listings (and the user's own waiting ones) still on offer whose texts hold every word of the filter. */
   'swapshop/filteredSwap': command({
     request: z.object({ filter: shortText }),
     reply: z.object({ items: z.array(listEntry) }),
   }),
-  /** The user's own listings still on offer, then the newest of everyone else's. */
+  /** The user's own listings still on offer (waiting ones too), then the newest of everyone else's. */
   'swapshop/getRecentMySwap': command({
     request: z.object({}),
     reply: z.object({ items: z.array(listEntry) }),

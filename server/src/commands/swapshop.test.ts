@@ -20,13 +20,23 @@ const offer = (more: Record<string, unknown> = {}) => ({
   ...more,
 });
 
-type Items = { items: { object: Record<string, unknown>; yours?: boolean; pending?: unknown[] }[] };
+type Items = {
+  items: { object: Record<string, unknown>; yours?: boolean; waiting?: boolean; pending?: unknown[] }[];
+};
+const shown = (reply: Record<string, unknown>) =>
+  (reply as Items).items.map((i) => [i.object.description, i.yours, i.waiting]);
 
 describe('swap shop', () => {
   it('a user\u2019s listing waits for a moderator, whose submission of it approves it', async () => {
     const { ann, bob, mod } = await people(server);
     expect(await ann.call('swapshop/createOrModifySwap', { object: offer() })).toEqual({ pending: true });
     expect(((await bob.call('swapshop/getRecentMySwap')) as Items).items).toEqual([]);
+    expect(((await bob.call('swapshop/filteredSwap', { filter: 'mudstorm' })) as Items).items).toEqual([]);
+    // Its owner sees it, marked as waiting, in both lists.
+    const waiting = [['Entry for the Mudstorm Sprint', true, true]];
+    expect(shown(await ann.call('swapshop/getRecentMySwap'))).toEqual(waiting);
+    expect(shown(await ann.call('swapshop/filteredSwap', { filter: 'sprint' }))).toEqual(waiting);
+    expect(shown(await ann.call('swapshop/filteredSwap', { filter: 'trail' }))).toEqual([]);
     const queue = (await mod.call('swapshop/listPendingSwap')) as Items;
     expect(queue.items).toHaveLength(1);
     expect(queue.items[0].pending).toBeUndefined();
@@ -39,7 +49,9 @@ describe('swap shop', () => {
     expect(found.items.map((i) => [i.object.description, i.yours])).toEqual([
       ['Entry for the Mudstorm Sprint', false],
     ]);
-    expect(((await ann.call('swapshop/getRecentMySwap')) as Items).items[0].yours).toBe(true);
+    expect(shown(await ann.call('swapshop/getRecentMySwap'))).toEqual([
+      ['Entry for the Mudstorm Sprint', true, undefined],
+    ]);
     expect(((await bob.call('swapshop/filteredSwap', { filter: 'mudstorm trail' })) as Items).items).toEqual(
       [],
     );

@@ -49,6 +49,7 @@ const searchable = (swap: SwapRecord) =>
 const entry = (listing: StoredListing<SwapRecord>, userId: number) => ({
   object: listing.record,
   yours: listing.owner === userId,
+  ...(listing.accepted ? {} : { waiting: true as const }),
 });
 
 /** The swap shop: offers of race entries, moderated like events. */
@@ -69,6 +70,7 @@ export function registerSwapshop(registry: CommandRegistry): void {
     const offers = await acceptedListings<SwapRecord>(ctx.db, 'swap', {
       today: dayText(ctx.now()),
       limit: SCAN_LIMIT,
+      waitingOf: ctx.user.id,
     });
     const matching = offers.filter((offer) => {
       const text = searchable(offer.record);
@@ -81,6 +83,7 @@ export function registerSwapshop(registry: CommandRegistry): void {
     const offers = await acceptedListings<SwapRecord>(ctx.db, 'swap', {
       today: dayText(ctx.now()),
       limit: SCAN_LIMIT,
+      waitingOf: ctx.user.id,
     });
     const mine = offers.filter((offer) => offer.owner === ctx.user.id);
     const others = offers.filter((offer) => offer.owner !== ctx.user.id);

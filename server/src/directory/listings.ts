@@ -160,17 +160,25 @@ export async function deleteListing(
   await db.deleteFrom('listings').where('id', '=', id).execute();
 }
 
-/** Accepted listings of a kind, newest first; swap offers only while their last day has not passed. */
+/**
+ * Accepted listings of a kind, newest first; swap offers only while their last day has not passed.
+ * With `waitingOf`, that user's own listings still waiting for a moderator are among them.
+ */
 export async function acceptedListings<T>(
   db: Executor,
   kind: ListingKind,
-  opts: { today?: string; limit: number },
+  opts: { today?: string; limit: number; waitingOf?: number },
 ): Promise<StoredListing<T>[]> {
+  const owner = opts.waitingOf;
   let query = db
     .selectFrom('listings')
     .select(['id', 'owner', 'accepted', 'record'])
     .where('kind', '=', kind)
-    .where('accepted', '=', 1);
+    .where((eb) =>
+      owner === undefined
+        ? eb('accepted', '=', 1)
+        : eb.or([eb('accepted', '=', 1), eb.and([eb('accepted', '=', 0), eb('owner', '=', owner)])]),
+    );
   if (opts.today !== undefined) query = query.where('stopdate', '>=', opts.today);
   const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(opts.limit).execute();
   return rows.map((row) => parse<T>(row));

@@ -2,10 +2,11 @@ import type { SwapRecord } from '../../../../../protocol/swapshop';
 import { DayDate } from '../../../util/daydate';
 import { $ } from '../../../util/dom';
 
-/** A listing as the lists carry it: the record and whether it is the user's own. */
+/** A listing as the lists carry it: the record, whether it is the user's own and still waits for a moderator. */
 export interface SwapEntry {
   object: SwapRecord;
   yours?: boolean;
+  waiting?: boolean;
 }
 
 /** The lines of a listing's row, in order; the contact only while the row is selected. */
@@ -24,5 +25,10 @@ export function swapLines(swap: Partial<SwapRecord>, selected: boolean): string[
 export function buildSwapItem(entry: SwapEntry, row: HTMLElement, selected = false): void {
   row.classList.toggle('dir-row-own', entry.yours === true);
   const [description, ...rest] = swapLines(entry.object, selected);
-  row.append($('div.dir-row-name', description), ...rest.map((line) => $('div.dir-row-line', line)));
+  row.append(
+    $('div.dir-row-name', description),
+    // Only its owner sees a listing before a moderator approves it; nobody else does yet.
+    ...(entry.waiting ? [$('div.dir-row-waiting', 'Waiting for approval')] : []),
+    ...rest.map((line) => $('div.dir-row-line', line)),
+  );
 }
