@@ -53,7 +53,7 @@ describe('two server processes on one database', () => {
   it('count the requests of the account commands together', async () => {
     const forgot = (server: TestServer) =>
       server.call('auth/forgotpass', { email: 'nobody@korvan.example' }, '203.0.113.7');
-    for (let i = 0; i < 7; i++) expect((await forgot(i % 2 ? one : two)).error).toBe('nouser');
+    for (let i = 0; i < 7; i++) expect(await forgot(i % 2 ? one : two)).toEqual({});
     expect((await forgot(one)).error).toBe('ratelimited');
     expect((await forgot(two)).error).toBe('ratelimited');
   });
@@ -61,7 +61,9 @@ describe('two server processes on one database', () => {
   it('limit the mails to an account together', async () => {
     await one.signUp('runner@korvan.example', 'mud-and-sweat');
     both(61 * 1000);
+    const mails = (await one.outbox()).length;
     expect(await one.call('auth/forgotpass', { email: 'runner@korvan.example' })).toEqual({});
-    expect((await two.call('auth/forgotpass', { email: 'runner@korvan.example' })).error).toBe('toosoon');
+    expect(await two.call('auth/forgotpass', { email: 'runner@korvan.example' })).toEqual({});
+    expect(await one.outbox()).toHaveLength(mails + 1);
   });
 });
