@@ -5,6 +5,7 @@ import { migrate, openDatabase } from './db/database';
 import { commandRoutes, frameworkErrors } from './http/commands';
 import { rateLimits } from './http/ratelimit';
 import { securityHeaders, staticFiles } from './http/static';
+import { loggerOptions } from './logging';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
 import { resolveOptions, type ServerOptions } from './options';
 import { seedIfEmpty } from './seed/demo';
@@ -25,16 +26,7 @@ declare module 'fastify' {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const options = resolveOptions(opts);
   const app = Fastify({
-    logger: options.logger
-      ? {
-          level: 'info',
-          ...(typeof options.logger === 'object' ? { stream: options.logger } : {}),
-          // Mail links carry tokens in their query: log paths only.
-          serializers: {
-            req: (req) => ({ method: req.method, path: req.url.split('?')[0], remoteAddress: req.ip }),
-          },
-        }
-      : false,
+    logger: loggerOptions(options.logger),
     bodyLimit: options.bodyLimit,
     trustProxy: trustedProxies(options.trustProxy),
     // A client that stalls is dropped; one that keeps sending may take its time.

@@ -1,6 +1,8 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { commands } from '../../protocol';
+import { loggedPath } from './logging';
 import { startTestServer, type TestServer } from './testkit';
 
 let server: TestServer | undefined;
@@ -36,6 +38,57 @@ describe('the log', () => {
     ]) {
       expect(log).not.toContain(secret);
     }
+  });
+
+  it('masks every secret while every command and route runs: members, headers, feed addresses, queries', async () => {
+    const lines: string[] = [];
+    server = await startTestServer({ logger: { write: (line) => lines.push(line) } });
+    const { token } = await server.signUp('runner@korvan.example', 'member-secret-pw');
+    const { url: feed } = await server.call('calendar/newfeed', { token });
+    const feedSecret = /feed\/([\w-]+)\.ics$/.exec(String(feed))?.[1] ?? '';
+    expect(feedSecret.length).toBeGreaterThan(20);
+    const headerSecret = 'Bearer header-secret-value';
+    const members = { pwd: 'member-secret-pw', newpwd: 'new-secret-pw', password: 'plain-secret-pw', token };
+    for (const name of Object.keys(commands)) {
+      await server.app.inject({
+        method: 'POST',
+        url: `/api/${name}`,
+        payload: JSON.stringify(members),
+        headers: { authorization: headerSecret, cookie: 'session=cookie-secret-value' },
+      });
+    }
+    const feedPath = new URL(String(feed)).pathname;
+    expect((await server.app.inject({ method: 'GET', url: feedPath })).statusCode).toBe(200);
+    await server.app.inject({ method: 'GET', url: `${feedPath}?token=query-secret-value` });
+    await server.app.inject({ method: 'GET', url: '/no/such/page?token=query-secret-value' });
+    await server.app.inject({ method: 'GET', url: '/api/auth/verifyemail?token=query-secret-value' });
+    // Whatever a handler may one day log about a request is masked as well.
+    server.app.log.warn({ request: members, failure: { detail: { token } } }, 'diagnostic');
+
+    const log = lines.join('');
+    expect(log).toContain('/api/calendar/feed/[redacted]');
+    expect(log).toContain('"pwd":"[redacted]"');
+    for (const secret of [
+      'member-secret-pw',
+      'new-secret-pw',
+      'plain-secret-pw',
+      token,
+      feedSecret,
+      'header-secret-value',
+      'cookie-secret-value',
+      'query-secret-value',
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+
+  it.each([
+    ['/api/calendar/feed/abc_DEF-123.ics', '/api/calendar/feed/[redacted]'],
+    ['/calendar/feed/abc.ics?x=1', '/calendar/feed/[redacted]'],
+    ['/api/auth/verifyemail?token=abc', '/api/auth/verifyemail'],
+    ['/api/calendar/event/e1.ics', '/api/calendar/event/e1.ics'],
+  ])('logs the path %s as %s', (url, shown) => {
+    expect(loggedPath(url)).toBe(shown);
   });
 
   it('notes a mail that could not be sent without failing the command or showing the mail', async () => {
