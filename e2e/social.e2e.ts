@@ -164,7 +164,7 @@ describe('buddies, teams, profiles and notifications between two users', { timeo
     expect(await bea.locator('.social-row-main').textContent()).toBe(`Mud Larks ${journey}`);
   });
 
-  it('Ann uploads a profile photo by file chooser and rotates it; Bea sees it; her private events stay hidden', async () => {
+  it('Ann uploads a profile photo by file chooser and rotates it; Bea, no buddy, learns nothing of it; her private events stay hidden', async () => {
     const { ann, bea, annLogin, annName } = await twoUsers();
     await openMyThings(ann, 'My Profile');
     await ann.locator('.topbar-title', { hasText: 'My Profile' }).waitFor();
@@ -186,7 +186,9 @@ describe('buddies, teams, profiles and notifications between two users', { timeo
     await bea.getByRole('button', { name: 'Search' }).click();
     await bea.locator('input[name="search"]').fill(annName);
     await openRow(bea, annName);
-    await bea.locator('.profile-photo img:not([hidden])').waitFor();
+    await bea.locator('.topbar-title', { hasText: annName }).waitFor();
+    // A private profile does not say whether it has a photo: the portrait stands in.
+    await expect(bea.locator('.profile-photo img:not([hidden])').count()).resolves.toBe(0);
     expect(await bea.locator('.profile-nickname').textContent()).toBe('');
     await bea.locator('.profile-events').click();
     expect(await closeAllPopups(bea)).toEqual([

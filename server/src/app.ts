@@ -9,6 +9,7 @@ import { loggerOptions } from './logging';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
 import { resolveOptions, type ServerOptions } from './options';
 import { seedIfEmpty } from './seed/demo';
+import { checkDataFolder } from './storage';
 
 export type { ServerOptions } from './options';
 
@@ -43,6 +44,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   });
 
+  checkDataFolder(options.dataDir);
   const db = openDatabase(options);
   const mailer: Mailer = options.smtpUrl
     ? smtpMailer(options.smtpUrl, options.mailFrom)

@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { readSettings } from './settings';
+import { startFailureLine } from './storage';
 
 // Starts the server with the settings from the environment (see the README's server section).
 const settings = readSettings(process.env);
@@ -24,6 +25,12 @@ const server = await buildServer({
   fcmCredentials: settings.fcmCredentials,
   vapid: settings.vapid,
   geocoderUrl: settings.geocoderUrl,
+}).catch((err: unknown) => {
+  // A data folder that cannot be used is the operator's to mend: say what and where, without a trace.
+  const line = startFailureLine(err, settings.dataDir);
+  if (line === undefined) throw err;
+  console.error(line);
+  process.exit(1);
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -6,6 +7,7 @@ import { isModerator, type User, userByToken } from '../accounts/users';
 import { CommandError, envelopeErrors } from '../errors';
 import { UPLOADS } from '../http/static';
 import { cleanPicture, replaceFile, rotatePicture } from '../photos/images';
+import { storageFailure } from '../storage';
 import type { CommandRegistry, Services } from './registry';
 
 /** Largest upload accepted. */
@@ -93,6 +95,11 @@ export function registerUpload(registry: CommandRegistry): void {
           new CommandError('badrequest', 'The upload could not be read.').toReply(),
         );
       }
+      const refused = storageFailure(error);
+      if (refused) {
+        req.log.error({ err: error }, 'storage refused an upload');
+        return answer(reply, async () => refused.toReply());
+      }
       req.log.error({ err: error }, 'upload failed');
       return reply
         .code(500)
@@ -114,11 +121,18 @@ export function registerUpload(registry: CommandRegistry): void {
         const { user, data } = await readUpload(req, services);
         const picture = await cleanPicture(data);
         const path = `${PHOTOS}/${randomBytes(16).toString('hex')}.jpg`;
-        await replaceFile(join(uploadsFolder(services), path), picture);
-        await services.db
-          .insertInto('photos')
-          .values({ path, owner_id: user.id, created_at: services.now().getTime() })
-          .execute();
+        const file = join(uploadsFolder(services), path);
+        await replaceFile(file, picture);
+        try {
+          await services.db
+            .insertInto('photos')
+            .values({ path, owner_id: user.id, created_at: services.now().getTime() })
+            .execute();
+        } catch (err) {
+          // A photo the database does not know would never be cleaned up: it goes with the failed upload.
+          await rm(file, { force: true });
+          throw err;
+        }
         return { path };
       }),
     );

@@ -6,6 +6,7 @@ import { isModerator, type User, userByToken } from '../accounts/users';
 import { PreparedReply } from '../commands/prepared';
 import type { CommandRegistry, Services } from '../commands/registry';
 import { CommandError, envelopeErrors } from '../errors';
+import { storageFailure } from '../storage';
 import { escapeHtml } from './pages';
 
 const schemas: Record<string, { request: z.ZodType; reply: z.ZodType } | undefined> = commands;
@@ -41,6 +42,11 @@ export async function commandRoutes(
       return sendError(reply, envelopeErrors.tooLarge(limit));
     }
     if (error.statusCode && error.statusCode < 500) return sendError(reply, envelopeErrors.badRequest());
+    const refused = storageFailure(error);
+    if (refused) {
+      req.log.error({ err: error }, 'storage refused a command');
+      return sendError(reply, refused);
+    }
     req.log.error({ err: error }, 'command failed');
     return reply
       .code(500)
