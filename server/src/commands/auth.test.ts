@@ -241,7 +241,7 @@ describe('auth/login with a saved session', () => {
     [
       'a token ended by a password change',
       async (token: string) => {
-        await server.call('auth/changepass', { newpwd: 'new-password', token });
+        await server.call('auth/changepass', { pwd: 'mud-and-sweat', newpwd: 'new-password', token });
         return [token, 'new-password'];
       },
     ],
