@@ -23,6 +23,36 @@ export const limits = {
   list: 1000,
 } as const;
 
+/**
+ * The largest body each command takes, in bytes (UTF-8), refused as "toolarge" before it is parsed; a
+ * command not named here takes `default`. Each fits the most its members may hold above: most commands
+ * carry a few short texts, the forms of the directory up to a few long texts, the event editor a
+ * description. Photo uploads are multipart forms with a limit of their own.
+ */
+export const requestBytes = {
+  default: 16 * 1024,
+  'analytics/log': 64 * 1024,
+  'events/edit': 128 * 1024,
+  'brands/setinfo': 64 * 1024,
+  'discounts/submit': 64 * 1024,
+  'discounts/eventswith': 64 * 1024,
+  'profile/setprofile': 64 * 1024,
+  'swapshop/createOrModifySwap': 64 * 1024,
+  'teams/create': 64 * 1024,
+  'teams/setinfo': 64 * 1024,
+  'trainers/createOrModifyTrainer': 64 * 1024,
+  'training/submiteditgym': 64 * 1024,
+  'profile/getprofiles': 32 * 1024,
+  'teams/getmanyinfo': 32 * 1024,
+  'notes/seteventresults': 32 * 1024,
+} as const;
+
+/**
+ * Shape bounds checked while a body is scanned, before it is parsed: no request nests deeper, and no
+ * list or object of one holds more entries (the longest lists above hold `limits.list`).
+ */
+export const requestShape = { depth: 32, entries: limits.list } as const;
+
 /** A text of at most `max` characters. */
 export function text(max: number) {
   return z.string().max(max, `at most ${max} characters`);

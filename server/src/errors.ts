@@ -23,6 +23,8 @@ export const envelopeErrors = {
   notObject: () => new CommandError('notobject', 'The request must be a JSON object.'),
   tooLarge: (limit: number) =>
     new CommandError('toolarge', `The request is too large (the limit is ${limit} bytes).`),
+  tooMany: (limit: number) =>
+    new CommandError('toomany', `The request holds a list or object of more than ${limit} entries.`),
   tooDeep: (limit: number) =>
     new CommandError('toodeep', `The request is nested too deeply (the limit is ${limit} levels).`),
   // A name of the form a command has is shown; anything else a client sent is not echoed.

@@ -141,6 +141,23 @@ describe('send', () => {
     expect(channel.sent.flatMap((s) => s.items.map((e) => e.info))).toEqual([...Array(1203).keys()]);
   });
 
+  it('sends large entries in parts the server takes, and notes an over-large information by its size', () => {
+    const log = startLog();
+    for (let i = 0; i < 20; i++) log.log('e', 'é'.repeat(3000));
+    log.log('huge', { text: 'x'.repeat(9000) });
+    channel.online = true;
+    for (let part = 0; part < 3; part++) {
+      vi.advanceTimersByTime(1000);
+      channel.sent[part].ok();
+    }
+    const bytes = channel.sent.map(
+      (s) => new TextEncoder().encode(JSON.stringify({ items: s.items })).length,
+    );
+    expect(Math.max(...bytes)).toBeLessThan(64 * 1024);
+    expect(channel.sent.flatMap((s) => s.items)).toHaveLength(21);
+    expect(channel.sent.flatMap((s) => s.items).at(-1)?.info).toEqual({ truncated: true, bytes: 9011 });
+  });
+
   it('keeps unsent entries across a restart, each with the session of its run', () => {
     const first = startLog(0.111);
     first.log('before', {});

@@ -19,6 +19,13 @@ const RETRY_MS = 1000;
  * otherwise the entries past the bound would be dropped there and forgotten here.
  */
 const MAX_BATCH = 500;
+/**
+ * Bytes of entries per request, under the server's limit for the usage log (64 KiB) with room for
+ * the envelope; and the largest information one entry keeps, so that any entry fits a request.
+ */
+const MAX_BATCH_BYTES = 48 * 1024;
+const MAX_INFO_BYTES = 8 * 1024;
+const utf8Length = (text: string) => new TextEncoder().encode(text).length;
 const SHORT_QUIET_S = 5;
 const LONG_QUIET_S = 60;
 
@@ -86,9 +93,12 @@ export class UsageLog {
     let ms = this.now();
     if (ms <= this.lastTime) ms = this.lastTime + 1;
     this.lastTime = ms;
+    const value = copy.ok ? copy.value : objToInfo(info);
+    const bytes = utf8Length(JSON.stringify(value) ?? 'null');
     this.queue.push({
       type,
-      info: copy.ok ? copy.value : objToInfo(info),
+      // Too much to send is noted by its size; the server would keep no more of it either.
+      info: bytes > MAX_INFO_BYTES ? { truncated: true, bytes } : value,
       time: ms / 1000,
       session: this.session,
     });
@@ -105,7 +115,7 @@ export class UsageLog {
   send(): void {
     if (this.queue.length === 0 || this.state !== 'idle') return;
     if (this.d.channel.online) {
-      const sent = Math.min(this.queue.length, MAX_BATCH);
+      const sent = this.batchLength();
       this.state = 'waiting';
       this.d.channel.sendCommand(
         'analytics/log',
@@ -125,6 +135,18 @@ export class UsageLog {
       );
     }
     this.scheduleRetry();
+  }
+
+  /** How many entries from the head of the queue go in one request: as many as the server takes whole. */
+  private batchLength(): number {
+    let bytes = 0;
+    let count = 0;
+    while (count < Math.min(this.queue.length, MAX_BATCH)) {
+      bytes += utf8Length(JSON.stringify(this.queue[count])) + 1;
+      if (count > 0 && bytes > MAX_BATCH_BYTES) break;
+      count += 1;
+    }
+    return count;
   }
 
   private scheduleRetry(): void {

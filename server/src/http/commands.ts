@@ -2,11 +2,13 @@ import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { commands } from '../../../protocol';
+import { requestBytes, requestShape } from '../../../protocol/limits';
 import { isModerator, type User, userByToken } from '../accounts/users';
 import { PreparedReply } from '../commands/prepared';
 import type { CommandRegistry, Services } from '../commands/registry';
 import { CommandError, envelopeErrors } from '../errors';
 import { storageFailure } from '../storage';
+import { jsonShapeProblem } from './jsonShape';
 import { escapeHtml } from './pages';
 
 const schemas: Record<string, { request: z.ZodType; reply: z.ZodType } | undefined> = commands;
@@ -21,12 +23,13 @@ export async function commandRoutes(
   app: FastifyInstance,
   { registry, services }: { registry: CommandRegistry; services: Services },
 ): Promise<void> {
-  const limit = services.options.bodyLimit;
+  // Each command's body is bounded by what it carries; the server's own limit caps them all.
+  const bytes: Readonly<Record<string, number>> = requestBytes;
+  const limitOf = (name: string) => Math.min(services.options.bodyLimit, bytes[name] ?? requestBytes.default);
   app.removeAllContentTypeParsers();
   // The app posts "text/plain" (no CORS preflight); "application/json" and others are read the same way.
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: limit }, (_req, body, done) =>
-    done(null, body),
-  );
+  // Without a limit of its own the parser reads at most the route's.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   app.addHook('onSend', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
@@ -39,7 +42,7 @@ export async function commandRoutes(
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       // Closing while the client still sends would reset the connection before it reads the answer.
       if (!(await drain(req.raw, DRAIN_LIMIT))) reply.header('connection', 'close');
-      return sendError(reply, envelopeErrors.tooLarge(limit));
+      return sendError(reply, envelopeErrors.tooLarge(req.routeOptions.bodyLimit ?? limitOf('')));
     }
     if (error.statusCode && error.statusCode < 500) return sendError(reply, envelopeErrors.badRequest());
     const refused = storageFailure(error);
@@ -75,8 +78,7 @@ export async function commandRoutes(
       .send(),
   );
 
-  app.post<{ Params: { family: string; action: string } }>('/:family/:action', async (req, reply) => {
-    const name = `${req.params.family}/${req.params.action}`;
+  async function answer(name: string, req: FastifyRequest, reply: FastifyReply) {
     let result: unknown;
     try {
       result = await run(name, req.body, req.ip, requestOrigin(req), req.log);
@@ -91,7 +93,18 @@ export async function commandRoutes(
       throw new Error(`Reply of ${name} does not match the protocol`);
     }
     return reply.type('application/json').send(JSON.stringify(result));
-  });
+  }
+
+  // One route per command, so that each reads no more of a body than its own limit.
+  for (const name of Object.keys(schemas)) {
+    app.post(`/${name}`, { bodyLimit: limitOf(name) }, (req, reply) => answer(name, req, reply));
+  }
+  // Any other name is answered as unknown, its body read no further than the smallest limit.
+  app.post<{ Params: { family: string; action: string } }>(
+    '/:family/:action',
+    { bodyLimit: limitOf('') },
+    (req, reply) => answer(`${req.params.family}/${req.params.action}`, req, reply),
+  );
 
   // Links in mails, one route each so that an empty endpoint leaves every other path to the app.
   for (const [name, handler] of registry.links()) {
@@ -123,14 +136,18 @@ export async function commandRoutes(
     origin: string,
     log: Services['log'],
   ): Promise<unknown> {
+    const text = typeof body === 'string' ? body : '';
+    // Bounded before parsing: the parser would build all of an over-wide or over-deep body first.
+    const shape = jsonShapeProblem(text, requestShape.depth, requestShape.entries);
+    if (shape === 'deep') throw envelopeErrors.tooDeep(requestShape.depth);
+    if (shape === 'wide') throw envelopeErrors.tooMany(requestShape.entries);
     let data: unknown;
     try {
-      data = JSON.parse(typeof body === 'string' ? body : '');
+      data = JSON.parse(text);
     } catch {
       throw envelopeErrors.badJson();
     }
     if (typeof data !== 'object' || data === null || Array.isArray(data)) throw envelopeErrors.notObject();
-    if (deeperThan(data, MAX_DEPTH)) throw envelopeErrors.tooDeep(MAX_DEPTH);
     const entry = registry.get(name);
     const schema = schemas[name];
     if (!entry || !schema) throw envelopeErrors.unknownCommand(name);
@@ -205,20 +222,6 @@ function drain(req: IncomingMessage, limit: number): Promise<boolean> {
     req.once('close', onEnd);
     req.resume();
   });
-}
-
-/** Deeper values than any command needs would only overflow the stack of code that walks them. */
-const MAX_DEPTH = 32;
-
-function deeperThan(root: object, limit: number): boolean {
-  const stack: [unknown, number][] = [[root, 1]];
-  while (stack.length) {
-    const [value, depth] = stack.pop()!;
-    if (typeof value !== 'object' || value === null) continue;
-    if (depth > limit) return true;
-    for (const child of Object.values(value)) stack.push([child, depth + 1]);
-  }
-  return false;
 }
 
 /** The query members given once; a repeated member (an array) is dropped, never passed on as text. */

@@ -1,6 +1,8 @@
 import { once } from 'node:events';
 import { connect, type Socket } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { commands } from '../../../protocol';
+import { limits, requestBytes } from '../../../protocol/limits';
 import { startTestServer, type TestServer } from '../testkit';
 
 let server: TestServer | undefined;
@@ -192,5 +194,89 @@ describe('a body over the limit', () => {
       expect(client.state.received).toContain('"error":"toolarge"');
       client.socket.destroy();
     }
+  });
+});
+
+describe('request bodies', () => {
+  it('each command limit names a command', () => {
+    const names = Object.keys(requestBytes).filter((name) => name !== 'default');
+    expect(names.filter((name) => !(name in commands))).toEqual([]);
+  });
+
+  it.each([
+    ['a small command', 'auth/getadvertising', { pad: 'x'.repeat(requestBytes.default) }, 'toolarge'],
+    ['an unknown command', 'auth/nothing', { pad: 'x'.repeat(requestBytes.default) }, 'toolarge'],
+    [
+      'the usage log',
+      'analytics/log',
+      { items: [{ type: 'x', info: 'x'.repeat(requestBytes['analytics/log']), time: 1, session: 's' }] },
+      'toolarge',
+    ],
+    [
+      'the longest description, in letters of three bytes',
+      'events/edit',
+      { eventdata: { name: 'Ørsted Mud', date: '2026/08/01', description: 'ℳ'.repeat(limits.description) } },
+      'notoken',
+    ],
+    [
+      'a list one longer than any command takes',
+      'auth/getadvertising',
+      { a: Array(1001).fill(0) },
+      'toomany',
+    ],
+    [
+      'an object of more members than any command takes',
+      'auth/getadvertising',
+      { a: Object.fromEntries(Array.from({ length: 1001 }, (_, i) => [`k${i}`, 0])) },
+      'toomany',
+    ],
+    [
+      'nesting deeper than any command',
+      'auth/getadvertising',
+      JSON.parse(`${'{"a":'.repeat(33)}1${'}'.repeat(33)}`),
+      'toodeep',
+    ],
+  ])('%s: answered %s before it is parsed', async (_case, name, body, code) => {
+    server = await startTestServer();
+    expect((await server.call(name, body)).error).toBe(code);
+  });
+
+  it('keeps a hostile stream from the parser while a well-behaved client is served beside it', async () => {
+    server = await startTestServer();
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = server.app.server.address();
+    if (!address || typeof address === 'string') throw new Error('not listening');
+    const url = (name: string) => `http://127.0.0.1:${address.port}/api/${name}`;
+    const wide = JSON.stringify({
+      items: [
+        {
+          type: 'x',
+          info: Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`k${i}`, 1])),
+          time: 1,
+          session: 's',
+        },
+      ],
+    });
+    const long = `{"userids":[${Array(600_000).fill('0').join(',')}]}`;
+    const parse = vi.spyOn(JSON, 'parse');
+    const hostile = Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        fetch(url(i % 2 ? 'analytics/log' : 'profile/getprofiles'), {
+          method: 'POST',
+          body: i % 2 ? wide : long,
+        }).then((res) => res.json()),
+      ),
+    );
+    const served = [];
+    for (let i = 0; i < 20; i++) {
+      served.push(await (await fetch(url('auth/getadvertising'), { method: 'POST', body: '{}' })).json());
+    }
+    const refused = await hostile;
+    expect(served).toEqual(Array(20).fill({ advertisinginfo: {} }));
+    expect(new Set(refused.map((r) => r.error))).toEqual(new Set(['toolarge']));
+    // No text longer than a command's limit ever reached the parser.
+    const longest = Math.max(...parse.mock.calls.map(([text]) => String(text).length));
+    expect(longest).toBeLessThanOrEqual(requestBytes['analytics/log']);
+    parse.mockRestore();
   });
 });
