@@ -1,15 +1,16 @@
 // A well-behaved client beside hostile ones, against the real server in its own process.
-//   npx tsx bench/hostile.ts
+//   npx tsx bench/hostile.ts            (-- --resets: the second part alone)
 // 1. Small commands alone, then beside streams of large bodies (a 1 MiB usage-log entry of 100,000
 //    keys, 1.1 MiB arrays of 600,000 numbers): the small command's median and p99, and the server's
 //    peak memory.
-// 2. Large bodies (1.9 MB) from one address over its rate limit, several at once on kept-alive
-//    connections: how many got an answer and how many a reset.
+// 2. Large bodies (1.9 MB) from one address over its rate limit, several at once, each on its own
+//    connection: how many got an answer and how many a reset.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -147,31 +148,56 @@ async function loadScenario(): Promise<void> {
   }
 }
 
+/**
+ * One request of `total` bytes of body on its own connection ("Connection: close"), the body written
+ * in pieces as a phone sends it: whether the answer arrived, and whether the connection was reset
+ * (or cut before the whole body was sent).
+ */
+async function closingRequest(port: number, total: number): Promise<'answered' | 'reset' | 'no answer'> {
+  const socket = connect(port, '127.0.0.1');
+  await once(socket, 'connect');
+  let received = '';
+  let failed = false;
+  socket.on('data', (d) => (received += d));
+  socket.on('error', () => (failed = true));
+  const closed = once(socket, 'close').catch(() => {});
+  socket.write(
+    `POST /api/auth/getadvertising HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\nContent-Length: ${total}\r\nConnection: close\r\n\r\n`,
+  );
+  const chunk = Buffer.alloc(64 * 1024, 'a');
+  let sent = 0;
+  while (sent < total && !failed && !socket.destroyed) {
+    const piece = chunk.subarray(0, Math.min(chunk.length, total - sent));
+    if (!socket.write(piece)) await Promise.race([once(socket, 'drain'), closed]).catch(() => {});
+    sent += piece.length;
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 2000))]);
+  socket.destroy();
+  if (failed || sent < total) return 'reset';
+  return received.startsWith('HTTP/1.1 ') ? 'answered' : 'no answer';
+}
+
 async function resetScenario(): Promise<void> {
   const server = await startServer({ RATE_LIMIT: '20' });
   try {
-    const body = Buffer.alloc(1_900_000, 'a');
-    const agents = Array.from({ length: 6 }, () => new Agent({ keepAlive: true, maxSockets: 1 }));
-    const outcomes: Outcome[] = [];
+    const outcomes: string[] = [];
     await Promise.all(
-      agents.map(async (agent) => {
-        for (let i = 0; i < 50; i++)
-          outcomes.push(await post(server.port, agent, '/api/auth/getadvertising', body));
+      Array.from({ length: 6 }, async () => {
+        for (let i = 0; i < 50; i++) outcomes.push(await closingRequest(server.port, 1_900_000));
       }),
     );
-    for (const agent of agents) agent.destroy();
-    const errors = outcomes.filter((o) => 'error' in o) as { error: string }[];
-    const kinds = [...new Set(errors.map((e) => e.error))].join(', ');
+    const count = (kind: string) => outcomes.filter((o) => o === kind).length;
     console.log(
-      '1.9 MB bodies over the rate limit: %s answered, %s not (%s)',
-      outcomes.length - errors.length,
-      errors.length,
-      kinds || 'none',
+      '1.9 MB bodies over the rate limit, each on its own connection: %s answered, %s reset, %s without answer',
+      count('answered'),
+      count('reset'),
+      count('no answer'),
     );
   } finally {
     await server.stop();
   }
 }
 
-await loadScenario();
+if (!process.argv.includes('--resets')) await loadScenario();
 await resetScenario();

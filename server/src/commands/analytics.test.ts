@@ -65,8 +65,8 @@ describe('analytics/log', () => {
 
   it('refuses entries without their members, and more entries than the app ever sends at once', async () => {
     expect((await server.call('analytics/log', { items: [{ type: 'x' }] })).error).toBe('invalid');
-    const items = Array.from({ length: 1001 }, (_, i) => entry(i));
-    expect((await server.call('analytics/log', { items })).error).toBe('invalid');
+    const items = Array.from({ length: 1001 }, (_, i) => ({ type: 'x', info: 0, time: i, session: 's' }));
+    expect((await server.call('analytics/log', { items })).error).toBe('toomany');
   });
 
   it('stores no more per minute for one client than its budget', async () => {

@@ -80,7 +80,7 @@ describe('discounts/eventswith', () => {
     );
     expect((await eventsWith(token, ids)).eventids).toEqual(ids);
     // More than one shown list ever holds is refused before any query runs.
-    expect(await eventsWith(token, [...ids, '1001'])).toMatchObject({ error: 'invalid' });
+    expect(await eventsWith(token, [...ids, '1001'])).toMatchObject({ error: 'toomany' });
   });
 });
 

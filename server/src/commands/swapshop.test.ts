@@ -119,7 +119,7 @@ describe('swap shop', () => {
     ['a day in the past', { stopdate: '2026/06/14' }, 'pastdate'],
     ['no contact', { contact: '' }, 'missing'],
     ['an unknown race type', { eventtype: ['<script>'] }, 'invalid'],
-    ['a huge description', { description: 'x'.repeat(100_000) }, 'invalid'],
+    ['a huge description', { description: 'x'.repeat(100_000) }, 'toolarge'],
     ['a listing nobody stored', { id: '999' }, 'notfound'],
   ])('refuses %s', async (_case, more, code) => {
     const { ann } = await people(server);

@@ -1,4 +1,3 @@
-import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { commands } from '../../../protocol';
@@ -8,6 +7,7 @@ import { PreparedReply } from '../commands/prepared';
 import type { CommandRegistry, Services } from '../commands/registry';
 import { CommandError, envelopeErrors } from '../errors';
 import { storageFailure } from '../storage';
+import { drainBeforeAnswer } from './drain';
 import { jsonShapeProblem } from './jsonShape';
 import { escapeHtml } from './pages';
 
@@ -41,7 +41,7 @@ export async function commandRoutes(
   app.setErrorHandler(async (error: Error & { code?: string; statusCode?: number }, req, reply) => {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       // Closing while the client still sends would reset the connection before it reads the answer.
-      if (!(await drain(req.raw, DRAIN_LIMIT))) reply.header('connection', 'close');
+      await drainBeforeAnswer(req, reply);
       return sendError(reply, envelopeErrors.tooLarge(req.routeOptions.bodyLimit ?? limitOf('')));
     }
     if (error.statusCode && error.statusCode < 500) return sendError(reply, envelopeErrors.badRequest());
@@ -196,32 +196,6 @@ export function frameworkErrors(endpoint: string) {
     }
     return reply.code(400).type('text/plain').send('Bad request');
   };
-}
-
-/** How much more than the limit a refused body may still send; beyond that the connection is cut. */
-const DRAIN_LIMIT = 16 * 1024 * 1024;
-
-/** Reads and drops the rest of a refused body; false when the client sent more than `limit` more bytes. */
-function drain(req: IncomingMessage, limit: number): Promise<boolean> {
-  if (req.complete || req.destroyed) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    let read = 0;
-    const finish = (whole: boolean) => {
-      req.off('data', onData);
-      req.off('end', onEnd);
-      req.off('close', onEnd);
-      resolve(whole);
-    };
-    const onData = (chunk: Buffer) => {
-      read += chunk.length;
-      if (read > limit) finish(false);
-    };
-    const onEnd = () => finish(req.complete);
-    req.on('data', onData);
-    req.once('end', onEnd);
-    req.once('close', onEnd);
-    req.resume();
-  });
 }
 
 /** The query members given once; a repeated member (an array) is dropped, never passed on as text. */

@@ -280,3 +280,38 @@ describe('request bodies', () => {
     parse.mockRestore();
   });
 });
+
+describe('a refusal before the body is read', () => {
+  it.each([
+    ['over the rate limit', { rateLimits: { general: 1 } }, '"error":"ratelimited"'],
+    ['too large for its command', {}, '"error":"toolarge"'],
+  ])(
+    '%s reads the whole body first, so that the answer is not lost to a reset',
+    async (_case, opts, answer) => {
+      server = await startTestServer(opts);
+      await server.app.listen({ host: '127.0.0.1', port: 0 });
+      await server.call('auth/getadvertising');
+      const total = 1_900_000;
+      for (const close of [true, false]) {
+        const client = await rawClient(server);
+        client.socket.write(
+          `POST /api/auth/getadvertising HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\nContent-Length: ${total}\r\n${close ? 'Connection: close\r\n' : ''}\r\n`,
+        );
+        const chunk = Buffer.alloc(64 * 1024, 'a');
+        let sent = 0;
+        while (sent < total && !client.state.error && !client.state.closed) {
+          const piece = chunk.subarray(0, Math.min(chunk.length, total - sent));
+          if (!client.socket.write(piece)) await Promise.race([once(client.socket, 'drain'), client.closed]);
+          sent += piece.length;
+          // The answer goes out while the body is still on its way.
+          if (sent === 4 * chunk.length) await pause(100);
+        }
+        await Promise.race([close ? client.closed : pause(300), pause(2000)]);
+        expect(client.state.error).toBeUndefined();
+        expect(sent).toBe(total);
+        expect(client.state.received).toContain(answer);
+        client.socket.destroy();
+      }
+    },
+  );
+});

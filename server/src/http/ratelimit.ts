@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import type { Services } from '../commands/registry';
 import type { Db } from '../db/database';
 import { CommandError } from '../errors';
+import { drainBeforeAnswer } from './drain';
 
 /**
  * The commands that hash a password or send a mail: they cost the most, and guessing and flooding go
@@ -128,6 +129,8 @@ export async function rateLimits(app: FastifyInstance, services: Services): Prom
       `Too many requests. Please wait ${seconds} seconds and try again.`,
     );
     reply.header('retry-after', String(seconds));
+    // The refusal comes before the body is read: it is read first, so the answer is not lost to a reset.
+    await drainBeforeAnswer(req, reply);
     return name === undefined
       ? reply.code(429).type('text/plain').send(error.message)
       : reply.code(200).type('application/json').send(JSON.stringify(error.toReply()));
