@@ -4,7 +4,7 @@ import { clientOf, loginWait, noteLoginFailure, noteLoginSuccess } from '../acco
 import { emailKey, insertUser, permissionsOf } from '../accounts/users';
 import { prepareVerificationMail, VERIFY_LINK, verifyEmail } from '../accounts/verification';
 import type { Executor } from '../db/database';
-import type { UsersTable } from '../db/schema';
+import type { Database } from '../db/schema';
 import { CommandError } from '../errors';
 import type { Mail } from '../mail/mailer';
 import { mailedRecently, noteMailTo } from '../mail/targets';
@@ -46,7 +46,10 @@ async function opens(password: string, hash: string | undefined): Promise<boolea
   return verifyPassword(password, hash);
 }
 
-type PasswordHashes = Pick<UsersTable, 'password_hash' | 'temp_password_hash' | 'temp_password_expires'>;
+type PasswordHashes = Pick<
+  Database['users'],
+  'password_hash' | 'temp_password_hash' | 'temp_password_expires'
+>;
 
 /**
  * Whether `password` is the account's password or its unexpired temporary one. The temporary one

@@ -44,7 +44,7 @@ const UPLOAD_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ance
  * embedded map. Everything else a page could ask for is refused, for the page and its frames. Photos
  * come from a file chooser in a browser and from the phone's own camera app, so the camera stays off.
  */
-export const PERMISSIONS_POLICY = [
+const PERMISSIONS_POLICY = [
   'camera=()',
   'microphone=()',
   'geolocation=()',
