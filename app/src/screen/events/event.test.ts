@@ -121,6 +121,20 @@ describe('the event screen', () => {
     expect(world.sent.length).toBe(atEnd);
   });
 
+  it("shows the place's map under its address, once however often it is drawn, and none without a position", () => {
+    const place = { address: 'Denver, Colorado, United States', gps: { lat: 39.73915, lng: -104.9847 } };
+    cached.a = { ...cached.a, location: place };
+    cached.b = { ...cached.b, location: { address: 'Somewhere' } };
+    open(['a', 'b']);
+    const frames = () => [...part('lines').querySelectorAll('iframe')];
+    expect(frames().map((f) => f.title)).toEqual(['Map of Denver, Colorado, United States']);
+    batch([cached.a.date], new Set(['a']));
+    expect(frames()).toHaveLength(1);
+    eventScreen.change(1);
+    expect(frames()).toHaveLength(0);
+    expect(part('lines').textContent).toContain('Somewhere');
+  });
+
   it('ignores answers asked for the event shown before the last step', () => {
     open(['a', 'b']);
     const noteA = last('notes/geteventnote');
