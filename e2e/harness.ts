@@ -10,6 +10,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer } from '../server/src/app';
 import type { Services } from '../server/src/commands/registry';
+import { gazetteerSize } from '../server/src/geo/gazetteer';
 import { roomyRateLimits } from '../server/src/testkit';
 import { AccessibilityWatch, describeFindings } from './accessibility';
 import { type MapServices, startMapServices } from './tiles';
@@ -71,6 +72,8 @@ async function startServer(options: HarnessOptions = {}): Promise<TestServer> {
     mapEmbed: maps.embed,
   });
   const url = await server.listen({ host: '127.0.0.1', port: 0 });
+  // As the server's own start does: the first place search need not wait for the gazetteer.
+  await gazetteerSize();
   return {
     url,
     dataDir,

@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { gazetteerSize } from './geo/gazetteer';
 import { readSettings } from './settings';
 import { startFailureLine } from './storage';
 
@@ -41,3 +42,5 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 await server.listen({ port: settings.port, host: settings.host });
 console.log(`Korvan is running on ${server.korvan.publicUrl()}/ (data in ${settings.dataDir})`);
+// The offline gazetteer loads in the background, ready for the first place search.
+gazetteerSize().catch((error: unknown) => console.warn('the offline gazetteer did not load:', error));

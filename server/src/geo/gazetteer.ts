@@ -171,7 +171,7 @@ function buildIndex(rows: CityRow[]): Index {
 
 let index: Promise<Index> | null = null;
 
-/** The tables are read on first use (about a second), so servers that never geocode skip it. */
+/** The tables are read on first use (a second or more), so test servers that never geocode skip it. */
 function getIndex(): Promise<Index> {
   index ??= loadCities().then(buildIndex);
   // A failed read is tried again by the next query rather than remembered.
@@ -181,7 +181,10 @@ function getIndex(): Promise<Index> {
   return index;
 }
 
-/** How many places the loaded index holds (loading it if need be). */
+/**
+ * How many places the loaded index holds (loading it if need be). A server calls it once it listens,
+ * so that the first search does not wait a second or more for the tables.
+ */
 export async function gazetteerSize(): Promise<number> {
   return (await getIndex()).places;
 }
