@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { useHarness } from './harness';
-import { closeAllPopups, closePopup, command, logInByHand, popup, skipWelcomeHints, typeInto } from './steps';
+import {
+  closeAllPopups,
+  closePopup,
+  command,
+  logInByHand,
+  loginsSaved,
+  popup,
+  skipWelcomeHints,
+  typeInto,
+} from './steps';
 
 const WELCOME_HINTS = [
   'Welcome to Korvan!',
@@ -77,6 +86,7 @@ describe('accounts and logging in', () => {
     await page.goto(h.url);
     await logInByHand(page, email, password);
     await page.locator('section.menu').waitFor();
+    await loginsSaved(page);
 
     let seen = countLogins();
     await page.reload();
@@ -89,6 +99,7 @@ describe('accounts and logging in', () => {
     );
 
     // The session ends elsewhere: the next start logs in with the saved password instead.
+    await loginsSaved(page);
     await command(page, h.url, 'auth/logout', { token: tokens[1] });
     seen = countLogins();
     await page.reload();
@@ -120,6 +131,7 @@ describe('accounts and logging in', () => {
     await page.goto(h.url);
     await logInByHand(page, 'away@korvan.example', 'mud-and-sweat-2026');
     await page.locator('section.menu').waitFor();
+    await loginsSaved(page);
 
     // The server goes away: nothing answers the commands any more.
     h.allowProblems(/ERR_CONNECTION_REFUSED/);

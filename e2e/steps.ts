@@ -39,6 +39,11 @@ export async function logInByHand(page: Page, email: string, password: string): 
   await page.getByRole('button', { name: 'Log In' }).click();
 }
 
+/** Waits until the app has stored every change of its saved logins: a restart before that forgets them. */
+export async function loginsSaved(page: Page): Promise<void> {
+  await page.locator('html[data-logins="saved"]').waitFor({ state: 'attached' });
+}
+
 /** The main menu's entries by label, in order. */
 export async function menuLabels(page: Page): Promise<string[]> {
   await page.locator('section.menu .menu-entry').first().waitFor();

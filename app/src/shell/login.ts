@@ -1,5 +1,6 @@
 import type { ReplyOf } from '../../../protocol';
 import type { PlatformKeyValue, PlatformSecureStore } from '../platform';
+import { markFact } from './marks';
 import type { KeyValueStore } from './types';
 
 export type LoginReply = ReplyOf<'auth/login'>;
@@ -113,9 +114,14 @@ export class SavedLogins {
 
   private save() {
     const text = JSON.stringify(this.record);
-    this.writing = this.writing
+    markFact('logins', 'saving');
+    const written = this.writing
       .then(() => this.secure.set(SAVED_LOGINS_KEY, text))
       .catch((error) => console.warn('saved logins could not be stored', error));
+    this.writing = written;
+    void written.then(() => {
+      if (this.writing === written) markFact('logins', 'saved');
+    });
   }
 }
 
