@@ -40,7 +40,7 @@ export default defineConfig(async () => {
           icons: APP_ICONS.map((icon) => ({ ...icon })),
         },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+          globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest}'],
           // The local configuration is read afresh at every start, never from a cache.
           globIgnores: ['localconf.json'],
           cleanupOutdatedCaches: true,

@@ -20,6 +20,12 @@ describe('start-up in the browser', () => {
       ['nav-forward', true],
     ]);
     expect(h.problems).toEqual({ pageErrors: [], consoleErrors: [], outsideRequests: [] });
+    // The page names its icon, and the address browsers ask for unprompted answers with it.
+    const named = await page.locator('link[rel="icon"]').getAttribute('href');
+    for (const address of [new URL(named ?? '', page.url()).href, `${h.url}/favicon.ico`]) {
+      const icon = await page.request.get(address);
+      expect([icon.status(), (await icon.body()).readUInt16LE(2)]).toEqual([200, 1]);
+    }
   });
 
   it('logs an uncaught error and blocked content, and tells the user once', async () => {

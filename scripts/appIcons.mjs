@@ -13,6 +13,29 @@ export const APP_ICONS = [
 
 const TOUCH_ICON = { src: 'icons/apple-touch-icon.png', sizes: '180x180', purpose: 'any' };
 
+/** The page's own icon, also at the address browsers and tools ask for without being told. */
+const FAVICON = { src: 'favicon.ico', size: 48 };
+
+/**
+ * An ICO file holding one PNG picture (as every current browser reads it): the six-byte header, one
+ * sixteen-byte directory entry, then the PNG.
+ * @param {Buffer} png
+ * @param {number} size
+ */
+export function icoFromPng(png, size) {
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(0, 0);
+  head.writeUInt16LE(1, 2); // an icon
+  head.writeUInt16LE(1, 4); // one picture
+  head.writeUInt8(size >= 256 ? 0 : size, 6);
+  head.writeUInt8(size >= 256 ? 0 : size, 7);
+  head.writeUInt16LE(1, 10); // colour planes
+  head.writeUInt16LE(32, 12); // bits per pixel
+  head.writeUInt32LE(png.length, 14);
+  head.writeUInt32LE(head.length, 18);
+  return Buffer.concat([head, png]);
+}
+
 /**
  * The app's logo outline and default scheme, read from its sources (TypeScript, loaded with tsx, so
  * that the build settings load the same way under every Vite configuration loader).
@@ -57,6 +80,7 @@ export function appIcons(drawing) {
     transformIndexHtml: () => [
       { tag: 'meta', attrs: { name: 'theme-color', content: drawing.scheme['bg-a'] }, injectTo: 'head' },
       { tag: 'link', attrs: { rel: 'apple-touch-icon', href: `./${TOUCH_ICON.src}` }, injectTo: 'head' },
+      { tag: 'link', attrs: { rel: 'icon', href: `./${FAVICON.src}`, sizes: 'any' }, injectTo: 'head' },
     ],
     async generateBundle() {
       for (const { src, sizes, purpose } of [...APP_ICONS, TOUCH_ICON]) {
@@ -68,6 +92,12 @@ export function appIcons(drawing) {
           .toBuffer();
         this.emitFile({ type: 'asset', fileName: src, source: png });
       }
+      const svg = Buffer.from(appIconSvg(drawing, false));
+      const png = await sharp(svg, { density: 72 * (FAVICON.size / 30) })
+        .resize(FAVICON.size, FAVICON.size)
+        .png()
+        .toBuffer();
+      this.emitFile({ type: 'asset', fileName: FAVICON.src, source: icoFromPng(png, FAVICON.size) });
     },
   };
 }

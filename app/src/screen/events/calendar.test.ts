@@ -115,6 +115,19 @@ describe('the calendar screen', () => {
     expect(part('daylist').textContent).toBe('No events on this day');
   });
 
+  it('reads in order for screen readers: no heading level skipped, every grid cell a named day in its column', () => {
+    byDay['2021/03/15'] = [eventRecord('1', '2021/03/15', { name: 'Mud Run' })];
+    open();
+    const levels = [...root().querySelectorAll('h1, h2, h3, h4, h5, h6')].map((h) => Number(h.tagName[1]));
+    expect(levels[0]).toBe(1);
+    for (let i = 1; i < levels.length; i++) expect(levels[i]).toBeLessThanOrEqual(levels[i - 1] + 1);
+    // March 2021 begins on a Monday: one blank before the 1st in a week from Sunday, none a cell.
+    const cells = [...root().querySelectorAll<HTMLElement>('[role="gridcell"]')];
+    expect(cells).toHaveLength(31);
+    for (const c of cells) expect(c.textContent).toMatch(/^\d+/);
+    expect([cell(1), cell(6), cell(7)].map((c) => c.getAttribute('aria-colindex'))).toEqual(['2', '7', '1']);
+  });
+
   it('day steps stay inside the month: nothing before the 1st or after the last day', () => {
     open();
     tap(cell(1));

@@ -109,7 +109,7 @@ class CalendarView {
       header.append(
         $(
           'div.calendar-weekday',
-          { role: 'columnheader', 'aria-label': WEEKDAY_NAMES[weekday] },
+          { role: 'columnheader', 'aria-label': WEEKDAY_NAMES[weekday], 'aria-colindex': String(i + 1) },
           WEEKDAYS[weekday],
         ),
       );
@@ -123,7 +123,9 @@ class CalendarView {
         $('span.calendar-daynum'),
         $('span.calendar-icons'),
       ),
-      empty: $('div.calendar-cell.calendar-empty', { role: 'gridcell' }),
+      // The blank cells before the 1st and after the last day are no cells of the grid; each day
+      // cell names its column instead.
+      empty: $('div.calendar-cell.calendar-empty', { role: 'none' }),
     };
     store.add(
       toDisposable(() => {
@@ -158,7 +160,7 @@ class CalendarView {
     for (const week of monthRows(this.year, this.month, this.mondayStart)) {
       const row = this.templates.row.cloneNode() as HTMLElement;
       weeks.append(row);
-      for (const day of week) {
+      for (const [column, day] of week.entries()) {
         if (day === null) {
           row.append(this.templates.empty.cloneNode());
           continue;
@@ -166,6 +168,7 @@ class CalendarView {
         const cell = this.templates.day.cloneNode(true) as HTMLElement;
         const number = cell.firstChild as HTMLElement;
         number.textContent = String(day);
+        cell.setAttribute('aria-colindex', String(column + 1));
         row.append(cell);
         this.cells.set(day, cell);
         addIcons(number.nextSibling as HTMLElement, new DayDate(this.year, this.month, day), undefined, memo);
@@ -262,7 +265,7 @@ class CalendarView {
       const list = $('div.calendar-sponsoredlist');
       reset(
         sponsoredArea,
-        $('h3.calendar-heading', sponsored.length === 1 ? 'Sponsored Event' : 'Sponsored Events'),
+        $('h2.calendar-heading', sponsored.length === 1 ? 'Sponsored Event' : 'Sponsored Events'),
         list,
       );
       Widgets.EventList.setup(sponsored, list, { hidedate: true, hidedateseperators: true });
@@ -464,7 +467,7 @@ function page(): HTMLElement {
           { type: 'button', 'aria-label': 'Previous day' },
           arrow(true),
         ),
-        $('h3.calendar-daytitle'),
+        $('h2.calendar-daytitle'),
         $('button.calendar-nextday.calendar-nav', { type: 'button', 'aria-label': 'Next day' }, arrow(false)),
       ),
       $(
@@ -488,7 +491,7 @@ function page(): HTMLElement {
       $('div.calendar-sponsored', { hidden: true }),
       $(
         'div.calendar-dayevents',
-        $('h3.calendar-heading', 'Events on this day'),
+        $('h2.calendar-heading', 'Events on this day'),
         $('div.calendar-counts'),
         $('div.calendar-daylist'),
       ),

@@ -183,7 +183,12 @@ function page(): HTMLElement {
     ),
     $(
       'section.event-section.event-info',
-      $('h2.event-title.event-infotitle', $('span', 'Event Information'), $('span.event-editslot')),
+      // The heading names the section only; the edit button stands beside it, not inside it.
+      $(
+        'div.event-title.event-infotitle',
+        $('h2.event-infoheading', 'Event Information'),
+        $('span.event-editslot'),
+      ),
       $(
         'div.event-body.event-infobody',
         $('div.event-tagimages'),
