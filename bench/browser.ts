@@ -11,7 +11,7 @@
 // --profile adds one run each for the first start, the reload and the month-change taps, profiled.)
 // Loopback only; every wait is bounded.
 import { spawn } from 'node:child_process';
-import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -128,9 +128,9 @@ await build({
   root: join(root, 'app'),
   configFile: join(root, 'vite.config.ts'),
   logLevel: 'warn',
-  build: { sourcemap: PROFILE ? 'hidden' : false },
+  // Into the run's own folder: a build in dist/app would pull the files from under browser tests.
+  build: { sourcemap: PROFILE ? 'hidden' : false, outDir: appDir, emptyOutDir: true },
 });
-await cp(join(root, 'dist/app'), appDir, { recursive: true });
 await writeFile(join(appDir, 'peer.html'), PEER_HTML);
 await writeFile(join(appDir, 'peer.js'), PEER_JS);
 console.log(`seeding ${EVENTS} events …`);
