@@ -55,18 +55,30 @@ describe('login state', () => {
     ['a reply', () => new Response('{}')],
     ['a server error', () => new Response('{"error":"badtoken","msg":"No."}')],
     ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('logs out on %s: forgets the last login and the state, keeps the saved reply', async (_, answer) => {
-    const { app, bodies } = setup(answer);
-    await app.savedLogins.load();
-    app.login(reply([['editevent', '*']]));
-    app.setLastLogin('ann@example.com', 'secret');
-    app.setLoginData('ann@example.com', reply([]));
-    await new Promise<void>((resolve) => app.logout(resolve));
-    expect(bodies[0]).toEqual({ token: 'tok-123' });
-    expect([app.token, app.userid, app.useremail, app.permissions]).toEqual([null, null, null, []]);
-    expect(app.getLastLogin()).toBeNull();
-    expect(app.getLoginData('ann@example.com')?.token).toBe('tok-123');
-  });
+  ])(
+    'logs out on %s: forgets the last login, the state and the planned reminders, keeps the saved reply',
+    async (_, answer) => {
+      const device = fakePlatform();
+      const plans: unknown[][] = [];
+      Object.assign(device.platform, {
+        notices: {
+          permission: async () => 'granted',
+          plan: async (notices: unknown[]) => void plans.push(notices),
+        },
+      });
+      const { app, bodies } = setup(answer, device);
+      await app.savedLogins.load();
+      app.login(reply([['editevent', '*']]));
+      app.setLastLogin('ann@example.com', 'secret');
+      app.setLoginData('ann@example.com', reply([]));
+      await new Promise<void>((resolve) => app.logout(resolve));
+      expect(bodies[0]).toEqual({ token: 'tok-123' });
+      expect([app.token, app.userid, app.useremail, app.permissions]).toEqual([null, null, null, []]);
+      expect(app.getLastLogin()).toBeNull();
+      expect(app.getLoginData('ann@example.com')?.token).toBe('tok-123');
+      expect(plans).toEqual([[]]);
+    },
+  );
 
   it('never writes a password or a token to the plain store', async () => {
     const { app, device } = setup();

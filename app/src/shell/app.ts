@@ -285,7 +285,8 @@ export class App implements CommandChannel, KeyValueStore {
 
   /**
    * Tells the server, then forgets the last login and the login state whatever the answer, so that
-   * logging out works offline too. The saved replies stay for a later offline login.
+   * logging out works offline too. The saved replies stay for a later offline login; the device's
+   * planned reminders go.
    */
   logout(handler?: () => void): void {
     const done = () => {
@@ -293,6 +294,8 @@ export class App implements CommandChannel, KeyValueStore {
       this.clearLoginState();
       handler?.();
     };
+    // The reminders were this user's: none go off on a device nobody is logged in on.
+    this.platform.notices?.plan([]).catch((error: unknown) => console.warn('reminders not cancelled', error));
     this.sendCommand('auth/logout', {}, done, done);
   }
 
