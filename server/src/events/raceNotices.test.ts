@@ -56,7 +56,8 @@ describe('raceChangeNotice', () => {
   });
 });
 
-describe('notices of accepted changes', () => {
+// Six accounts, each a password hash to make and one to check: room for a busy machine.
+describe('notices of accepted changes', { timeout: 60_000 }, () => {
   let server: TestServer;
   beforeEach(async () => {
     server = await startTestServer();
