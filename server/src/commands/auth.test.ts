@@ -166,10 +166,9 @@ describe('auth/create and auth/login', () => {
 
   it('keeps the newest hundred logins of a user', async () => {
     const first = await server.signUp('runner@korvan.example', 'mud-and-sweat');
-    for (let i = 0; i < 100; i++) {
-      server.advance(1);
-      await login('runner@korvan.example', 'mud-and-sweat');
-    }
+    server.advance(1);
+    // Sent together, so that their hashes run side by side.
+    await Promise.all(Array.from({ length: 100 }, () => login('runner@korvan.example', 'mud-and-sweat')));
     const db = server.app.korvan.db;
     expect(await db.selectFrom('sessions').select('token_hash').execute()).toHaveLength(100);
     expect((await server.call('events/sync', { since: 0, token: first.token })).error).toBe('badtoken');

@@ -36,7 +36,33 @@ export function openDatabase(opts: { dataDir: string; databaseUrl?: string; data
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) });
+}
+
+/** How many prepared statements SQLite keeps; texts that vary with a list's length come and go. */
+const KEPT_STATEMENTS = 1000;
+
+/**
+ * Kysely prepares every query it runs, and SQLite parses the text each time: on the one thread that
+ * serves every request. The server runs a few hundred distinct texts, so their prepared statements
+ * are kept, the least recently used dropped beyond the bound.
+ */
+function keptStatements(sqlite: SQLite.Database) {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string): SQLite.Statement {
+      let statement = kept.get(sql);
+      if (statement) kept.delete(sql);
+      else statement = sqlite.prepare(sql);
+      kept.set(sql, statement);
+      if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+      return statement;
+    },
+  };
 }
 
 /** Brings the schema up to date; fails loudly so that a server never runs on a half-migrated database. */
