@@ -25,7 +25,7 @@ export class Frame implements NavigatorView {
   readonly navButtons = $('nav.navbuttons', { 'aria-label': 'Navigation' });
   readonly conbar = $('div.conbar', { role: 'presentation' });
   /** The line's state in words, for screen readers: "Offline", "Back online", "Synced". */
-  readonly status = $('div.app-status', { role: 'status', 'aria-live': 'polite' });
+  readonly status = $('div.app-status.visually-hidden', { role: 'status', 'aria-live': 'polite' });
   readonly footer = $('footer.app-footer', this.navButtons, this.conbar, this.status);
 
   constructor(readonly root: HTMLElement) {
