@@ -191,6 +191,37 @@ describe('accounts and logging in', () => {
     await expect(page.locator('input[name="pwd"]').inputValue()).resolves.toBe('');
   });
 
+  it('a session the server has ended: every command refused, one way back to the login with the message', async () => {
+    const { page } = h;
+    const email = 'ended@korvan.example';
+    await command(page, h.url, 'auth/create', { email, pwd: 'mud-and-sweat-2026' });
+    await skipWelcomeHints(page);
+    await page.addInitScript(() => {
+      const seen = JSON.parse(localStorage.getItem('hintedlist') ?? '{}');
+      localStorage.setItem('hintedlist', JSON.stringify({ ...seen, calendarintro: true, listUsage: true }));
+    });
+    await page.goto(h.url);
+    await logInByHand(page, email, 'mud-and-sweat-2026');
+    await page.locator('section.menu').waitFor();
+    await closeAllPopups(page);
+
+    // Ended elsewhere (a password change on another device, say): the token in the app is dead.
+    const user = await h.services.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
+    await h.services.db.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+    // The calendar sends several commands at once; each is refused.
+    await page.getByRole('button', { name: 'Explore Events' }).click();
+    await page.locator('section.login').waitFor();
+    expect(await closeAllPopups(page)).toEqual([
+      'There was an error logging in:\n\nYour login is no longer valid. Please log in again.',
+    ]);
+    await expect(page.locator('input[name="email"]').inputValue()).resolves.toBe(email);
+    await expect(page.locator('input[name="pwd"]').inputValue()).resolves.toBe('');
+  });
+
   it('account creation: different e-mail fields or no password never reach the server', async () => {
     const { page } = h;
     const seen = countRequests('auth/create');

@@ -287,7 +287,7 @@ describe('events up close', () => {
     await expect.poll(names).toContain('Zzz Last Of The Day');
   });
 
-  it('offline the screens open from the device and the participation buttons ask for a connection', async () => {
+  it('offline the screens open from the device and a participation change waits on the device', async () => {
     const { page, context } = h;
     await addEvents();
     await logIn(page);
@@ -306,9 +306,11 @@ describe('events up close', () => {
     await page.getByRole('button', { name: 'Registered' }).click();
     await expect
       .poll(async () => (await popup(page).allInnerTexts()).join(''))
-      .toContain('Error setting participation: You are not connected to the internet.');
+      .toContain(
+        'You are offline. Your participation is kept on this device and will be sent when you are back online.',
+      );
     await closeAllPopups(page);
-    await expect(pressed(page)).resolves.toEqual([]);
+    await expect(pressed(page)).resolves.toEqual(['Registered']);
     await page.getByRole('button', { name: 'My Data' }).click();
     await expect(page.locator('.event-offlinenote').textContent()).resolves.toBe(
       'You must be connected to the server to edit.',

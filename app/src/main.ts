@@ -15,7 +15,7 @@ import { StartActions } from './shell/startActions';
 import { startApp } from './shell/startup';
 import { install as installTopbar } from './shell/topbar';
 import './screen/events/calendar';
-import './screen/account/login';
+import { install as installLogin } from './screen/account/login';
 import './screen/menu/menu';
 import './screen/filters/filter';
 
@@ -83,6 +83,7 @@ installAddresses(app, startup, (target) =>
   target.kind === 'calendar' ? Cache.events.monthReady(target.year, target.month) : eventsLoaded,
 );
 installTopbar(app, () => filterChain.getFilterCount());
+installLogin();
 installSplash(
   { host: app, log: (type, info) => Analytics.log(type, info), root: () => document.body },
   startup,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CacheFacade } from './cache';
-import { FakeChannel, MemoryStorage } from './testing';
+import { FakeChannel, MemoryKeyValue, MemoryStorage } from './testing';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -9,7 +9,13 @@ describe('CacheFacade', () => {
     const channel = new FakeChannel();
     let userid = 7;
     const viewer = { loggedIn: () => true, userid: () => userid, isMod: () => true };
-    const cache = new CacheFacade(new MemoryStorage(), channel as never, viewer, () => {});
+    const cache = new CacheFacade(
+      new MemoryStorage(),
+      channel as never,
+      viewer,
+      () => {},
+      new MemoryKeyValue(),
+    );
 
     cache.busydates.getall(() => {});
     channel.reply('notes/getbusy', { reasons: { '2024/05/01': "first user's secret" } });

@@ -1,7 +1,8 @@
-import type { CommandChannel } from '../shell/types';
+import type { CommandChannel, KeyValueStore } from '../shell/types';
 import { BusyDates } from './busyDates';
 import { EventCache, type Viewer } from './eventCache';
 import type { FileStorage, UsageLog } from './fileStorage';
+import { Outbox } from './outbox';
 import { ModerationCache, ParticipationCache } from './participation';
 import { ResultCache } from './resultCache';
 import { TagImages } from './tagImages';
@@ -13,15 +14,24 @@ export class CacheFacade {
   readonly moderation: ModerationCache;
   readonly busydates: BusyDates;
   readonly tagimages: TagImages;
+  /** The user's writes waiting for the network. */
+  readonly outbox: Outbox;
   private readonly results: ResultCache;
 
-  constructor(storage: FileStorage, channel: CommandChannel, viewer: Viewer, log: UsageLog) {
+  constructor(
+    storage: FileStorage,
+    channel: CommandChannel,
+    viewer: Viewer,
+    log: UsageLog,
+    store: KeyValueStore,
+  ) {
     this.events = new EventCache(storage, channel, viewer, log);
     this.participation = new ParticipationCache(channel, viewer);
     this.moderation = new ModerationCache(channel, viewer);
     this.busydates = new BusyDates(channel, viewer);
     this.tagimages = new TagImages(storage, channel);
     this.results = new ResultCache(channel);
+    this.outbox = new Outbox(channel, store, viewer);
   }
 
   /** Loads the caches that have files; runs once storage is ready. */
@@ -49,11 +59,30 @@ export class CacheFacade {
   }
 
   /** A login empties every per-user cache: what one user was shown is not for the next. */
-  newlogin(_userid: unknown): void {
+  newlogin(userid: unknown): void {
+    this.forgetUser();
+    // The same user's writes made offline are still to be sent; another user's are dropped.
+    this.outbox.loggedIn(userid);
+  }
+
+  /** Empties the per-user caches: what one user was shown is not for the next. */
+  forgetUser(): void {
     this.results.clear();
     this.busydates.clear();
     this.participation.clear();
     this.moderation.clear();
+  }
+
+  /** Back in step after the network returned: the waiting writes go out, then what changed comes in. */
+  resume(): void {
+    this.outbox.flush(() => this.participation.sync());
+    this.events.sync();
+  }
+
+  /** Tries the network again: a waiting write when there is one, else the event sync. */
+  probe(): void {
+    if (this.outbox.pending.length > 0) this.outbox.flush();
+    else this.events.sync();
   }
 
   /** Back online: a busy-day fetch that failed during the outage may be tried again. */

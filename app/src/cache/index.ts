@@ -8,6 +8,7 @@ import type { StartActions } from '../shell/startActions';
 import { DayDate } from '../util/daydate';
 import { CacheFacade } from './cache';
 import { MyRaces } from './myRaces';
+import { Reconnect } from './reconnect';
 import { createStorage } from './storage';
 
 const log = (type: string, info: Record<string, unknown>) => Analytics.log(type, info);
@@ -21,6 +22,7 @@ export const Cache = new CacheFacade(
   app,
   { loggedIn: () => app.token !== null, userid: () => app.userid, isMod: () => app.isMod() },
   log,
+  app,
 );
 
 /** The "changed" marks and reminders of the user's races. */
@@ -68,7 +70,6 @@ export function install(startup: StartActions): void {
     void opening.then(() => Cache.init()).finally(markLoaded);
     Cache.tagimages.sync();
   });
-  startup.onResume(() => Cache.appResume());
   Cache.participation.addListener(() => UserRaces.keepInStep());
   Cache.events.addSyncListener({
     progress() {},
@@ -77,6 +78,22 @@ export function install(startup: StartActions): void {
       countFact('syncs');
     },
   });
+  const reconnect = new Reconnect({
+    loggedIn: () => app.token !== null,
+    probe: () => Cache.probe(),
+    resume: () => Cache.resume(),
+  });
+  startup.onResume(() => {
+    Cache.appResume();
+    reconnect.networkMayBeBack(app.online);
+  });
+  globalThis.addEventListener?.('online', () => reconnect.networkMayBeBack(app.online));
   app.addScreenChangeListener(() => Cache.clearSyncCallbacks());
-  app.addOnlineChangeListener((online) => Cache.onlineChanged(online));
+  app.addFailureListener((report) => {
+    if (report === 'offline') reconnect.wentOffline();
+  });
+  app.addOnlineChangeListener((online) => {
+    Cache.onlineChanged(online);
+    reconnect.onlineChanged(online);
+  });
 }

@@ -93,7 +93,7 @@ export class FakeChannel {
     return this.history.filter((c) => c.command === command).map((c) => c.data);
   }
 
-  private take(command: string): Call {
+  take(command: string): Call {
     const at = this.calls.findIndex((c) => c.command === command);
     if (at < 0) throw new Error(`no ${command} is waiting`);
     return this.calls.splice(at, 1)[0];
@@ -105,5 +105,23 @@ export class FakeChannel {
 
   fail(command: string, error = { error: 'network', msg: 'offline' }): void {
     this.take(command).fail?.(error);
+  }
+}
+
+/** The local key-value store in memory, holding JSON texts as the real one does. */
+export class MemoryKeyValue {
+  readonly texts = new Map<string, string>();
+
+  getItem<T = unknown>(key: string): T | null {
+    const text = this.texts.get(key);
+    return text === undefined ? null : (JSON.parse(text) as T);
+  }
+
+  setItem(key: string, value: unknown): void {
+    this.texts.set(key, JSON.stringify(value));
+  }
+
+  removeItem(key: string): void {
+    this.texts.delete(key);
   }
 }

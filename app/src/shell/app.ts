@@ -6,6 +6,7 @@ import {
   type ChannelSettings,
   type FailureListener,
   type OnlineListener,
+  type TokenRefusedListener,
   type TrafficListener,
 } from './channel';
 import { Frame } from './frame';
@@ -142,6 +143,10 @@ export class App implements CommandChannel, KeyValueStore {
 
   addFailureListener(fn: FailureListener): Disposable {
     return this.channel.addFailureListener(fn);
+  }
+
+  addTokenRefusedListener(fn: TokenRefusedListener): Disposable {
+    return this.channel.addTokenRefusedListener(fn);
   }
 
   addOnlineChangeListener(fn: OnlineListener): Disposable {

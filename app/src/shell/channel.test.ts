@@ -327,3 +327,29 @@ describe('Channel time limits', () => {
     expect(results[1]).toMatchObject({ error: 'network', status: 'timeout' });
   });
 });
+
+describe('Channel refused token', () => {
+  it('tells the listeners once, before the handler, only for the token the app is logged in with', async () => {
+    const refused = { error: 'badtoken', msg: 'Your login is no longer valid. Please log in again.' };
+    const { channel, send } = setup(json(refused), json(refused), json(refused), json(refused));
+    const log: string[] = [];
+    channel.addTokenRefusedListener((error) => log.push(`refused ${error.msg}`));
+    channel.token = 'old';
+    const first = send('a/b');
+    const second = send('a/c');
+    expect(await first).toEqual({ err: refused });
+    await second;
+    expect(log).toEqual([`refused ${refused.msg}`]);
+    expect(channel.token).toBeNull();
+
+    // A reply to a command sent with a token since replaced is no news about the current one.
+    channel.token = 'older';
+    const stale = send('a/d');
+    channel.token = 'newer';
+    await stale;
+    // Nobody logged in: a refusal cannot end a login.
+    channel.token = null;
+    await send('a/e');
+    expect(log).toHaveLength(1);
+  });
+});

@@ -9,6 +9,10 @@ import type { CommandChannel } from './types';
 export type TrafficListener = (kind: 'out' | 'in', command: string) => void;
 export type FailureListener = (report: 'offline' | 'error') => void;
 export type OnlineListener = (online: boolean) => void;
+export type TokenRefusedListener = (error: ErrorObject) => void;
+
+/** The server's code for a login token it does not accept (expired, or ended by a password change). */
+const TOKEN_REFUSED = 'badtoken';
 
 export interface ChannelOptions {
   /** The transport; the page's `fetch` unless a test hands in a fake. */
@@ -52,6 +56,7 @@ export class Channel implements CommandChannel {
   private readonly failure: Listeners<Parameters<FailureListener>>;
   private readonly onlineChange: Listeners<[boolean]>;
   private readonly status: Listeners<[boolean]>;
+  private readonly tokenRefused: Listeners<[ErrorObject]>;
 
   constructor(options: ChannelOptions = {}) {
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -61,6 +66,7 @@ export class Channel implements CommandChannel {
     this.failure = new Listeners(this.reportError);
     this.onlineChange = new Listeners(this.reportError);
     this.status = new Listeners(this.reportError);
+    this.tokenRefused = new Listeners(this.reportError);
   }
 
   /** Whether the last command reached the server. */
@@ -94,6 +100,14 @@ export class Channel implements CommandChannel {
     return this.status.add(fn);
   }
 
+  /**
+   * Told once per token when the server refuses the token the app is logged in with, before the
+   * refused command's own error handler runs; replies to commands sent with an older token are not told.
+   */
+  addTokenRefusedListener(fn: TokenRefusedListener): Disposable {
+    return this.tokenRefused.add(fn);
+  }
+
   sendCommand<C extends CommandName>(
     command: C,
     data: RequestOf<C>,
@@ -122,13 +136,19 @@ export class Channel implements CommandChannel {
     onError?: ErrorHandler,
   ) {
     // A copy carries the token: the caller's object may be kept, shown or sent again.
-    const data = this.token === null ? request : { ...request, token: this.token };
+    const token = this.token;
+    const data = token === null ? request : { ...request, token };
     const reportsTraffic = command !== SILENT_COMMAND;
     if (reportsTraffic) this.traffic.tell('out', command);
     const url = `${this.server}${this.endpoint}/${command}`;
     void this.transfer(url, command, data).then((outcome) => {
       if (outcome.ok) {
         this.run(() => {
+          if (outcome.reply.error === TOKEN_REFUSED && token !== null && token === this.token) {
+            // Forgotten first, so that the listeners and the other replies to it see it gone.
+            this.token = null;
+            this.tokenRefused.tell(outcome.reply as ErrorObject);
+          }
           if (outcome.reply.error) this.runErrorHandler(outcome.reply as ErrorObject, onError);
           else onSuccess?.(outcome.reply);
         });

@@ -14,7 +14,12 @@ import { DisposableStore } from '../../util/disposable';
 import { type ListWorld, listWorld } from '../../widgets/testing';
 import { eventScreen } from './event';
 import type { EventRef } from './shared/eventFacts';
-import { buddiesGoingText, busyWarning, racersGoingText } from './shared/participationControls';
+import {
+  buddiesGoingText,
+  busyWarning,
+  PARTICIPATION_QUEUED,
+  racersGoingText,
+} from './shared/participationControls';
 
 describe('the counts line', () => {
   it.each([
@@ -216,7 +221,7 @@ describe('the event screen', () => {
     },
   );
 
-  it('toggles the buttons, sends each change, and undoes a tap the network refused', async () => {
+  it('toggles the buttons, sends each change, and keeps a change the network failed to be sent later', async () => {
     vi.spyOn(Popup, 'show').mockImplementation(() => undefined);
     world.busy['2021/03/06'] = '';
     open(['b']);
@@ -234,11 +239,15 @@ describe('the event screen', () => {
     expect(clearing.data).toEqual({ eventid: 'b', value: null });
 
     clearing.fail!({ error: 'network', msg: 'offline' });
-    expect(pressed()).toEqual(['Interested']);
-    expect(Popup.show).toHaveBeenCalledWith(
-      'Error setting participation: You are not connected to the internet.',
-      { id: 'particip_offline' },
-    );
+    expect(pressed()).toEqual([]);
+    expect(Popup.show).toHaveBeenCalledWith(PARTICIPATION_QUEUED, { id: 'particip_offline' });
+    expect(Cache.outbox.waiting('participation:b')).toEqual({ eventid: 'b', value: null });
+
+    // Opened again meanwhile, the screen shows the waiting value, not the server's older one.
+    open(['b']);
+    last('events/getparticipation').reply({ eventid: 'b', value: 'interested' });
+    expect(pressed()).toEqual([]);
+    Cache.outbox.clear();
   });
 
   it('flashes the buttons for the first event without a value on a visit only', () => {

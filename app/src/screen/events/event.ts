@@ -1,5 +1,5 @@
 import { appFragment } from '../../../../protocol/addresses';
-import type { EventRecord } from '../../../../protocol/events';
+import type { EventRecord, ParticipationValue } from '../../../../protocol/events';
 import { calendarFile, raceEntry } from '../../../../protocol/icalendar';
 import type { EventResults } from '../../../../protocol/notes';
 import { Cache, UserRaces } from '../../cache';
@@ -7,6 +7,7 @@ import { Analytics } from '../../shell/analytics';
 import { app } from '../../shell/app';
 import { Conbar } from '../../shell/conbar';
 import { hightlightElement, scrollToTopEdge } from '../../shell/display';
+import { isOffline } from '../../shell/failure';
 import { icon } from '../../shell/icons';
 import { Popup } from '../../shell/popup';
 import { hasScreen, registerScreen, type ScreenArgs } from '../../shell/screens';
@@ -397,12 +398,26 @@ class EventView {
     app.sendCommand('events/getvolunteer', { eventid: record.id }, (reply) => {
       if (this.current(asked)) this.showVolunteer(reply.count, reply.you);
     });
-    app.sendCommand('events/getparticipation', { eventid: record.id }, (reply) => {
-      if (this.current(asked)) this.participation.setFromReply(record.id, reply.value);
-    });
+    // A value set offline and still waiting to be sent is newer than what the server knows.
+    const newest = (known: ParticipationValue | null | undefined) => {
+      const waiting = Cache.outbox.waiting(`participation:${record.id}`);
+      return waiting ? (waiting.value as ParticipationValue | null) : known;
+    };
+    app.sendCommand(
+      'events/getparticipation',
+      { eventid: record.id },
+      (reply) => {
+        if (this.current(asked)) this.participation.setFromReply(record.id, newest(reply.value));
+      },
+      (error) => {
+        if (isOffline(error) && this.current(asked))
+          this.participation.setFromReply(record.id, newest(Cache.participation.getMine()[record.id]));
+      },
+    );
     app.sendCommand('notes/geteventnote', { eventid: record.id }, (reply) => {
-      if (this.current(asked) && reply.eventid === record.id && reply.note)
-        this.part<HTMLTextAreaElement>('note').value = reply.note;
+      const note = (Cache.outbox.waiting(`note:${record.id}`)?.note as string | undefined) ?? reply.note;
+      if (this.current(asked) && reply.eventid === record.id && note)
+        this.part<HTMLTextAreaElement>('note').value = note;
     });
     app.sendCommand('notes/geteventresults', { eventid: record.id }, (reply) => {
       if (this.current(asked) && reply.eventid === record.id && reply.results)
@@ -702,7 +717,11 @@ class EventView {
       amount: typeof amount === 'number' && Number.isNaN(amount) ? null : amount,
       units: String(units),
     }));
-    app.sendCommand('notes/seteventresults', { eventid: record.id, results: { overall, laps } }, () => {});
+    Cache.outbox.send(
+      'notes/seteventresults',
+      { eventid: record.id, results: { overall, laps } },
+      `results:${record.id}`,
+    );
   }
 
   private noteChanged(): void {
@@ -713,7 +732,7 @@ class EventView {
     }
     Analytics.log('set-note', { eventid: record.id });
     const note = this.part<HTMLTextAreaElement>('note').value;
-    app.sendCommand('notes/seteventnote', { eventid: record.id, note }, () => {});
+    Cache.outbox.send('notes/seteventnote', { eventid: record.id, note }, `note:${record.id}`);
   }
 
   private showBrandDiscounts(codes: Parameters<typeof Widgets.DiscountCodeList.setup>[0]): void {
@@ -763,6 +782,11 @@ function init(args: ScreenArgs['event'], store: DisposableStore): void {
   });
   current.follow();
   current.populate();
+  // Opened by a link while the device's copy was still being read: the event shows once it is in,
+  // not only when a sync brings it (which a network that never answers does not).
+  void Cache.events.whenLoaded.then(() => {
+    if (current.live && !current.record) current.populate();
+  });
 }
 
 /** The event screen; its operations act on the event shown, and do nothing when none is. */

@@ -4,7 +4,6 @@ import { Analytics } from '../../../shell/analytics';
 import { app } from '../../../shell/app';
 import { Conbar } from '../../../shell/conbar';
 import { hightlightElement } from '../../../shell/display';
-import { isOffline } from '../../../shell/failure';
 import { icon } from '../../../shell/icons';
 import { Popup } from '../../../shell/popup';
 import { hasScreen } from '../../../shell/screens';
@@ -57,6 +56,10 @@ export interface ShownEvent {
  * The participation section of the event screen: the three buttons, the status line and the counts
  * of buddies and racers going. Replies are applied only while the event they were asked for is shown.
  */
+/** Shown when a participation change could not reach the server and waits on the device. */
+export const PARTICIPATION_QUEUED =
+  'You are offline. Your participation is kept on this device and will be sent when you are back online.';
+
 export class ParticipationControls {
   readonly element: HTMLElement;
   private readonly buttons = new Map<Code, HTMLButtonElement>();
@@ -157,10 +160,9 @@ export class ParticipationControls {
       });
     }
     Conbar.progress('Setting Participation');
-    app.sendCommand(
-      'events/setparticipation',
-      { eventid: event.id, value },
-      () => {
+    // Offline the choice waits on the device and goes out when the connection is back.
+    Cache.outbox.send('events/setparticipation', { eventid: event.id, value }, `participation:${event.id}`, {
+      sent: () => {
         Cache.participation.noteMine(event.id, value);
         Cache.participation.sync();
         if (this.store.isDisposed) return;
@@ -168,15 +170,12 @@ export class ParticipationControls {
         this.refreshCounts();
         Conbar.done('Participation Set');
       },
-      (error) => {
-        if (!isOffline(error) || this.store.isDisposed || this.shown()?.id !== event.id) return;
-        Popup.show('Error setting participation: You are not connected to the internet.', {
-          id: 'particip_offline',
-        });
-        // Undo this tap only: a button it deselected is selected again, one it selected is cleared.
-        if (this.selected === value) this.setStatus(wasSelected ? code : null);
+      queued: () => {
+        Cache.participation.noteMine(event.id, value);
+        if (this.store.isDisposed || this.shown()?.id !== event.id) return;
+        Popup.show(PARTICIPATION_QUEUED, { id: 'particip_offline' });
       },
-    );
+    });
   }
 
   /** Shows the counts without numbers, then asks for them for the event shown now. */
