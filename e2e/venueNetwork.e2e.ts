@@ -173,7 +173,6 @@ describe('the venue network', () => {
     await reloadToCalendar(page);
     await closeAllPopups(page);
     await markRegistered(page, eventid);
-    await closeAllPopups(page);
     // Retried by itself, without a tap or a reload, until it got through.
     await expect.poll(participation.stored, { timeout: 60000 }).toBe('going');
     await nothingLoadingAfterTheLimits(page);

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { createRegistry } from './commands';
 import type { Services } from './commands/registry';
 import { migrate, openDatabase } from './db/database';
+import { appLinkRoutes } from './http/appLinks';
 import { commandRoutes, frameworkErrors } from './http/commands';
 import { rateLimits } from './http/ratelimit';
 import { securityHeaders, staticFiles } from './http/static';
@@ -79,6 +80,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   for (const routes of registry.httpRoutes) {
     await app.register(async (scope) => routes(scope, services), { prefix: options.endpoint });
   }
+  appLinkRoutes(app, options.appLinks);
   await staticFiles(app, options);
   return app;
 }

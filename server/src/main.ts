@@ -26,6 +26,7 @@ const server = await buildServer({
   fcmCredentials: settings.fcmCredentials,
   vapid: settings.vapid,
   geocoderUrl: settings.geocoderUrl,
+  appLinks: settings.appLinks,
 }).catch((err: unknown) => {
   // A data folder that cannot be used is the operator's to mend: say what and where, without a trace.
   const line = startFailureLine(err, settings.dataDir);

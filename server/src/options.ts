@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import {
+  type AppLinks,
   defaults,
   normalizeEndpoint,
   type RateLimits,
@@ -50,6 +51,8 @@ export interface ServerOptions {
   vapid?: VapidKeys;
   /** Sends browser push messages (tests point it at a local endpoint); default `fetch`. */
   webPushFetch?: typeof fetch;
+  /** The phone apps whose links the site vouches for; default none. */
+  appLinks?: AppLinks;
 }
 
 export type ResolvedOptions = Required<
@@ -98,5 +101,6 @@ export function resolveOptions(opts: ServerOptions): ResolvedOptions {
     timeouts: { ...defaults.timeouts, ...opts.timeouts },
     rateLimits: { ...defaults.rateLimits, ...opts.rateLimits },
     trustProxy: opts.trustProxy ?? false,
+    appLinks: opts.appLinks ?? {},
   };
 }

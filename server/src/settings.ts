@@ -45,6 +45,17 @@ export interface Settings {
   fcmCredentials?: string;
   /** The key pair that signs browser push messages (VAPID); without it browsers get none. */
   vapid?: VapidKeys;
+  /** The installed phone apps that open the site's links (App Links, Universal Links). */
+  appLinks: AppLinks;
+}
+
+/**
+ * The phone apps the site vouches for: the Android package with the SHA-256 fingerprints of its
+ * signing certificates, and the iOS app id ("<team id>.<bundle id>"). Without them the files are not served.
+ */
+export interface AppLinks {
+  android?: { packageName: string; fingerprints: string[] };
+  iosAppId?: string;
 }
 
 /**
@@ -165,6 +176,27 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     logger: text('KORVAN_LOG') !== 'off',
     fcmCredentials: text('FCM_CREDENTIALS'),
     vapid: readVapid(text('VAPID_PUBLIC_KEY'), text('VAPID_PRIVATE_KEY'), text('VAPID_SUBJECT')),
+    appLinks: readAppLinks(text('ANDROID_APP_ID'), text('ANDROID_CERT_SHA256'), text('IOS_APP_ID')),
+  };
+}
+
+/** A package name needs at least one fingerprint (AA:BB:… as keytool prints it) to vouch for anything. */
+function readAppLinks(packageName?: string, fingerprints?: string, iosAppId?: string): AppLinks {
+  const prints = (fingerprints ?? '')
+    .split(',')
+    .map((print) => print.trim().toUpperCase())
+    .filter(Boolean);
+  for (const print of prints) {
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(print))
+      throw new Error(
+        `ANDROID_CERT_SHA256: "${print}" is not a SHA-256 fingerprint (32 hex pairs joined by ":")`,
+      );
+  }
+  if (iosAppId !== undefined && !/^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/.test(iosAppId))
+    throw new Error('IOS_APP_ID must be "<team id>.<bundle id>"');
+  return {
+    ...(packageName && prints.length > 0 ? { android: { packageName, fingerprints: prints } } : {}),
+    ...(iosAppId ? { iosAppId } : {}),
   };
 }
 
