@@ -88,10 +88,14 @@ describe('the app in a desktop browser', () => {
     h.allowProblems(/ERR_INTERNET_DISCONNECTED/);
     await context.setOffline(true);
     await page.getByRole('button', { name: 'More' }).click();
-    // The offline notices come as the first request fails; they are closed before going on.
+    // The offline notices come as requests fail, one after another; each is closed before going on.
     await popup(page).waitFor();
-    const shown = await closeAllPopups(page);
-    await page.getByRole('button', { name: 'Settings' }).click();
+    const shown: string[] = [];
+    const settings = page.getByRole('button', { name: 'Settings', exact: true });
+    for (let tries = 0; tries < 5 && (await settings.count()) > 0; tries++) {
+      shown.push(...(await closeAllPopups(page)));
+      await settings.click({ timeout: 3000 }).catch(() => {});
+    }
     await page.locator('section.settings').waitFor();
     shown.push(...(await closeAllPopups(page, 300)));
     expect(shown.filter((text) => text.startsWith('An error occurred'))).toEqual([]);
