@@ -409,7 +409,12 @@ describe('the calendar', () => {
       if (/map-marker/.test(focused)) break;
       expect(focused).toMatch(/map-cluster/);
       await page.keyboard.press('Enter');
-      await page.locator('.leaflet-zoom-anim').waitFor({ state: 'detached' });
+      // The zoom starts on the next frame and the groups come apart after it: Tab only once both ended.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      await page.locator('.leaflet-zoom-anim, .leaflet-cluster-anim').first().waitFor({ state: 'detached' });
+      await page.locator('.map-canvas').focus();
       await page.keyboard.press('Tab');
     }
     const title = await page.locator('.map-marker:focus').getAttribute('title');
