@@ -87,14 +87,15 @@ describe('the app in a desktop browser', () => {
 
     h.allowProblems(/ERR_INTERNET_DISCONNECTED/);
     await context.setOffline(true);
-    await page.getByRole('button', { name: 'More' }).click();
-    // The offline notices come as requests fail, one after another; each is closed before going on.
-    await popup(page).waitFor();
+    // The offline notices come as requests fail, one after another, over whatever is shown (the menu
+    // too): each is closed before the next tap, More and then Settings.
     const shown: string[] = [];
+    const more = page.getByRole('button', { name: 'More' });
     const settings = page.getByRole('button', { name: 'Settings', exact: true });
-    for (let tries = 0; tries < 5 && (await settings.count()) > 0; tries++) {
+    for (let tries = 0; tries < 8 && (await page.locator('section.settings').count()) === 0; tries++) {
       shown.push(...(await closeAllPopups(page)));
-      await settings.click({ timeout: 3000 }).catch(() => {});
+      const next = (await settings.count()) > 0 ? settings : more;
+      await next.click({ timeout: 3000 }).catch(() => {});
     }
     await page.locator('section.settings').waitFor();
     shown.push(...(await closeAllPopups(page, 300)));
