@@ -8,7 +8,7 @@ import type { EventRecord } from '../protocol/events';
 import { pushData } from '../server/src/notifications/notify';
 import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
 import { demoPasswords, useHarness } from './harness';
-import { closeAllPopups, logInByHand, popup, skipWelcomeHints, syncedAndSaved } from './steps';
+import { closeAllPopups, closePopup, logInByHand, popup, skipWelcomeHints, syncedAndSaved } from './steps';
 
 /** The entries of an iCalendar text as [summary, first day, day after the last]. */
 function calendarEntries(text: string): [string, string, string][] {
@@ -204,8 +204,13 @@ describe('the app in a desktop browser', () => {
         );
       })
       .toBe(true);
+    // The copy's popup may wait in the queue behind an offline hint that came after the tap.
     await expect
-      .poll(async () => (await popup(page).allInnerTexts()).join(''))
+      .poll(async () => {
+        const shown = (await popup(page).allInnerTexts()).join('');
+        if (shown.includes("It seems you're offline")) await closePopup(page);
+        return shown;
+      })
       .toContain(`${h.url}/#/event/${encodeURIComponent(event.id)}`);
   });
 
