@@ -4,6 +4,7 @@ import type { Services } from './commands/registry';
 import { migrate, openDatabase } from './db/database';
 import { appLinkRoutes } from './http/appLinks';
 import { commandRoutes, frameworkErrors } from './http/commands';
+import { crossOriginPolicy } from './http/cors';
 import { rateLimits } from './http/ratelimit';
 import { securityHeaders, staticFiles } from './http/static';
 import { loggerOptions } from './logging';
@@ -35,7 +36,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     connectionTimeout: options.timeouts.idle,
     requestTimeout: options.timeouts.request,
     keepAliveTimeout: options.timeouts.keepAlive,
-    frameworkErrors: frameworkErrors(options.endpoint),
+    frameworkErrors: frameworkErrors(options.endpoint, crossOriginPolicy(options)),
     http: {
       headersTimeout: Math.min(options.timeouts.headers, options.timeouts.request),
       // Node checks the header and request deadlines this often; its own default is every 30 s.

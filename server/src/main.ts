@@ -27,6 +27,7 @@ const server = await buildServer({
   vapid: settings.vapid,
   geocoderUrl: settings.geocoderUrl,
   appLinks: settings.appLinks,
+  corsOrigins: settings.corsOrigins,
 }).catch((err: unknown) => {
   // A data folder that cannot be used is the operator's to mend: say what and where, without a trace.
   const line = startFailureLine(err, settings.dataDir);

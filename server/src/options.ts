@@ -53,6 +53,8 @@ export interface ServerOptions {
   webPushFetch?: typeof fetch;
   /** The phone apps whose links the site vouches for; default none. */
   appLinks?: AppLinks;
+  /** Further origins whose pages may call the commands (a web app served from elsewhere); default none. */
+  corsOrigins?: string[];
 }
 
 export type ResolvedOptions = Required<
@@ -102,5 +104,6 @@ export function resolveOptions(opts: ServerOptions): ResolvedOptions {
     rateLimits: { ...defaults.rateLimits, ...opts.rateLimits },
     trustProxy: opts.trustProxy ?? false,
     appLinks: opts.appLinks ?? {},
+    corsOrigins: opts.corsOrigins ?? [],
   };
 }

@@ -63,6 +63,17 @@ describe('settings', () => {
     expect(readSettings({ TRUST_PROXY: value }).trustProxy).toBe(expected);
   });
 
+  it('read the extra origins as browsers write them, and refuse what is no origin', () => {
+    expect(readSettings({}).corsOrigins).toEqual([]);
+    expect(
+      readSettings({
+        CORS_ORIGINS: ' https://Web.Example.net , https://app.example.org:443,ionic://localhost',
+      }).corsOrigins,
+    ).toEqual(['https://web.example.net', 'https://app.example.org', 'ionic://localhost']);
+    for (const wrong of ['https://web.example.net/', 'https://web.example.net/app', 'web.example.net', '*'])
+      expect(() => readSettings({ CORS_ORIGINS: wrong })).toThrow(/CORS_ORIGINS/);
+  });
+
   it('read the rate limits, and refuse one that is no positive number', () => {
     expect(readSettings({ RATE_LIMIT_ACCOUNT: '5' }).rateLimits).toMatchObject({ account: 5, general: 1200 });
     expect(() => readSettings({ RATE_LIMIT: '0' })).toThrow(/RATE_LIMIT/);

@@ -47,6 +47,8 @@ export interface Settings {
   vapid?: VapidKeys;
   /** The installed phone apps that open the site's links (App Links, Universal Links). */
   appLinks: AppLinks;
+  /** Origins besides the server's own and the phone app's whose pages may call the commands. */
+  corsOrigins: string[];
 }
 
 /**
@@ -177,7 +179,37 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     fcmCredentials: text('FCM_CREDENTIALS'),
     vapid: readVapid(text('VAPID_PUBLIC_KEY'), text('VAPID_PRIVATE_KEY'), text('VAPID_SUBJECT')),
     appLinks: readAppLinks(text('ANDROID_APP_ID'), text('ANDROID_CERT_SHA256'), text('IOS_APP_ID')),
+    corsOrigins: readOrigins(text('CORS_ORIGINS')),
   };
+}
+
+/** A comma list of origins ("https://app.example.org"); each must be one, as `parseOrigin` reads it. */
+function readOrigins(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((text) => text.trim())
+    .filter(Boolean)
+    .map((text) => {
+      const origin = parseOrigin(text);
+      if (!origin)
+        throw new Error(`CORS_ORIGINS: "${text}" is not an origin (scheme://host[:port], nothing after it)`);
+      return origin;
+    });
+}
+
+/**
+ * An origin as browsers write it in their Origin header (lower case, no default port), or null when
+ * the text is no bare origin: a path, even a lone "/", would never match a header and is refused.
+ * Web views' own schemes (capacitor://) count too, which `URL.origin` would call "null".
+ */
+export function parseOrigin(text: string): string | null {
+  if (!/^[a-z][a-z\d+.-]*:\/\/[^/?#@\s]+$/i.test(text)) return null;
+  try {
+    const url = new URL(text);
+    return url.host ? `${url.protocol}//${url.host}` : null;
+  } catch {
+    return null;
+  }
 }
 
 /** A package name needs at least one fingerprint (AA:BB:… as keytool prints it) to vouch for anything. */

@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isModerator, type User, userByToken } from '../accounts/users';
 import { CommandError, envelopeErrors } from '../errors';
+import { allowCrossOrigin, crossOriginPolicy } from '../http/cors';
 import { UPLOADS } from '../http/static';
 import { cleanPicture, replaceFile, rotatePicture } from '../photos/images';
 import { storageFailure } from '../storage';
@@ -78,6 +79,8 @@ async function answer(
  */
 export function registerUpload(registry: CommandRegistry): void {
   registry.routes(async (scope, services) => {
+    // The phone app uploads from its own origin and reads the reply.
+    allowCrossOrigin(scope, crossOriginPolicy(services.options));
     await scope.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 4, fieldSize: 8192, parts: 8 },
     });

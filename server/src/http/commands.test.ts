@@ -54,9 +54,14 @@ describe('the command envelope', () => {
   );
 
   it('marks command replies as not to be cached and callable from the phone app', async () => {
-    const res = await server.app.inject({ method: 'POST', url: '/api/auth/getadvertising', payload: '{}' });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/getadvertising',
+      payload: '{}',
+      headers: { origin: 'capacitor://localhost' },
+    });
     expect(res.headers['cache-control']).toBe('no-store');
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['content-type']).toMatch(/^application\/json/);
   });

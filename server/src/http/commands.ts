@@ -7,6 +7,7 @@ import { PreparedReply } from '../commands/prepared';
 import type { CommandRegistry, Services } from '../commands/registry';
 import { CommandError, envelopeErrors } from '../errors';
 import { storageFailure } from '../storage';
+import { allowCrossOrigin, type CrossOriginPolicy, crossOriginPolicy, markCrossOrigin } from './cors';
 import { drainBeforeAnswer } from './drain';
 import { jsonShapeProblem } from './jsonShape';
 import { escapeHtml } from './pages';
@@ -33,10 +34,9 @@ export async function commandRoutes(
 
   app.addHook('onSend', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
-    // Commands carry their token in the body, never in cookies, so any origin may call them:
-    // the phone app's pages are not served from this server.
-    reply.header('access-control-allow-origin', '*');
   });
+  // The phone app's pages are not served from this server: its web views' origins are allowed by name.
+  allowCrossOrigin(app, crossOriginPolicy(services.options));
 
   app.setErrorHandler(async (error: Error & { code?: string; statusCode?: number }, req, reply) => {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
@@ -187,11 +187,12 @@ export async function commandRoutes(
  * Paths the router cannot read (a bad percent-escape, an over-long segment): under the endpoint a
  * post gets the error object like every other bad request; elsewhere a plain 400.
  */
-export function frameworkErrors(endpoint: string) {
+export function frameworkErrors(endpoint: string, crossOrigin: CrossOriginPolicy) {
   return (_error: Error, req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split('?')[0];
     if (req.method === 'POST' && (path.startsWith(`${endpoint}/`) || endpoint === '')) {
-      reply.header('cache-control', 'no-store').header('access-control-allow-origin', '*');
+      reply.header('cache-control', 'no-store');
+      markCrossOrigin(crossOrigin, req, reply);
       return sendError(reply, envelopeErrors.badRequest());
     }
     return reply.code(400).type('text/plain').send('Bad request');

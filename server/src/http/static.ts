@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ResolvedOptions } from '../options';
+import { allowCrossOrigin, crossOriginPolicy } from './cors';
 
 /** The folder under the data folder whose files are served as "/user-upload/<path>". */
 export const UPLOADS = 'uploads';
@@ -84,19 +85,23 @@ export function securityHeaders(app: FastifyInstance, options: ResolvedOptions):
 export async function staticFiles(app: FastifyInstance, options: ResolvedOptions): Promise<void> {
   const uploads = `${options.dataDir}/${UPLOADS}`;
   mkdirSync(uploads, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/user-upload/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // Pictures change behind the same address (a new profile photo): clients revalidate.
-    cacheControl: false,
-    setHeaders: (res) => {
-      res.setHeader('cache-control', 'no-cache');
-      res.setHeader('content-security-policy', UPLOAD_POLICY);
-    },
+  // The app fetches photos to show them (past cached copies), the phone app from its own origin.
+  await app.register(async (scope) => {
+    allowCrossOrigin(scope, crossOriginPolicy(options));
+    await scope.register(fastifyStatic, {
+      root: uploads,
+      prefix: '/user-upload/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      // Pictures change behind the same address (a new profile photo): clients revalidate.
+      cacheControl: false,
+      setHeaders: (res) => {
+        res.setHeader('cache-control', 'no-cache');
+        res.setHeader('content-security-policy', UPLOAD_POLICY);
+      },
+    });
   });
 
   if (existsSync(options.appDir)) {
