@@ -1,3 +1,4 @@
+import type { ReplyOf } from '../../../../protocol';
 import { app } from '../../shell/app';
 import { registerScreen, type ScreenArgs } from '../../shell/screens';
 import type { DisposableStore } from '../../util/disposable';
@@ -5,6 +6,7 @@ import { $ } from '../../util/dom';
 import { DiscountCodeList } from '../../widgets/discountCodeList';
 import { part, styles, tabs } from './shared/common';
 import { CODE_KINDS, chosenTab } from './shared/discountKinds';
+import { ServerList } from './shared/serverList';
 
 declare module '../../shell/screens' {
   interface ScreenArgs {
@@ -12,18 +14,19 @@ declare module '../../shell/screens' {
   }
 }
 
-let screenStore: DisposableStore | null = null;
+const codes = new ServerList();
+const listArea = () => part('.discountcodes-list');
 
 function rebuild(): void {
-  const store = screenStore;
-  if (!store || store.isDisposed) return;
-  const tab = chosenTab.public;
-  const area = part('.discountcodes-list');
-  area.textContent = 'Retrieving discount codes...';
-  app.sendCommand('discounts/recent', { type: CODE_KINDS[tab][0] }, (reply) => {
-    if (store.isDisposed || chosenTab.public !== tab) return;
-    DiscountCodeList.setup(reply.codes, area, { emptyMessage: 'No discount codes to display.' });
-  });
+  const kind = CODE_KINDS[chosenTab.public][0];
+  codes.request<ReplyOf<'discounts/recent'>>(
+    (done) => {
+      listArea().textContent = 'Retrieving discount codes...';
+      app.sendCommand('discounts/recent', { type: kind }, done);
+    },
+    (reply) =>
+      DiscountCodeList.setup(reply.codes, listArea(), { emptyMessage: 'No discount codes to display.' }),
+  );
 }
 
 export const discountcodesScreen = {
@@ -32,7 +35,7 @@ export const discountcodesScreen = {
   page: () => $('section.dir.discountcodes', $('div.discountcodes-tabs'), $('div.discountcodes-list')),
   init(_args: ScreenArgs['discountcodes'], store: DisposableStore) {
     app.setHeaderVisible(true);
-    screenStore = store;
+    codes.attach(store);
     part('.discountcodes-tabs').append(
       tabs(
         CODE_KINDS.map(([, label]) => label),

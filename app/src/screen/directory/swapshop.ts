@@ -1,11 +1,10 @@
 import { app } from '../../shell/app';
-import { Loading } from '../../shell/display';
 import { registerScreen } from '../../shell/screens';
-import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { List } from '../../widgets/list';
 import { TextInput } from '../../widgets/textInput';
 import { part, styles } from './shared/common';
+import { ServerList } from './shared/serverList';
 import { buildSwapItem, type SwapEntry } from './shared/swapRows';
 
 declare module '../../shell/screens' {
@@ -22,22 +21,19 @@ export function clickItem(entry: SwapEntry): void {
 
 // Kept for the run of the app.
 let filterText = '';
-let loads = 0;
-let screenStore: DisposableStore | null = null;
+const listings = new ServerList('You must be online to use this screen.');
+const listArea = () => part('.swapshop-list');
 
 function rebuild(): void {
-  const store = screenStore;
-  if (!store || store.isDisposed) return;
-  const load = ++loads;
-  const area = part('.swapshop-list');
-  const loading = store.add(new Loading(() => (area.textContent = 'Retrieving listings...')));
-  const show = (reply: { items: SwapEntry[] }) => {
-    loading.done();
-    if (load !== loads || store.isDisposed) return;
-    List.setup(buildSwapItem, area, { rebuildSelected: true, clickItem }).populate(reply.items);
-  };
-  if (filterText !== '') app.sendCommand('swapshop/filteredSwap', { filter: filterText }, show);
-  else app.sendCommand('swapshop/getRecentMySwap', {}, show);
+  listings.request<{ items: SwapEntry[] }>(
+    (done) =>
+      filterText !== ''
+        ? app.sendCommand('swapshop/filteredSwap', { filter: filterText }, done)
+        : app.sendCommand('swapshop/getRecentMySwap', {}, done),
+    (reply) =>
+      List.setup(buildSwapItem, listArea(), { rebuildSelected: true, clickItem }).populate(reply.items),
+    () => (listArea().textContent = 'Retrieving listings...'),
+  );
 }
 
 registerScreen('swapshop', {
@@ -59,7 +55,7 @@ registerScreen('swapshop', {
     ),
   init(_args, store) {
     app.setHeaderVisible(true);
-    screenStore = store;
+    listings.attach(store);
     TextInput.setup(
       part('.swapshop-filter'),
       'swapfilter',
@@ -71,11 +67,7 @@ registerScreen('swapshop', {
       { placeholdertext: 'Filter Listings', undermessage: '(Filter Listings)' },
     );
   },
-  onlineChanged(online) {
-    if (!screenStore || screenStore.isDisposed) return;
-    if (online) rebuild();
-    else part('.swapshop-list').textContent = 'You must be online to use this screen.';
-  },
+  onlineChanged: (online) => listings.onlineChanged(online, listArea, rebuild),
 });
 
 export const swapshopScreen = { rebuild, buildSwapItem, clickItem };

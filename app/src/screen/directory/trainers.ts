@@ -1,7 +1,6 @@
-import type { RequestOf } from '../../../../protocol';
+import type { ReplyOf, RequestOf } from '../../../../protocol';
 import type { PlaceRecord } from '../../../../protocol/directory';
 import { app } from '../../shell/app';
-import { Loading } from '../../shell/display';
 import { registerScreen, type ScreenArgs } from '../../shell/screens';
 import type { DisposableStore } from '../../util/disposable';
 import { $, reset } from '../../util/dom';
@@ -9,6 +8,7 @@ import { List } from '../../widgets/list';
 import { Location } from '../../widgets/location';
 import { TextInput } from '../../widgets/textInput';
 import { part, searchPrompt, styles, trainingSearch, trainingTabs } from './shared/common';
+import { ServerList } from './shared/serverList';
 import { buildTrainerItem, type ScoredTrainer, withoutScore } from './shared/trainerRows';
 
 declare module '../../shell/screens' {
@@ -32,22 +32,18 @@ function openTrainer(trainer: ScoredTrainer): void {
   if (app.isMod()) app.changeScreen('edittrainer', { object: withoutScore(trainer), isEditing: true });
 }
 
-let searches = 0;
-let screenStore: DisposableStore | null = null;
+const results = new ServerList();
 
 function search(): void {
-  const store = screenStore;
-  if (!store || store.isDisposed) return;
-  const sequence = ++searches;
-  const hint = part('.trainers-hint');
-  const loading = store.add(new Loading(() => (hint.textContent = 'Finding trainers...')));
-  app.sendCommand(
-    'trainers/queryTrainers',
-    trainerQuery(trainingSearch.address, trainingSearch.query),
+  results.request<ReplyOf<'trainers/queryTrainers'>>(
+    (done) =>
+      app.sendCommand(
+        'trainers/queryTrainers',
+        trainerQuery(trainingSearch.address, trainingSearch.query),
+        done,
+      ),
     (reply) => {
-      loading.done();
-      if (sequence !== searches || store.isDisposed) return;
-      hint.textContent = '';
+      part('.trainers-hint').textContent = '';
       const listed: ScoredTrainer[] = reply.trainers.map((result) => ({
         ...result.info,
         score: { distance: result.distance, words: result.words },
@@ -58,6 +54,7 @@ function search(): void {
         clickItem: openTrainer,
       }).populate(listed);
     },
+    () => (part('.trainers-hint').textContent = 'Finding trainers...'),
   );
 }
 
@@ -76,7 +73,7 @@ export const trainersScreen = {
     ),
   init(_args: ScreenArgs['trainers'], store: DisposableStore) {
     app.setHeaderVisible(true);
-    screenStore = store;
+    results.attach(store);
     part('.trainers-tabs').append(trainingTabs(1));
     // Set up with a shared place, the widget reports it, which searches at once.
     const location = Location.setup(

@@ -1,10 +1,9 @@
 import { app } from '../../../shell/app';
-import { Loading } from '../../../shell/display';
 import type { ScreenHeader, ScreenModule } from '../../../shell/screens';
-import type { DisposableStore } from '../../../util/disposable';
 import { $ } from '../../../util/dom';
 import { List } from '../../../widgets/list';
 import { part, styles } from './common';
+import { ServerList } from './serverList';
 
 /** A listing waiting for a moderator: new, or with the changes users proposed. */
 export interface PendingEntry<T> {
@@ -54,17 +53,14 @@ const OFFLINE = 'You must be connected to the server to use mod tools.';
  * online, lists them, and says that the tools need the server while offline.
  */
 export function moderationQueue<R>(queue: ModerationQueue<R>): ScreenModule<Record<never, never>> {
-  let screenStore: DisposableStore | null = null;
+  const waiting = new ServerList(OFFLINE);
   const area = () => part(`.${queue.name}-list`);
-  const rebuild = () => {
-    const store = screenStore;
-    if (!store || store.isDisposed) return;
-    const loading = store.add(new Loading(() => (area().textContent = queue.loadingText)));
-    queue.fetch((reply) => {
-      loading.done();
-      if (!store.isDisposed) queue.list(area(), reply);
-    });
-  };
+  const rebuild = () =>
+    waiting.request(
+      queue.fetch,
+      (reply) => queue.list(area(), reply),
+      () => (area().textContent = queue.loadingText),
+    );
   return {
     styles,
     header: () => queue.header,
@@ -76,13 +72,9 @@ export function moderationQueue<R>(queue: ModerationQueue<R>): ScreenModule<Reco
       ),
     init(_args, store) {
       app.setHeaderVisible(true);
-      screenStore = store;
+      waiting.attach(store);
       if (queue.controls) part(`.${queue.name}-controls`).append(queue.controls(rebuild));
     },
-    onlineChanged(online) {
-      if (!screenStore || screenStore.isDisposed) return;
-      if (online) rebuild();
-      else area().textContent = OFFLINE;
-    },
+    onlineChanged: (online) => waiting.onlineChanged(online, area, rebuild),
   };
 }
