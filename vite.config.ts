@@ -1,18 +1,23 @@
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { APP_ICONS, appIcons, loadAppDrawing } from './scripts/appIcons.mjs';
+import { phoneContentPolicyPlugin } from './scripts/phoneBuild';
 
-// The client lives in app/; the reference server serves the built files from dist/app.
+// The client lives in app/; the reference server serves the built files from dist/app. The phone
+// app's build (`--mode phone`, settings also from app/.env.phone) goes to dist/phone with its own
+// content policy in the page.
 // In a desktop browser a service worker keeps the built files, so that the app and its copy of the
 // calendar open without a network; it never answers commands or uploaded pictures from its cache.
-export default defineConfig(async () => {
-  const drawing = await loadAppDrawing(dirname(fileURLToPath(import.meta.url)));
+export default defineConfig(async ({ mode }) => {
+  const root = dirname(fileURLToPath(import.meta.url));
+  const drawing = await loadAppDrawing(root);
+  const phone = mode === 'phone';
   return {
     root: 'app',
     base: './',
-    build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2022' },
+    build: { outDir: phone ? '../dist/phone' : '../dist/app', emptyOutDir: true, target: 'es2022' },
     server: {
       host: '127.0.0.1',
       port: 5173,
@@ -20,6 +25,7 @@ export default defineConfig(async () => {
     },
     plugins: [
       appIcons(drawing),
+      ...(phone ? [phoneContentPolicyPlugin(loadEnv(mode, `${root}/app`, 'VITE_KORVAN_'))] : []),
       VitePWA({
         strategies: 'generateSW',
         registerType: 'prompt',

@@ -102,8 +102,8 @@ function fingerprints() {
  * means the committed projects were not in step with the build and the settings.
  */
 async function check() {
-  if (!existsSync(join(root, 'dist/app/index.html'))) {
-    console.error('No web build: run `npm run build` first.');
+  if (!existsSync(join(root, 'dist/phone/index.html'))) {
+    console.error('No phone build: run `npm run build:phone` first.');
     process.exit(1);
   }
   const before = fingerprints();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildConfig, parseLocalConf, readLocalConf, secureSiteRedirect, serverAddress } from './config';
+import { buildConfig } from './buildConfig';
+import { parseLocalConf, readLocalConf, secureSiteRedirect, serverAddress } from './config';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from './app';
-import { buildConfig } from './config';
+import { buildConfig } from './buildConfig';
 import { fakePlatform } from './fake-platform';
 import { registerScreen } from './screens';
 import { StartActions } from './startActions';

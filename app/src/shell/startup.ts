@@ -1,5 +1,6 @@
 import type { App } from './app';
-import { applyMapSources, type Config, type LocalConf, secureSiteRedirect, serverAddress } from './config';
+import type { Config } from './buildConfig';
+import { applyMapSources, type LocalConf, secureSiteRedirect, serverAddress } from './config';
 import { reportUncaught } from './report-error';
 import type { Action, StartActions } from './startActions';
 

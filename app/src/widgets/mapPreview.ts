@@ -1,10 +1,8 @@
 import type { LocationRecord } from '../../../protocol/geo';
 import { app } from '../shell/app';
+import { KEYED_MAPS_EMBED } from '../shell/buildConfig';
 import { config, mapSources } from '../shell/config';
 import { $ } from '../util/dom';
-
-/** The keyed maps service whose embedded place view previews an address. */
-const MAPS_EMBED_BASE = 'https://www.google.com/maps/embed/v1/place';
 
 /** OpenStreetMap asks every map of its data to credit it and link to its licence. */
 export const OSM_COPYRIGHT = 'https://www.openstreetmap.org/copyright';
@@ -22,7 +20,7 @@ export function mapEmbedUrl(
   key = config.mapsKey || config.mapsKey2,
   keyless = mapSources.embed,
 ): string | null {
-  if (key) return `${MAPS_EMBED_BASE}?key=${encodeURIComponent(key)}&q=${encodeURIComponent(place.address)}`;
+  if (key) return `${KEYED_MAPS_EMBED}?key=${encodeURIComponent(key)}&q=${encodeURIComponent(place.address)}`;
   const gps = place.gps;
   if (!gps || !Number.isFinite(gps.lat) || !Number.isFinite(gps.lng)) return null;
   const round = (n: number) => Number(n.toFixed(5));
@@ -53,7 +51,7 @@ export function mapPreview(place: LocationRecord, className = 'location-map'): H
       loading: 'lazy',
       referrerpolicy: 'no-referrer-when-downgrade',
     });
-    if (url.startsWith(MAPS_EMBED_BASE)) return frame;
+    if (url.startsWith(KEYED_MAPS_EMBED)) return frame;
     return $(
       'figure.map-preview',
       frame,

@@ -3,36 +3,24 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ResolvedOptions } from '../options';
+import { pagePolicy } from './contentPolicy';
 import { allowCrossOrigin, crossOriginPolicy } from './cors';
 
 /** The folder under the data folder whose files are served as "/user-upload/<path>". */
 export const UPLOADS = 'uploads';
 
-/** The scheme, host and port of an address that may hold {z}-style placeholders. */
-function originOf(address: string): string {
-  return new URL(address.replace(/[{}]/g, '')).origin;
-}
-
 /**
- * The policy for the app's pages: content only from this server, the service's own site, the map
- * tiles' origin and, for the embedded maps, the keyed maps service over HTTPS and the keyless one.
- * Inline styles are allowed because widgets position and colour elements from code; scripts never
- * run inline.
+ * The policy for the app's pages served here: content only from this server, the service's own site,
+ * the map tiles' origin and, for the embedded maps, the keyed maps service over HTTPS and the keyless one.
  */
 function appContentPolicy(options: ResolvedOptions): string {
-  const site = options.siteUrl;
-  const maps = options.mapsEmbedOrigin.replace(/^http:/, 'https:');
+  const keyedMaps = options.mapsEmbedOrigin.replace(/^http:/, 'https:');
   return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${site} ${originOf(options.mapTiles)}`,
-    "font-src 'self' data:",
-    `connect-src 'self' ${site}`,
-    `frame-src ${maps} ${originOf(options.mapEmbed)} ${site}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
+    ...pagePolicy({
+      site: options.siteUrl,
+      mapTiles: options.mapTiles,
+      mapFrames: [keyedMaps, options.mapEmbed],
+    }),
     "frame-ancestors 'none'",
   ].join('; ');
 }
