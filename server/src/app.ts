@@ -1,14 +1,19 @@
+import type { Server } from 'node:http';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createRegistry } from './commands';
 import type { Services } from './commands/registry';
-import { migrate, openDatabase } from './db/database';
+import { migrate, openDatabase, postgresPool } from './db/database';
 import { appLinkRoutes } from './http/appLinks';
 import { commandRoutes, frameworkErrors } from './http/commands';
 import { crossOriginPolicy } from './http/cors';
 import { rateLimits } from './http/ratelimit';
 import { securityHeaders, staticFiles } from './http/static';
 import { loggerOptions } from './logging';
-import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer';
+import { countedMailer, outboxMailer, smtpMailer } from './mail/mailer';
+import { healthRoutes } from './ops/health';
+import { createMetrics, watchProcess } from './ops/metrics';
+import { metricsRoutes } from './ops/metricsRoute';
+import { RequestLog, requestId, requestTracking } from './ops/requests';
 import { resolveOptions, type ServerOptions } from './options';
 import { seedIfEmpty } from './seed/demo';
 import { checkDataFolder } from './storage';
@@ -19,6 +24,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The database, mailer, clock and options the commands use; for tests and tools in the same process. */
     korvan: Services;
+    /** The metrics' own listener, when they have a listen address of their own. */
+    metricsListener: Server | null;
   }
 }
 
@@ -37,6 +44,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     requestTimeout: options.timeouts.request,
     keepAliveTimeout: options.timeouts.keepAlive,
     frameworkErrors: frameworkErrors(options.endpoint, crossOriginPolicy(options)),
+    genReqId: requestId,
+    logController: new RequestLog(),
     http: {
       headersTimeout: Math.min(options.timeouts.headers, options.timeouts.request),
       // Node checks the header and request deadlines this often; its own default is every 30 s.
@@ -48,9 +57,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   checkDataFolder(options.dataDir);
   const db = openDatabase(options);
-  const mailer: Mailer = options.smtpUrl
-    ? smtpMailer(options.smtpUrl, options.mailFrom)
-    : outboxMailer(`${options.dataDir}/outbox`, options.mailFrom, options.now);
+  const metrics = createMetrics();
+  if (options.metrics.token || options.metrics.address) watchProcess(metrics, postgresPool(db));
+  const mailer = countedMailer(
+    options.smtpUrl
+      ? smtpMailer(options.smtpUrl, options.mailFrom)
+      : outboxMailer(`${options.dataDir}/outbox`, options.mailFrom, options.now),
+    metrics,
+  );
   app.addHook('onClose', async () => {
     mailer.close();
     await db.destroy();
@@ -63,6 +77,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     options,
     publicUrl: () => options.publicUrl ?? listeningAddress(app),
     log: app.log,
+    metrics,
   };
 
   try {
@@ -76,7 +91,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('korvan', services);
   const registry = createRegistry();
   securityHeaders(app, options);
+  requestTracking(app, metrics);
   await rateLimits(app, services);
+  healthRoutes(app, db);
+  app.decorate('metricsListener', (await metricsRoutes(app, metrics, options.metrics)) ?? null);
   await app.register(commandRoutes, { prefix: options.endpoint, registry, services });
   for (const routes of registry.httpRoutes) {
     await app.register(async (scope) => routes(scope, services), { prefix: options.endpoint });

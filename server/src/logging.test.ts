@@ -42,7 +42,11 @@ describe('the log', () => {
 
   it('masks every secret while every command and route runs: members, headers, feed addresses, queries', async () => {
     const lines: string[] = [];
-    server = await startTestServer({ logger: { write: (line) => lines.push(line) } });
+    const metricsToken = 'metrics-secret-token-value';
+    server = await startTestServer({
+      logger: { write: (line) => lines.push(line) },
+      metrics: { token: metricsToken },
+    });
     const { token } = await server.signUp('runner@korvan.example', 'member-secret-pw');
     const { url: feed } = await server.call('calendar/newfeed', { token });
     const feedSecret = /feed\/([\w-]+)\.ics$/.exec(String(feed))?.[1] ?? '';
@@ -62,11 +66,29 @@ describe('the log', () => {
     await server.app.inject({ method: 'GET', url: `${feedPath}?token=query-secret-value` });
     await server.app.inject({ method: 'GET', url: '/no/such/page?token=query-secret-value' });
     await server.app.inject({ method: 'GET', url: '/api/auth/verifyemail?token=query-secret-value' });
+    // The name a client gives an uploaded file is its own, and may say anything.
+    for (const target of ['upload/profilephoto', 'upload/submitphoto']) {
+      const form = new FormData();
+      form.append('token', token);
+      form.append('file', new Blob([new Uint8Array(8)], { type: 'image/jpeg' }), 'upload-secret-name.jpg');
+      const request = new Request('http://x/', { method: 'POST', body: form });
+      await server.app.inject({
+        method: 'POST',
+        url: `/api/${target}`,
+        payload: Buffer.from(await request.arrayBuffer()),
+        headers: { 'content-type': request.headers.get('content-type')! },
+      });
+    }
+    for (const url of ['/healthz', '/readyz', '/metrics']) {
+      await server.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${metricsToken}` } });
+    }
     // Whatever a handler may one day log about a request is masked as well.
     server.app.log.warn({ request: members, failure: { detail: { token } } }, 'diagnostic');
 
     const log = lines.join('');
     expect(log).toContain('/api/calendar/feed/[redacted]');
+    expect(log).toContain('"command":"upload/submitphoto"');
+    expect(log).toContain('"path":"/metrics"');
     expect(log).toContain('"pwd":"[redacted]"');
     for (const secret of [
       'member-secret-pw',
@@ -77,9 +99,43 @@ describe('the log', () => {
       'header-secret-value',
       'cookie-secret-value',
       'query-secret-value',
+      'upload-secret-name',
+      metricsToken,
     ]) {
       expect(log).not.toContain(secret);
     }
+  });
+
+  it("has one JSON line per request, with its id (the caller's when plain), command, outcome and duration", async () => {
+    const lines: string[] = [];
+    server = await startTestServer({ logger: { write: (line) => lines.push(line) } });
+    const ids: string[] = [];
+    for (const given of ['lb-7f3a.91', 'not a plain id', 'x'.repeat(65), undefined]) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: JSON.stringify({ type: 'password', email: 'nobody@korvan.example', pwd: 'wrong-pw' }),
+        headers: given === undefined ? {} : { 'x-request-id': given },
+      });
+      ids.push(String(res.headers['x-request-id']));
+    }
+    await server.app.inject({ method: 'GET', url: '/no/such/page' });
+    expect(ids[0]).toBe('lb-7f3a.91');
+    for (const made of ids.slice(1)) expect(made).toMatch(/^[0-9a-f-]{36}$/);
+    expect(new Set(ids).size).toBe(4);
+
+    const entries = lines.map((line) => JSON.parse(line));
+    expect(entries.map((entry) => entry.reqId)).toEqual([...ids, expect.any(String)]);
+    expect(entries[0]).toMatchObject({
+      req: { method: 'POST', path: '/api/auth/login' },
+      command: 'auth/login',
+      outcome: 'badlogin',
+      status: 200,
+      msg: 'request',
+    });
+    expect(entries[0].durationMs).toBeGreaterThan(0);
+    expect(entries[4]).toMatchObject({ req: { path: '/no/such/page' }, status: 404 });
+    expect(entries[4].command).toBeUndefined();
   });
 
   it.each([

@@ -28,6 +28,7 @@ const server = await buildServer({
   geocoderUrl: settings.geocoderUrl,
   appLinks: settings.appLinks,
   corsOrigins: settings.corsOrigins,
+  metrics: settings.metrics,
 }).catch((err: unknown) => {
   // A data folder that cannot be used is the operator's to mend: say what and where, without a trace.
   const line = startFailureLine(err, settings.dataDir);

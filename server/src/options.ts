@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import {
   type AppLinks,
   defaults,
+  type MetricsAccess,
   normalizeEndpoint,
   type RateLimits,
   repoRoot,
@@ -55,6 +56,8 @@ export interface ServerOptions {
   appLinks?: AppLinks;
   /** Further origins whose pages may call the commands (a web app served from elsewhere); default none. */
   corsOrigins?: string[];
+  /** Who may read the metrics; default nobody (not served). */
+  metrics?: MetricsAccess;
 }
 
 export type ResolvedOptions = Required<
@@ -105,5 +108,6 @@ export function resolveOptions(opts: ServerOptions): ResolvedOptions {
     trustProxy: opts.trustProxy ?? false,
     appLinks: opts.appLinks ?? {},
     corsOrigins: opts.corsOrigins ?? [],
+    metrics: opts.metrics ?? {},
   };
 }

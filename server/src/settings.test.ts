@@ -85,6 +85,28 @@ describe('settings', () => {
     expect(() => readSettings({ DATABASE_POOL_SIZE: '0' })).toThrow(/DATABASE_POOL_SIZE/);
   });
 
+  it('read who may see the metrics and how long a stop waits, and refuse what cannot work', () => {
+    expect(readSettings({}).metrics).toEqual({});
+    expect(readSettings({}).shutdownMs).toBe(10_000);
+    expect(
+      readSettings({
+        METRICS_TOKEN: 'a-long-enough-token',
+        METRICS_ADDRESS: '[::1]:9464',
+        SHUTDOWN_TIMEOUT: '2.5',
+      }),
+    ).toMatchObject({
+      metrics: { token: 'a-long-enough-token', address: { host: '::1', port: 9464 } },
+      shutdownMs: 2500,
+    });
+    expect(readSettings({ METRICS_ADDRESS: '127.0.0.1:9464' }).metrics).toEqual({
+      address: { host: '127.0.0.1', port: 9464 },
+    });
+    expect(() => readSettings({ METRICS_TOKEN: 'short' })).toThrow(/METRICS_TOKEN/);
+    for (const address of ['9464', '127.0.0.1', 'host:99999', 'a b:1'])
+      expect(() => readSettings({ METRICS_ADDRESS: address })).toThrow(/METRICS_ADDRESS/);
+    expect(() => readSettings({ SHUTDOWN_TIMEOUT: 'soon' })).toThrow(/SHUTDOWN_TIMEOUT/);
+  });
+
   it.each([['eighty'], ['70000'], ['-1']])('refuse the port %s', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
   });

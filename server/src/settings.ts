@@ -49,6 +49,19 @@ export interface Settings {
   appLinks: AppLinks;
   /** Origins besides the server's own and the phone app's whose pages may call the commands. */
   corsOrigins: string[];
+  /** Who may read the metrics; with neither a token nor an address they are not served. */
+  metrics: MetricsAccess;
+  /** How long a stop waits for the requests in flight before it cuts them off, in milliseconds. */
+  shutdownMs: number;
+}
+
+/**
+ * The metrics are served to a scraper that shows a bearer token, or on a listen address of their own
+ * (a port the public never reaches), or both.
+ */
+export interface MetricsAccess {
+  token?: string;
+  address?: { host: string; port: number };
 }
 
 /**
@@ -103,6 +116,8 @@ export const defaults = {
   mapTiles: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   mapEmbed: 'https://www.openstreetmap.org/export/embed.html',
   vapidSubject: 'mailto:support@korvan.example',
+  /** Long enough for a full sync on a slow line to finish; short of the 30 s most supervisors wait. */
+  shutdownMs: 10 * 1000,
   /**
    * PostgreSQL connections per process: enough that a burst of requests is not queued behind a few
    * long reads; the database's `max_connections` must cover this times the number of processes.
@@ -180,6 +195,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     vapid: readVapid(text('VAPID_PUBLIC_KEY'), text('VAPID_PRIVATE_KEY'), text('VAPID_SUBJECT')),
     appLinks: readAppLinks(text('ANDROID_APP_ID'), text('ANDROID_CERT_SHA256'), text('IOS_APP_ID')),
     corsOrigins: readOrigins(text('CORS_ORIGINS')),
+    metrics: readMetricsAccess(text('METRICS_TOKEN'), text('METRICS_ADDRESS')),
+    shutdownMs: readSeconds('SHUTDOWN_TIMEOUT', text('SHUTDOWN_TIMEOUT'), defaults.shutdownMs),
   };
 }
 
@@ -210,6 +227,33 @@ export function parseOrigin(text: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** A whole or fractional number of seconds, as milliseconds. */
+function readSeconds(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  const seconds = Number(value);
+  if (!Number.isFinite(seconds) || seconds < 0)
+    throw new Error(`${name} is not a number of seconds: ${value}`);
+  return Math.round(seconds * 1000);
+}
+
+/** The shortest metrics token taken: anything shorter could be guessed. */
+const METRICS_TOKEN_MIN = 16;
+
+/** The token as given; the address as "host:port" ("[::1]:9464" for IPv6). */
+function readMetricsAccess(token: string | undefined, address: string | undefined): MetricsAccess {
+  if (token !== undefined && token.length < METRICS_TOKEN_MIN)
+    throw new Error(`METRICS_TOKEN must be at least ${METRICS_TOKEN_MIN} characters long`);
+  let listen: MetricsAccess['address'];
+  if (address !== undefined) {
+    const parts = /^(?:\[([\da-f:.]+)\]|([\w.-]+)):(\d{1,5})$/i.exec(address);
+    const port = Number(parts?.[3]);
+    if (!parts || port < 1 || port > 65535)
+      throw new Error(`METRICS_ADDRESS must be "host:port", such as 127.0.0.1:9464: ${address}`);
+    listen = { host: parts[1] ?? parts[2], port };
+  }
+  return { ...(token ? { token } : {}), ...(listen ? { address: listen } : {}) };
 }
 
 /** A package name needs at least one fingerprint (AA:BB:… as keytool prints it) to vouch for anything. */

@@ -74,13 +74,17 @@ async function assertCurrentPassword(ctx: CommandContext<'user'>, password: stri
   const client = clientOf(ctx.ip);
   const now = ctx.now().getTime();
   const wait = await loginWait(ctx.db, key, client, now);
-  if (wait > 0) throw throttled(wait);
+  if (wait > 0) {
+    ctx.metrics.loginsThrottled.inc();
+    throw throttled(wait);
+  }
   const hashes = await ctx.db
     .selectFrom('users')
     .select(['password_hash', 'temp_password_hash', 'temp_password_expires'])
     .where('id', '=', ctx.user.id)
     .executeTakeFirst();
   if (!(await passwordOfAccount(password, hashes, now))) {
+    ctx.metrics.loginFailures.inc();
     await noteLoginFailure(ctx.db, key, client, now);
     throw new CommandError('wrongpassword', 'Your current password is not correct.');
   }
@@ -127,11 +131,15 @@ async function passwordLogin(ctx: CommandContext, email: string, pwd: string) {
   const client = clientOf(ctx.ip);
   const now = ctx.now().getTime();
   const wait = await loginWait(ctx.db, key, client, now);
-  if (wait > 0) throw throttled(wait);
+  if (wait > 0) {
+    ctx.metrics.loginsThrottled.inc();
+    throw throttled(wait);
+  }
   const user = await ctx.db.selectFrom('users').selectAll().where('email_key', '=', key).executeTakeFirst();
   // The hash is computed for an unknown address too, so that the answer takes the same time.
   const valid = await passwordOfAccount(pwd, user, now);
   if (!user || !valid) {
+    ctx.metrics.loginFailures.inc();
     await noteLoginFailure(ctx.db, key, client, now);
     throw badLogin();
   }

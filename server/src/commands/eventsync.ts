@@ -73,5 +73,9 @@ export class SyncReplies {
  */
 export function registerEventSync(registry: CommandRegistry): void {
   const replies = new SyncReplies();
-  registry.command('events/sync', 'user', (req, ctx) => replies.reply(ctx.db, req.since));
+  registry.command('events/sync', 'user', async (req, ctx) => {
+    const reply = await replies.reply(ctx.db, req.since);
+    ctx.metrics.syncBatchBytes.observe(reply.body.length);
+    return reply;
+  });
 }

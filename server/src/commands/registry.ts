@@ -4,6 +4,7 @@ import type { CommandName, Commands } from '../../../protocol';
 import type { User } from '../accounts/users';
 import type { Db, Executor } from '../db/database';
 import type { Mailer } from '../mail/mailer';
+import type { Metrics } from '../ops/metrics';
 import type { ResolvedOptions } from '../options';
 import type { PreparedReply, ReplyOf } from './prepared';
 
@@ -23,6 +24,8 @@ export interface Services {
   /** The address people reach this server at, for links in mails and picture addresses. */
   publicUrl: () => string;
   log: FastifyBaseLogger;
+  /** The figures `/metrics` serves; handlers count what only they see. */
+  metrics: Metrics;
 }
 
 export interface CommandContext<A extends Access = Access> extends Services {

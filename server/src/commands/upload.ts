@@ -64,6 +64,7 @@ async function answer(
   } catch (err) {
     if (!(err instanceof CommandError)) throw err;
     body = err.toReply();
+    reply.outcome = err.code;
   }
   return reply
     .code(200)
@@ -89,19 +90,21 @@ export function registerUpload(registry: CommandRegistry): void {
       done(new CommandError('badrequest', 'A photo is sent as a multipart form.')),
     );
     scope.setErrorHandler(async (error: Error & { code?: string; statusCode?: number }, req, reply) => {
-      if (error instanceof CommandError) return answer(reply, async () => error.toReply());
+      const refuse = (refusal: CommandError) =>
+        answer(reply, async () => {
+          throw refusal;
+        });
+      if (error instanceof CommandError) return refuse(error);
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-        return answer(reply, async () => new CommandError('toolarge', 'The photo is too large.').toReply());
+        return refuse(new CommandError('toolarge', 'The photo is too large.'));
       }
       if (error.statusCode && error.statusCode < 500) {
-        return answer(reply, async () =>
-          new CommandError('badrequest', 'The upload could not be read.').toReply(),
-        );
+        return refuse(new CommandError('badrequest', 'The upload could not be read.'));
       }
       const refused = storageFailure(error);
       if (refused) {
         req.log.error({ err: error }, 'storage refused an upload');
-        return answer(reply, async () => refused.toReply());
+        return refuse(refused);
       }
       req.log.error({ err: error }, 'upload failed');
       return reply
@@ -110,7 +113,7 @@ export function registerUpload(registry: CommandRegistry): void {
         .send({ error: 'internal', msg: 'Internal server error.' });
     });
 
-    scope.post('/upload/profilephoto', (req, reply) =>
+    scope.post('/upload/profilephoto', { config: { command: 'upload/profilephoto' } }, (req, reply) =>
       answer(reply, async () => {
         const { user, data } = await readUpload(req, services);
         const name = profilePhotoName(user.id);
@@ -119,7 +122,7 @@ export function registerUpload(registry: CommandRegistry): void {
       }),
     );
 
-    scope.post('/upload/submitphoto', (req, reply) =>
+    scope.post('/upload/submitphoto', { config: { command: 'upload/submitphoto' } }, (req, reply) =>
       answer(reply, async () => {
         const { user, data } = await readUpload(req, services);
         const picture = await cleanPicture(data);

@@ -1,7 +1,7 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations';
 import type { Database } from './schema';
@@ -9,6 +9,13 @@ import type { Database } from './schema';
 export type Db = Kysely<Database>;
 /** A transaction or the database itself: what store functions write through. */
 export type Executor = Kysely<Database> | Transaction<Database>;
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The connection pool under a PostgreSQL database, for watching its use; none for SQLite. */
+export function postgresPool(db: Db): pg.Pool | undefined {
+  return pools.get(db);
+}
 
 /**
  * Opens the database: PostgreSQL when a connection URL is given, else SQLite in
@@ -25,7 +32,9 @@ export function openDatabase(opts: { dataDir: string; databaseUrl?: string; data
           oid === 20 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   // The folder and the database are for the server's user alone (SQLite gives its journal files
   // the database's mode).
@@ -73,6 +82,15 @@ export async function migrate(db: Db): Promise<void> {
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+}
+
+/** Whether the database answers and holds every migration this server knows (another process may run them). */
+export async function schemaIsCurrent(db: Db): Promise<boolean> {
+  const latest = Object.keys(migrations).sort().at(-1) ?? '';
+  const { rows } = await sql<{
+    name: string;
+  }>`SELECT name FROM kysely_migration WHERE name = ${latest}`.execute(db);
+  return rows.length === 1;
 }
 
 /**

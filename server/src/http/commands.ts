@@ -97,12 +97,15 @@ export async function commandRoutes(
 
   // One route per command, so that each reads no more of a body than its own limit.
   for (const name of Object.keys(schemas)) {
-    app.post(`/${name}`, { bodyLimit: limitOf(name) }, (req, reply) => answer(name, req, reply));
+    app.post(`/${name}`, { bodyLimit: limitOf(name), config: { command: name } }, (req, reply) =>
+      answer(name, req, reply),
+    );
   }
   // Any other name is answered as unknown, its body read no further than the smallest limit.
   app.post<{ Params: { family: string; action: string } }>(
     '/:family/:action',
-    { bodyLimit: limitOf('') },
+    // Counted under one name: what a client typed never becomes a label.
+    { bodyLimit: limitOf(''), config: { command: 'unknown' } },
     (req, reply) => answer(`${req.params.family}/${req.params.action}`, req, reply),
   );
 
@@ -207,5 +210,6 @@ function singleTexts(query: Record<string, unknown>): Record<string, string> {
 }
 
 function sendError(reply: FastifyReply, error: CommandError): FastifyReply {
+  reply.outcome = error.code;
   return reply.code(200).type('application/json').send(JSON.stringify(error.toReply()));
 }

@@ -112,6 +112,7 @@ export async function rateLimits(app: FastifyInstance, services: Services): Prom
   };
 
   app.addHook('onRequest', async (req, reply) => {
+    if (req.routeOptions.config.unlimited) return;
     const name = commandName(req.url, endpoint);
     const bucket: Bucket =
       name === undefined
@@ -123,12 +124,14 @@ export async function rateLimits(app: FastifyInstance, services: Services): Prom
             : 'general';
     const result = await limiters[bucket](req);
     if (!('isExceeded' in result) || !result.isExceeded) return;
+    services.metrics.rateLimited.inc({ bucket });
     const seconds = Math.max(1, result.ttlInSeconds);
     const error = new CommandError(
       'ratelimited',
       `Too many requests. Please wait ${seconds} seconds and try again.`,
     );
     reply.header('retry-after', String(seconds));
+    reply.outcome = error.code;
     // The refusal comes before the body is read: it is read first, so the answer is not lost to a reset.
     await drainBeforeAnswer(req, reply);
     return name === undefined

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
+import type { Metrics } from '../ops/metrics';
 
 export interface Mail {
   to: string;
@@ -13,6 +14,22 @@ export interface Mail {
 export interface Mailer {
   send(mail: Mail): Promise<void>;
   close(): void;
+}
+
+/** The same mailer, counting the mails it sent and those it could not. */
+export function countedMailer(mailer: Mailer, metrics: Metrics): Mailer {
+  return {
+    async send(mail) {
+      try {
+        await mailer.send(mail);
+      } catch (err) {
+        metrics.mails.inc({ result: 'failed' });
+        throw err;
+      }
+      metrics.mails.inc({ result: 'sent' });
+    },
+    close: () => mailer.close(),
+  };
 }
 
 /** Mail over SMTP (`smtp://user:pass@host:port`, or `smtps://`). */

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { appFragment } from '../../../protocol/addresses';
 import type { Db, Executor } from '../db/database';
+import type { Metrics } from '../ops/metrics';
 import type { ResolvedOptions } from '../options';
 import { type PushSender, pushSenderFor } from './push';
 import { addNotification, type NewNotification } from './store';
@@ -20,6 +21,7 @@ export interface NotifyServices {
   log: FastifyBaseLogger;
   /** The address people reach the server at, for the link to what a notification is about. */
   publicUrl: () => string;
+  metrics: Metrics;
 }
 
 /** Whether the user has switched push messages on; they are off until the user says otherwise. */
@@ -99,7 +101,7 @@ export async function pushNotice(
     }
     let sender = senders.get(options);
     if (!sender) {
-      sender = pushSenderFor(options, log);
+      sender = pushSenderFor(options, log, services.metrics);
       senders.set(options, sender);
     }
     await sender.send({ registration: device.registration_id, platform: device.platform, title, body, data });
@@ -107,7 +109,7 @@ export async function pushNotice(
 }
 
 async function sendWebPush(services: NotifyServices, registration: string, payload: WebPushPayload) {
-  const { options, log, db } = services;
+  const { options, log, db, metrics } = services;
   const subscription = parseSubscription(registration);
   if (!options.vapid || !subscription) return;
   let sender = webSenders.get(options);
@@ -115,10 +117,15 @@ async function sendWebPush(services: NotifyServices, registration: string, paylo
     sender = webPushSender(options.vapid, options.webPushFetch);
     webSenders.set(options, sender);
   }
+  let delivered = false;
   try {
-    if ((await sender.send(subscription, payload)) === 'gone')
+    const outcome = await sender.send(subscription, payload);
+    delivered = outcome === 'sent';
+    if (outcome === 'gone')
       await db.deleteFrom('push_registrations').where('registration_id', '=', registration).execute();
   } catch (err) {
     log.warn({ err }, 'web push message not sent');
+  } finally {
+    metrics.pushes.inc({ channel: 'web', result: delivered ? 'sent' : 'failed' });
   }
 }

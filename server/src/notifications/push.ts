@@ -2,6 +2,7 @@ import { createSign } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import type { Metrics } from '../ops/metrics';
 
 /** One push message for one registered device. */
 interface PushMessage {
@@ -124,6 +125,7 @@ export function fcmSender(credentialsFile: string, now: () => Date, fcmBase = FC
 export function pushSenderFor(
   options: { dataDir: string; fcmCredentials?: string; now: () => Date },
   log: FastifyBaseLogger,
+  metrics: Metrics,
 ): PushSender {
   const sender = options.fcmCredentials
     ? fcmSender(options.fcmCredentials, options.now)
@@ -131,7 +133,13 @@ export function pushSenderFor(
   return {
     async send(message) {
       // A push that cannot be delivered must not undo what caused it: the notification is stored.
-      await sender.send(message).catch((err: unknown) => log.warn({ err }, 'push message not sent'));
+      try {
+        await sender.send(message);
+        metrics.pushes.inc({ channel: 'phone', result: 'sent' });
+      } catch (err) {
+        metrics.pushes.inc({ channel: 'phone', result: 'failed' });
+        log.warn({ err }, 'push message not sent');
+      }
     },
   };
 }
