@@ -23,7 +23,20 @@ export async function closeAllPopups(page: Page, settle = 800): Promise<string[]
     } catch {
       return texts;
     }
-    texts.push(await closePopup(page));
+    const text = await closeIfStillShown(page);
+    if (text !== undefined) texts.push(text);
+  }
+}
+
+/** Closes the popup on screen unless the app withdraws it first (a notice whose cause has passed). */
+async function closeIfStillShown(page: Page): Promise<string | undefined> {
+  const shown = popup(page);
+  try {
+    const text = (await shown.locator('.popup-body').innerText({ timeout: 2000 })).trim();
+    await shown.locator('button.popup-close').click({ timeout: 2000 });
+    return text;
+  } catch {
+    return undefined;
   }
 }
 
