@@ -370,7 +370,10 @@ async function oneRun(
   let syncRequests = 0;
   let discountRequests = 0;
   let lastSyncEmpty = false;
+  // The first start's requests: the reload's own sync and check are not counted.
+  let reloaded = false;
   page.on('request', (request) => {
+    if (reloaded) return;
     if (request.url().endsWith('/api/events/sync')) syncRequests++;
     if (request.url().endsWith('/api/discounts/eventswith')) discountRequests++;
   });
@@ -458,6 +461,7 @@ async function oneRun(
   // Reload: the service worker serves the app's files, as on every later start; the time runs from
   // the navigation until the calendar is drawn from the device's copy.
   if (profile === 'reload') await startProfile(page);
+  reloaded = true;
   await page.reload();
   let reload = Number.NaN;
   let reloadMonth = Number.NaN;

@@ -61,7 +61,7 @@ row('cache load vs JSON.parse', load, parse, 1.5);
 const cache = new EventCache(storage, noChannel, viewer, () => {});
 await cache.load();
 
-// The filter chain: six tests through filterWithCounts, against one hand-written loop.
+// The filter chain: six tests through countWithTests, against one hand-written counting loop.
 const today = DayDate.today();
 const year = `${today.year + 1}/${String(today.month).padStart(2, '0')}/01`;
 const tests: ((e: EventRecord) => unknown)[] = [
@@ -73,13 +73,12 @@ const tests: ((e: EventRecord) => unknown)[] = [
   (e) => e.brand !== 'No Such Brand',
 ];
 const chain = tests.map((t) => Object.assign(t, { positive: false }) as PassTest);
-const counted = await time(25, () => cache.filterWithCounts(chain));
+const counted = await time(25, () => cache.countWithTests(chain));
 const all = cache.listEvents();
 const handLoop = await time(25, () => {
   const todayText = today.formatYMD();
   const upcoming = [0, 0, 0, 0, 0, 0];
   const past = [0, 0, 0, 0, 0, 0];
-  const list: EventRecord[] = [];
   for (const e of all) {
     const isPast = e.date < todayText;
     let i = 0;
@@ -88,11 +87,10 @@ const handLoop = await time(25, () => {
       if (isPast) past[i]++;
       else upcoming[i]++;
     }
-    if (i === 6) list.push(e);
   }
-  return list;
+  return [upcoming, past];
 });
-row(`filterWithCounts, 6 filters, ${all.length} events vs hand loop over an array`, counted, handLoop, 2);
+row(`countWithTests, 6 filters, ${all.length} events vs hand loop over an array`, counted, handLoop, 2);
 
 // Day and range queries.
 const monthDays = DayDate.daysInMonth(today.year, today.month);

@@ -672,15 +672,13 @@ describe('filtered queries', () => {
     ]);
     const brandA = chain((e) => e.brand === 'A', false);
     const mine = chain((e) => e.tags.includes('mine'), true);
-    const result = cache.filterWithCounts([brandA, mine]);
-    expect(ids(result.list)).toEqual(['1', '4', '2', '3']);
+    const result = cache.countWithTests([brandA, mine]);
     expect(result.counts).toEqual([
       { totalupcoming: 1, totalpast: 1 },
       { totalupcoming: 2, totalpast: 2 },
     ]);
     expect([result.totalupcoming, result.totalpast]).toEqual([3, 2]);
-    const onlyPositive = cache.filterWithCounts([mine]);
-    expect(ids(onlyPositive.list)).toHaveLength(5);
+    const onlyPositive = cache.countWithTests([mine]);
     expect(onlyPositive.counts).toEqual([{ totalupcoming: 3, totalpast: 2 }]);
   });
 
@@ -692,7 +690,7 @@ describe('filtered queries', () => {
     const narrow = vi.fn((e: EventRecord) => e.brand === 'A');
     const second = vi.fn(() => true);
     const readmit = vi.fn(() => 0);
-    cache.filterWithCounts([chain(narrow, false), chain(second, false), chain(readmit, true)]);
+    cache.countWithTests([chain(narrow, false), chain(second, false), chain(readmit, true)]);
     expect([narrow.mock.calls.length, second.mock.calls.length, readmit.mock.calls.length]).toEqual([
       2, 1, 1,
     ]);
@@ -705,7 +703,9 @@ describe('filtered queries', () => {
     [false, false],
   ])('a test result of %o passes: %s', async (value, passes) => {
     const { cache } = await loaded([ev('1', '2024/04/01')]);
-    expect(cache.filterWithCounts([chain(() => value, false)]).list).toHaveLength(passes ? 1 : 0);
+    expect(cache.countWithTests([chain(() => value, false)]).counts).toEqual([
+      { totalupcoming: passes ? 1 : 0, totalpast: 0 },
+    ]);
   });
 
   it('counts an event of today as upcoming and one of yesterday as past', async () => {
@@ -714,19 +714,44 @@ describe('filtered queries', () => {
       ev('2', '2024/03/14'),
       ev('3', '2024/03/14', { date2: '2024/03/15' }),
     ]);
-    const { totalupcoming, totalpast } = cache.filterWithCounts([]);
+    const { totalupcoming, totalpast } = cache.countWithTests([]);
     expect([totalupcoming, totalpast]).toEqual([1, 2]);
   });
 
-  it('with no tests lists everything with empty counts; an unmarked test is refused', async () => {
+  it('counts what a listing shows: each event once, none hidden from the viewer or covering no day', async () => {
+    const { cache } = await loaded([
+      ev('1', '2024/03/10'),
+      ev('2', '2024/03/14', { date2: '2024/03/20' }),
+      ev('3', '2024/03/20', { date2: '2024/03/18' }),
+      ev('4', '2024/03/21', { status: 'deleted' }),
+      ev('5', '2024/03/22', { status: 'pending', submitter: 8 }),
+      ev('6', '2024/03/23', { status: 'pending', submitter: 7 }),
+    ]);
+    const listed = () => {
+      const list = cache.listEvents();
+      return { past: list.filter((e) => e.date < '2024/03/15').length, all: list.length };
+    };
+    const counted = () => {
+      const { totalupcoming, totalpast } = cache.countWithTests([]);
+      return { past: totalpast, all: totalupcoming + totalpast };
+    };
+    expect(counted()).toEqual({ past: 2, all: 3 });
+    expect(counted()).toEqual(listed());
+    // Mended to cover days, it counts; removed, it no longer does.
+    cache.populateFromList([ev('3', '2024/03/20', { date2: '2024/03/25' })]);
+    cache.populateFromList([{ ...ev('1', '2024/03/10'), deleted: true } as EventRecord]);
+    expect(counted()).toEqual({ past: 1, all: 3 });
+    expect(counted()).toEqual(listed());
+  });
+
+  it('with no tests counts everything with empty counts; an unmarked test is refused', async () => {
     const { cache } = await loaded([ev('1', '2024/04/01'), ev('2', '2024/04/02')]);
-    expect(cache.filterWithCounts([])).toEqual({
-      list: cache.listEvents(),
+    expect(cache.countWithTests([])).toEqual({
       counts: [],
       totalupcoming: 2,
       totalpast: 0,
     });
-    expect(() => cache.filterWithCounts([() => true])).toThrow(
+    expect(() => cache.countWithTests([() => true])).toThrow(
       'passFuncList must annotate its functions with .positive',
     );
   });

@@ -48,8 +48,8 @@ export interface Counts {
   totalpast: number;
 }
 
-export interface FilterResult extends Counts {
-  list: EventRecord[];
+/** The counts of a filter chain: of every listed event, and of those left after each test. */
+export interface FilterCounts extends Counts {
   counts: Counts[];
 }
 
@@ -87,7 +87,8 @@ const SORT_SLICE = 20_000;
 
 /**
  * How long the reading of the copy (or a sync batch) holds the page before others get a turn: short,
- * since a reply on its way in (the login's) takes several tasks, each of which would wait a slice.
+ * since a reply on its way in (the login's) takes several tasks, each of which may wait a slice where
+ * the browser cannot put the slices behind them.
  */
 const LOAD_SLICE_MS = 8;
 
@@ -133,6 +134,8 @@ export class EventCache {
   private needsSave = false;
   private since = 0;
   private readonly byid = new Map<string, EventRecord>();
+  /** Ids of stored records that cover no day (a last day before the first): no listing shows them. */
+  private readonly dayless = new Set<string>();
   private readonly days = new Map<string, DaySet>();
   /** Day keys in text order, rebuilt on demand after a day was added or emptied out. */
   private sortedDays: string[] | null = [];
@@ -286,6 +289,7 @@ export class EventCache {
   async load(): Promise<void> {
     this.since = 0;
     this.byid.clear();
+    this.dayless.clear();
     this.changed();
     this.days.clear();
     this.sortedDays = [];
@@ -297,8 +301,9 @@ export class EventCache {
     const generation = this.generation;
     const now = DayDate.today();
     const threshold = monthKey(now.year - 1, now.month);
-    const keep = (record: unknown): EventRecord | null =>
-      isItem(record) && lastDay(record) >= threshold && readDates(record) ? record : null;
+    // The days of a record worth keeping, null for one that goes.
+    const keptDates = (record: Item): string[] | null =>
+      lastDay(record) >= threshold ? readDates(record) : null;
     let entry: unknown;
     const ahead = this.entryAhead;
     this.entryAhead = null;
@@ -313,9 +318,10 @@ export class EventCache {
     }
     if (isWholeFile(entry)) {
       for (const id in entry.byid) {
-        const record = keep(entry.byid[id]);
-        if (record) {
-          this.store(record, listEventDates(record));
+        const record = entry.byid[id];
+        const dates = isItem(record) ? keptDates(record) : null;
+        if (dates) {
+          this.store(record, dates);
           this.dirty.add(partOf(record));
         }
       }
@@ -345,9 +351,10 @@ export class EventCache {
       for (let i = 0; i < files.length; i++) {
         this.readFilesAhead(key, i, asked);
         // Files go in one after the other while a slice of time lasts, then the page gets its turn:
-        // taps and replies are answered between, and a frame is drawn at most once per slice.
+        // taps and replies are answered between, and a frame is drawn at most once per slice. A month
+        // a screen waits for goes on at once; the rest only when nothing else is waiting.
         if (performance.now() - sliceStart > LOAD_SLICE_MS) {
-          await nextTask();
+          await nextTask(this.monthWaiters.length > 0 ? 'normal' : 'background');
           sliceStart = performance.now();
         }
         let records: unknown[];
@@ -363,15 +370,14 @@ export class EventCache {
           this.finishLoad();
           return;
         }
-        for (const item of records) {
-          const record = keep(item);
-          if (!record) {
+        for (const record of records) {
+          const dates = isItem(record) ? keptDates(record) : null;
+          if (!dates) {
             this.dirty.add(key);
             continue;
           }
-          const dates = listEventDates(record);
-          this.store(record, dates);
-          noteChange(changes, record.id, dates);
+          this.store(record as EventRecord, dates);
+          noteChange(changes, (record as EventRecord).id, dates);
         }
       }
       this.unread.delete(key);
@@ -440,6 +446,7 @@ export class EventCache {
     for (const key of Object.keys(this.stored.parts)) this.dirty.add(key);
     for (const record of this.byid.values()) this.dirty.add(partOf(record));
     this.byid.clear();
+    this.dayless.clear();
     this.days.clear();
     this.sortedDays = [];
     this.needsSave = true;
@@ -478,6 +485,8 @@ export class EventCache {
     const id = record.id;
     this.byid.set(id, record);
     this.changed();
+    if (dates.length === 0) this.dayless.add(id);
+    else if (this.dayless.size > 0) this.dayless.delete(id);
     for (const day of dates) this.daySet(day).set(id, record);
     if (typeof record.brand === 'string') this.brands.add(record.brand);
     if (Array.isArray(record.tags)) for (const tag of record.tags) this.tags.add(tag);
@@ -502,6 +511,7 @@ export class EventCache {
       // leave the event behind in the calendar.
       if (cached) this.unindex(item.id, listEventDates(cached));
       this.byid.delete(item.id);
+      this.dayless.delete(item.id);
       this.changed();
       this.unindex(item.id, readDates(item) ?? []);
       return [];
@@ -841,8 +851,9 @@ export class EventCache {
   /**
    * Runs the filter chain over the listed events: plain tests narrow, positive tests readmit what the
    * tests before them rejected. Counts after each test, split by whether the event began before today.
+   * Walks the records themselves, not the days: the order of the listing does not matter to a count.
    */
-  filterWithCounts(tests: readonly PassTest[], start?: string, end?: string): FilterResult {
+  countWithTests(tests: readonly PassTest[]): FilterCounts {
     for (const test of tests) {
       if (typeof test.positive !== 'boolean')
         throw new Error('passFuncList must annotate its functions with .positive');
@@ -852,10 +863,13 @@ export class EventCache {
     const upcoming = new Array<number>(n).fill(0);
     const past = new Array<number>(n).fill(0);
     const today = DayDate.today().formatYMD();
-    const list: EventRecord[] = [];
+    const visible = this.isVisible();
+    const dayless = this.dayless;
     let totalupcoming = 0;
     let totalpast = 0;
-    this.forEachListed(start, end, (event) => {
+    for (const event of this.byid.values()) {
+      // Only what a listing shows: a record covering no day is in none.
+      if (!visible(event) || (dayless.size > 0 && dayless.has(event.id))) continue;
       const isPast = event.date < today;
       if (isPast) totalpast++;
       else totalupcoming++;
@@ -868,10 +882,9 @@ export class EventCache {
           else upcoming[i]++;
         }
       }
-      if (passed) list.push(event);
-    });
+    }
     const counts = upcoming.map((u, i) => ({ totalupcoming: u, totalpast: past[i] }));
-    return { list, counts, totalupcoming, totalpast };
+    return { counts, totalupcoming, totalpast };
   }
 
   getBrands(): string[] {

@@ -147,7 +147,7 @@ describe('the chain', () => {
     );
     const tests = chain.getFilterFuncList();
     expect(tests.map((t) => t.positive)).toEqual([false, true]);
-    expect(cache.filterWithCounts(tests).counts).toEqual([
+    expect(cache.countWithTests(tests).counts).toEqual([
       { totalupcoming: 1, totalpast: 1 },
       { totalupcoming: 2, totalpast: 2 },
     ]);
@@ -189,7 +189,7 @@ describe('the chain', () => {
 
   it('counts again only when the chain, the events, the day or the other inputs changed', () => {
     const { chain, store, cache, world } = setup({ version: 2, filters: [brand('A')] }, events);
-    const counting = vi.spyOn(cache, 'filterWithCounts');
+    const counting = vi.spyOn(cache, 'countWithTests');
     const text = chain.getVerboseEventCount();
     expect(chain.getVerboseEventCount()).toBe(text);
     expect(counting).toHaveBeenCalledTimes(1);

@@ -42,10 +42,7 @@ export class FilterChain {
   constructor(
     private readonly filters: FilterRegistry,
     private readonly store: KeyValueStore,
-    private readonly events: Pick<
-      EventCache,
-      'filter' | 'getDateFilter' | 'filterWithCounts' | 'readingDone'
-    >,
+    private readonly events: Pick<EventCache, 'filter' | 'getDateFilter' | 'countWithTests' | 'readingDone'>,
     private readonly log: UsageLog,
     private readonly isOnline: () => boolean,
     private readonly inputs: () => readonly unknown[] = () => [],
@@ -128,7 +125,7 @@ export class FilterChain {
     let shown = this.counted && sameValues(this.counted.key, key) ? this.counted.shown : null;
     if (!shown) {
       const tests = this.testsOf(conf);
-      const result = this.events.filterWithCounts(tests);
+      const result = this.events.countWithTests(tests);
       shown = tests.length ? result.counts[tests.length - 1] : result;
       this.counted = { key, shown };
     }

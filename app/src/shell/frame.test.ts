@@ -66,16 +66,49 @@ describe('Frame', () => {
     root.remove();
   });
 
-  it('sizes the spacer to the footer whenever the footer shows or hides, also after the page arrived', () => {
+  it('sizes the spacer to the footer after each layout that resized the footer, also after the page arrived', () => {
+    // The observer is told after a layout; here the test tells it.
+    let resized = () => {};
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(fn: () => void) {
+          resized = fn;
+        }
+        observe() {}
+      },
+    );
     const frame = new Frame(document.createElement('div'));
+    vi.unstubAllGlobals();
     Object.defineProperty(frame.footer, 'offsetHeight', { get: () => (frame.footer.hidden ? 0 : 59) });
     const spacerHeight = () => frame.screenArea.querySelector<HTMLElement>('.footer-spacer')?.style.height;
     frame.setFooterVisible(false);
     frame.showPage(document.createElement('section'));
+    resized();
     expect(spacerHeight()).toBe('0px');
     frame.setFooterVisible(true);
+    resized();
+    expect(spacerHeight()).toBe('59px');
+    // A new page keeps the spacer as it is: nothing is measured on the way.
+    frame.showPage(document.createElement('section'));
     expect(spacerHeight()).toBe('59px');
     frame.setFooterVisible(false);
+    resized();
     expect(spacerHeight()).toBe('0px');
+  });
+
+  it('scrolls to the top only when something scrolled since the last time', () => {
+    const frame = new Frame(document.createElement('div'));
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    frame.scrollToTop();
+    expect(scrollTo).not.toHaveBeenCalled();
+    window.dispatchEvent(new Event('scroll'));
+    frame.scrollToTop();
+    frame.scrollToTop();
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    frame.screenArea.dispatchEvent(new Event('scroll'));
+    frame.scrollToTop();
+    expect(scrollTo).toHaveBeenCalledTimes(2);
+    scrollTo.mockRestore();
   });
 });

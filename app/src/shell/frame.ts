@@ -32,7 +32,22 @@ export class Frame implements NavigatorView {
     root.classList.add('app');
     root.replaceChildren(this.background, this.header, this.screenArea, this.footer);
     this.setNavButtons({ back: null, home: null, forward: null });
+    // The footer's size is told after each layout it changed in, so no screen change waits for a
+    // layout of its own to measure it; without the observer it is measured at once.
+    if (typeof ResizeObserver === 'function') {
+      this.footerSize = new ResizeObserver(() => this.fitSpacer());
+      this.footerSize.observe(this.footer);
+    }
+    const scrolled = () => {
+      this.scrolled = true;
+    };
+    this.screenArea.addEventListener('scroll', scrolled, { passive: true });
+    root.ownerDocument.defaultView?.addEventListener('scroll', scrolled, { passive: true });
   }
+
+  private readonly footerSize: ResizeObserver | null = null;
+  /** Set by any scrolling since the last scroll to the top: a page that never moved needs no reset. */
+  private scrolled = false;
 
   /** Calls `fn` on every tap of the header logo. */
   onLogoTap(fn: () => void): void {
@@ -45,7 +60,7 @@ export class Frame implements NavigatorView {
   /** The page, then the spacer. */
   showPage(page: HTMLElement): void {
     this.screenArea.replaceChildren(page, this.spacer);
-    this.fitSpacer();
+    if (!this.footerSize) this.fitSpacer();
     // Keyboard and screen-reader users go on from the new page, not from the top of the document.
     const focused = document.activeElement;
     if (!focused || focused === document.body) this.screenArea.focus({ preventScroll: true });
@@ -56,7 +71,10 @@ export class Frame implements NavigatorView {
     this.spacer.style.height = `${this.footer.hidden ? 0 : this.footer.offsetHeight}px`;
   }
 
+  /** Setting a scroll position lays the new page out there and then: only done when something scrolled. */
   scrollToTop(): void {
+    if (!this.scrolled) return;
+    this.scrolled = false;
     this.screenArea.scrollTop = 0;
     window.scrollTo?.(0, 0);
   }
@@ -97,7 +115,7 @@ export class Frame implements NavigatorView {
 
   setFooterVisible(visible: boolean): void {
     this.footer.hidden = !visible;
-    this.fitSpacer();
+    if (!this.footerSize) this.fitSpacer();
   }
 }
 

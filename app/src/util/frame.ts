@@ -42,11 +42,23 @@ export function whenIdle(fn: (timeLeft: () => number) => void, latest = 1000): (
 /** The time a pause is taken to have where the page cannot say. */
 const IDLE_SLICE_MS = 5;
 
+/** The task scheduler of the page, where the browser has one (Chromium); WebKit has none. */
+interface TaskScheduler {
+  postTask(fn: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
 /**
- * Resolves in a task of its own, queued behind what is waiting now (input, replies coming in): a
- * pause in long work. Quicker than a timer, which browsers hold back when nested.
+ * Resolves in a task of its own: a pause in long work. At the background priority (where the browser
+ * has a task scheduler) the work goes on only when nothing else is waiting (input, replies coming in,
+ * their handlers); at the normal one, and without a scheduler, behind what is waiting now. Quicker
+ * than a timer, which browsers hold back when nested.
  */
-export function nextTask(): Promise<void> {
+export function nextTask(priority: 'background' | 'normal' = 'background'): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (priority === 'background' && typeof scheduler?.postTask === 'function')
+    return new Promise((resolve) => {
+      void scheduler.postTask(resolve, { priority: 'background' });
+    });
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {

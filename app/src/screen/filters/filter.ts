@@ -1,5 +1,5 @@
 import { Cache } from '../../cache';
-import type { FilterResult } from '../../cache/eventCache';
+import type { FilterCounts } from '../../cache/eventCache';
 import { countText, Filters, filterChain } from '../../filter';
 import type { FilterState } from '../../filter/registry';
 import { app } from '../../shell/app';
@@ -218,7 +218,7 @@ export class FilterView {
     this.pendingStatus = null;
     this.cardList.setAttribute('aria-busy', 'false');
     const tests = filterChain.getFilterFuncList();
-    const result: FilterResult = Cache.events.filterWithCounts(tests);
+    const result: FilterCounts = Cache.events.countWithTests(tests);
     const n = this.filters.length;
     reset(
       this.statusLine,
