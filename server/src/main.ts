@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { gazetteerSize } from './geo/gazetteer';
+import { stopOnSignals } from './ops/shutdown';
 import { readSettings } from './settings';
 import { startFailureLine } from './storage';
 
@@ -37,11 +38,7 @@ const server = await buildServer({
   process.exit(1);
 });
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    server.close().then(() => process.exit(0));
-  });
-}
+stopOnSignals(server, settings.shutdownMs);
 
 await server.listen({ port: settings.port, host: settings.host });
 console.log(`Korvan is running on ${server.korvan.publicUrl()}/ (data in ${settings.dataDir})`);
