@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { type CommandMap, command } from './define';
 import { limits, text } from './limits';
+import { userData } from './mydata';
 
 const email = text(limits.email);
 const password = text(limits.password);
@@ -60,6 +61,8 @@ export const auth = {
   'auth/changepass': command({ request: z.object({ pwd: password, newpwd: password }), reply: none }),
   'auth/changeusername': command({ request: z.object({ pwd: password, newusername: email }), reply: none }),
   'auth/deleteAccount': command({ request: none, reply: none }),
+  /** Everything the server keeps about the asking user, as the file "Download my data" saves. */
+  'auth/exportdata': command({ request: none, reply: userData }),
   'auth/resendemailverification': command({ request: none, reply: none }),
   'auth/getadvertising': command({ request: none, reply: z.object({ advertisinginfo: advertisingInfo }) }),
 } satisfies CommandMap;

@@ -21,6 +21,11 @@ export interface TestServer {
     contentType?: string,
     from?: string,
   ): Promise<{ status: number; body: string; headers: Record<string, unknown> }>;
+  /** Posts a multipart form as the app's photo uploads do and returns the HTTP status and parsed body. */
+  upload(
+    target: string,
+    parts: { token?: string; file?: Buffer; filename?: string; type?: string },
+  ): Promise<{ status: number; reply: Record<string, unknown> }>;
   /** Creates an account and logs it in; returns its login reply. */
   signUp(email: string, password?: string): Promise<{ userid: number; token: string }>;
   /** The mails written to the data folder's outbox, oldest first. */
@@ -129,12 +134,31 @@ export async function startTestServer(
     if (res.status !== 200) throw new Error(`${command} answered HTTP ${res.status}: ${res.body}`);
     return JSON.parse(res.body);
   };
+  const upload: TestServer['upload'] = async (target, parts) => {
+    const form = new FormData();
+    if (parts.token !== undefined) form.append('token', parts.token);
+    if (parts.file)
+      form.append(
+        'file',
+        new Blob([new Uint8Array(parts.file)], { type: parts.type ?? 'image/jpeg' }),
+        parts.filename ?? 'photo.jpg',
+      );
+    const request = new Request('http://x/', { method: 'POST', body: form });
+    const res = await app.inject({
+      method: 'POST',
+      url: `${endpoint}/${target}`,
+      payload: Buffer.from(await request.arrayBuffer()),
+      headers: { 'content-type': request.headers.get('content-type')! },
+    });
+    return { status: res.statusCode, reply: JSON.parse(res.body) };
+  };
   return {
     app,
     dataDir,
     databaseUrl: database ? database.url : undefined,
     call,
     post,
+    upload,
     async signUp(email, password = 'secret-password') {
       const created = await call('auth/create', { email, pwd: password, version: 'test' });
       if (created.error) throw new Error(`auth/create failed: ${created.msg}`);

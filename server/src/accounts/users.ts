@@ -13,6 +13,12 @@ export interface User {
 /** The domain of a right that applies everywhere. */
 export const ALL_DOMAINS = '*';
 
+/**
+ * The user id that stands where a deleted account's id stood in what is kept for the community (the
+ * audit trail, photos on others' listings): no account ever has it.
+ */
+export const NO_ACCOUNT = 0;
+
 /** The name of the right that makes a user a moderator. */
 export const MODERATOR = 'editevent';
 

@@ -1,14 +1,17 @@
 import { checkEmail, checkPassword } from '../accounts/rules';
 import { hashPassword, hashToken, newTemporaryPassword, newToken, verifyPassword } from '../accounts/secrets';
 import { clientOf, loginWait, noteLoginFailure, noteLoginSuccess } from '../accounts/throttle';
+import { checkUserDataSize, collectUserData } from '../accounts/userData';
 import { emailKey, insertUser, permissionsOf } from '../accounts/users';
 import { prepareVerificationMail, VERIFY_LINK, verifyEmail } from '../accounts/verification';
 import type { Executor } from '../db/database';
 import type { Database } from '../db/schema';
 import { CommandError } from '../errors';
+import { hourlyLimit } from '../http/ratelimit';
 import type { Mail } from '../mail/mailer';
 import { mailedRecently, noteMailTo } from '../mail/targets';
 import { advertisingInfo } from './advertising';
+import { PreparedReply } from './prepared';
 import type { CommandContext, CommandRegistry, Services } from './registry';
 
 const TEMP_PASSWORD_VALID_MS = 24 * 60 * 60 * 1000;
@@ -16,6 +19,8 @@ const TEMP_PASSWORD_VALID_MS = 24 * 60 * 60 * 1000;
 const MAIL_INTERVAL_MS = 60 * 1000;
 /** Logins kept per user; an older one ends when a login beyond them is made. */
 const MAX_SESSIONS = 100;
+/** Downloads of one's data an account may make in an hour: each reads every table. */
+const DATA_DOWNLOADS_PER_HOUR = 5;
 
 // Compared against when there is nothing to compare with (an unknown address, an empty password),
 // so that every login takes the time of one hash.
@@ -341,13 +346,37 @@ export function registerAuth(registry: CommandRegistry): void {
   });
 
   registry.command('auth/deleteAccount', 'user', async (_req, ctx) => {
+    const afterwards: (() => Promise<void>)[] = [];
+    const deletion = {
+      services: ctx,
+      afterCommit: (work: () => Promise<void>) => void afterwards.push(work),
+    };
     await ctx.db.transaction().execute(async (trx) => {
-      for (const step of registry.accountDeletionSteps) await step(trx, ctx.user.id);
+      for (const step of registry.accountDeletionSteps) await step(trx, ctx.user.id, deletion);
       await trx.updateTable('analytics').set({ user_id: null }).where('user_id', '=', ctx.user.id).execute();
       // Sessions, rights, links and push registrations go with the user (foreign keys cascade).
       await trx.deleteFrom('users').where('id', '=', ctx.user.id).execute();
     });
+    for (const work of afterwards) {
+      // The account is gone already; what could not be removed is left for the operator, whom the log tells.
+      await work().catch((err: Error) =>
+        ctx.log.error({ err: { message: err.message } }, 'files of a deleted account could not be removed'),
+      );
+    }
     return {};
+  });
+
+  registry.command('auth/exportdata', 'user', async (_req, ctx) => {
+    const now = ctx.now();
+    await hourlyLimit(ctx.db, 'exportdata', ctx.user.id, DATA_DOWNLOADS_PER_HOUR, now.getTime());
+    const data = await collectUserData(
+      { db: ctx.db, dataDir: ctx.options.dataDir, origin: ctx.origin, now },
+      ctx.user.id,
+    );
+    // Checked and written out once; its size is known only then.
+    const reply = PreparedReply.of('auth/exportdata', data);
+    checkUserDataSize(reply.body.length);
+    return reply;
   });
 
   registry.command('auth/resendemailverification', 'user', async (_req, ctx) => {

@@ -1,5 +1,5 @@
 import type { EventRecord } from '../../../protocol/events';
-import { isModerator, type User } from '../accounts/users';
+import { isModerator, NO_ACCOUNT, type User } from '../accounts/users';
 import { type Executor, nextValue } from '../db/database';
 import { holdsRightFor } from '../directory/brands';
 import { CommandError, envelopeErrors } from '../errors';
@@ -13,7 +13,7 @@ import {
   withFields,
 } from '../events/edits';
 import { acceptedNotice, raceChangeNotice, raceNoticeRecipients } from '../events/raceNotices';
-import { deleteEvent, insertEvent, updateEvent } from '../events/store';
+import { deleteEvent, forgetSubmitter, insertEvent, updateEvent } from '../events/store';
 import { pushNotice } from '../notifications/notify';
 import { addNotification, type NewNotification } from '../notifications/store';
 import type { CommandRegistry } from './registry';
@@ -96,6 +96,12 @@ const dropProposals = (db: Executor, eventId: string) =>
  * the events with proposals, so each action here also moves the queue.
  */
 export function registerEventEdit(registry: CommandRegistry): void {
+  // The trail keeps what was changed and when, no longer by whom; proposals go with the account.
+  registry.onAccountDeleted(async (trx, userId) => {
+    await forgetSubmitter(trx, userId);
+    await trx.updateTable('event_audit').set({ user_id: NO_ACCOUNT }).where('user_id', '=', userId).execute();
+  });
+
   registry.command('events/edit', 'user', async (req, ctx) => {
     const fields = storedFields(req.eventdata);
     const moderator = isModerator(ctx.user);

@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import type { BuddyStatus, ProfileRecord } from '../../../protocol/profile';
 import { CommandError } from '../errors';
 import { UPLOADS } from '../http/static';
+import { profilePhotoName } from '../photos/files';
 import { buddyStatus, buddyStatuses } from '../social/buddies';
 import { fullViewers, profilesOf, saveProfile, searchProfiles, shownProfile } from '../social/profiles';
 import type { CommandContext, CommandRegistry } from './registry';
-import { profilePhotoName } from './upload';
 
 const SEARCH_LIMIT = 50;
 

@@ -63,8 +63,17 @@ export type PendingCount = (db: Executor) => Promise<number>;
  */
 export type HttpRoutes = (scope: FastifyInstance, services: Services) => Promise<void>;
 
-/** Removes what a family keeps about a user, inside the transaction that deletes the account. */
-export type AccountDeletionStep = (trx: Executor, userId: number) => Promise<void>;
+/**
+ * Removes what a family keeps about a user, inside the transaction that deletes the account. Work
+ * that no rollback could undo (removing files) is handed to `afterCommit`, which runs it once the
+ * transaction is committed.
+ */
+export type AccountDeletionStep = (trx: Executor, userId: number, deletion: AccountDeletion) => Promise<void>;
+
+interface AccountDeletion {
+  services: Services;
+  afterCommit(work: () => Promise<void>): void;
+}
 
 interface Entry {
   access: Access;

@@ -2,8 +2,8 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UPLOADS } from '../http/static';
+import { profilePhotoName } from '../photos/files';
 import { startTestServer, type TestServer } from '../testkit';
-import { profilePhotoName } from './upload';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -33,23 +33,9 @@ async function upload(
   target: string,
   parts: { token?: string; file?: Buffer; filename?: string; type?: string },
 ): Promise<Record<string, unknown>> {
-  const form = new FormData();
-  if (parts.token !== undefined) form.append('token', parts.token);
-  if (parts.file)
-    form.append(
-      'file',
-      new Blob([new Uint8Array(parts.file)], { type: parts.type ?? 'image/jpeg' }),
-      parts.filename ?? 'photo.jpg',
-    );
-  const request = new Request('http://x/', { method: 'POST', body: form });
-  const res = await server.app.inject({
-    method: 'POST',
-    url: `/api/${target}`,
-    payload: Buffer.from(await request.arrayBuffer()),
-    headers: { 'content-type': request.headers.get('content-type')! },
-  });
-  expect(res.statusCode, res.body).toBe(200);
-  return JSON.parse(res.body);
+  const { status, reply } = await server.upload(target, parts);
+  expect(status, JSON.stringify(reply)).toBe(200);
+  return reply;
 }
 
 const served = async (path: string) => {

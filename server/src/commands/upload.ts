@@ -3,10 +3,10 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { isModerator, type User, userByToken } from '../accounts/users';
+import { isModerator, NO_ACCOUNT, type User, userByToken } from '../accounts/users';
 import { CommandError, envelopeErrors } from '../errors';
 import { allowCrossOrigin, crossOriginPolicy } from '../http/cors';
-import { UPLOADS } from '../http/static';
+import { profilePhotoName, uploadsFolder as uploadsFolderOf } from '../photos/files';
 import { cleanPicture, replaceFile, rotatePicture } from '../photos/images';
 import { storageFailure } from '../storage';
 import type { CommandRegistry, Services } from './registry';
@@ -17,10 +17,7 @@ const PHOTOS = 'photos';
 /** The paths the server gives stored photos: its own random names, nothing of the client's. */
 const PHOTO_PATH = /^photos\/[0-9a-f]{32}\.jpg$/;
 
-/** The file name of a user's profile photo under the uploads folder. */
-export const profilePhotoName = (userId: number) => `${userId}-profilePhoto.jpg`;
-
-const uploadsFolder = (services: Services) => join(services.options.dataDir, UPLOADS);
+const uploadsFolder = (services: Services) => uploadsFolderOf(services.options.dataDir);
 
 /** Reads the form's `token` and `file`; the upload is refused unless the token belongs to a user. */
 async function readUpload(req: FastifyRequest, services: Services): Promise<{ user: User; data: Buffer }> {
@@ -142,6 +139,34 @@ export function registerUpload(registry: CommandRegistry): void {
         return { path };
       }),
     );
+  });
+
+  registry.onAccountDeleted(async (trx, userId, deletion) => {
+    const owned = await trx.selectFrom('photos').select('path').where('owner_id', '=', userId).execute();
+    const gone: string[] = [profilePhotoName(userId)];
+    for (const { path } of owned) {
+      // A photo on someone else's listing (one they edited) stays with the listing and its owner.
+      const keeper = await trx
+        .selectFrom('listings')
+        .select('owner')
+        .where('record', 'like', `%"photo":${JSON.stringify(path)}%`)
+        .where((eb) => eb.or([eb('owner', 'is', null), eb('owner', '!=', userId)]))
+        .executeTakeFirst();
+      if (keeper) {
+        await trx
+          .updateTable('photos')
+          .set({ owner_id: keeper.owner ?? NO_ACCOUNT })
+          .where('path', '=', path)
+          .execute();
+      } else {
+        await trx.deleteFrom('photos').where('path', '=', path).execute();
+        gone.push(path);
+      }
+    }
+    const folder = uploadsFolder(deletion.services);
+    deletion.afterCommit(async () => {
+      for (const path of gone) await rm(join(folder, path), { force: true });
+    });
   });
 
   registry.command('upload/rotatephoto', 'user', async (req, ctx) => {

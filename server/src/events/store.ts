@@ -141,3 +141,24 @@ export async function changesSince(
     items: rows.map((r) => r.record),
   };
 }
+
+/**
+ * What a deleted account leaves of its events: an accepted (or deleted) one stays for everyone, no
+ * longer saying who submitted it, and a submission no moderator accepted goes. Both are changes the
+ * feed carries, so devices drop the submitter or the event at their next sync.
+ */
+export async function forgetSubmitter(db: Executor, userId: number): Promise<void> {
+  const rows = await db
+    .selectFrom('events')
+    .select('record')
+    .where('submitter', '=', userId)
+    .where('deleted', '=', 0)
+    .execute();
+  for (const row of rows) {
+    const { submitter: _, ...record } = JSON.parse(row.record) as EventRecord;
+    if (record.status === 'pending') await deleteEvent(db, record.id);
+    else await updateEvent(db, record);
+  }
+  // Tombstones keep their columns; theirs no longer say whose submission they were either.
+  await db.updateTable('events').set({ submitter: null }).where('submitter', '=', userId).execute();
+}

@@ -63,24 +63,68 @@ class DatabaseCounter implements Counter {
 
   async #count(key: string, windowMs: number): Promise<{ current: number; ttl: number }> {
     const now = this.now().getTime();
-    const over = now - windowMs;
-    const row = await this.db
-      .insertInto('rate_limits')
-      .values({ key, count: 1, window_start: now })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet({
-          count: sql<number>`CASE WHEN rate_limits.window_start <= ${over} THEN 1 ELSE rate_limits.count + 1 END`,
-          window_start: sql<number>`CASE WHEN rate_limits.window_start <= ${over} THEN ${now} ELSE rate_limits.window_start END`,
-        }),
-      )
-      .returning(['count', 'window_start'])
-      .executeTakeFirstOrThrow();
+    const counted = await countInWindow(this.db, key, windowMs, now);
     if (now - this.#lastSweep > windowMs) {
       this.#lastSweep = now;
-      await this.db.deleteFrom('rate_limits').where('window_start', '<=', over).execute();
+      await this.db
+        .deleteFrom('rate_limits')
+        .where('window_start', '<=', now - windowMs)
+        .where('key', 'not like', `${HOURLY}%`)
+        .execute();
     }
-    return { current: Number(row.count), ttl: Number(row.window_start) + windowMs - now };
+    return counted;
   }
+}
+
+/** Keys of the hourly limits per account; their rows outlive the request limits' shorter window. */
+const HOURLY = 'hourly:';
+const HOUR_MS = 60 * 60 * 1000;
+
+/**
+ * Refuses an account's request beyond `max` in an hour of `action`, for the costly ones a person
+ * needs seldom (a download of all their data). Counted in the database, so every process shares it.
+ */
+export async function hourlyLimit(
+  db: Db,
+  action: string,
+  userId: number,
+  max: number,
+  now: number,
+): Promise<void> {
+  await db
+    .deleteFrom('rate_limits')
+    .where('key', 'like', `${HOURLY}${action}:%`)
+    .where('window_start', '<=', now - HOUR_MS)
+    .execute();
+  const { current, ttl } = await countInWindow(db, `${HOURLY}${action}:${userId}`, HOUR_MS, now);
+  if (current <= max) return;
+  const minutes = Math.max(1, Math.ceil(ttl / 60_000));
+  throw new CommandError('ratelimited', `Too many requests. Please wait ${minutes} minutes and try again.`);
+}
+
+/**
+ * Counts one more request under `key` in the database and gives the count of its current window and
+ * the milliseconds left of it: every server process on the database shares the count.
+ */
+async function countInWindow(
+  db: Db,
+  key: string,
+  windowMs: number,
+  now: number,
+): Promise<{ current: number; ttl: number }> {
+  const over = now - windowMs;
+  const row = await db
+    .insertInto('rate_limits')
+    .values({ key, count: 1, window_start: now })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        count: sql<number>`CASE WHEN rate_limits.window_start <= ${over} THEN 1 ELSE rate_limits.count + 1 END`,
+        window_start: sql<number>`CASE WHEN rate_limits.window_start <= ${over} THEN ${now} ELSE rate_limits.window_start END`,
+      }),
+    )
+    .returning(['count', 'window_start'])
+    .executeTakeFirstOrThrow();
+  return { current: Number(row.count), ttl: Number(row.window_start) + windowMs - now };
 }
 
 /**
