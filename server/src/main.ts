@@ -1,3 +1,4 @@
+import { limitHashes } from './accounts/secrets';
 import { buildServer } from './app';
 import { gazetteerSize } from './geo/gazetteer';
 import { stopOnSignals } from './ops/shutdown';
@@ -6,6 +7,7 @@ import { startFailureLine } from './storage';
 
 // Starts the server with the settings from the environment (see the README's server section).
 const settings = readSettings(process.env);
+if (settings.hashConcurrency !== undefined) limitHashes(settings.hashConcurrency);
 const server = await buildServer({
   dataDir: settings.dataDir,
   appDir: settings.appDir,

@@ -107,6 +107,12 @@ describe('settings', () => {
     expect(() => readSettings({ SHUTDOWN_TIMEOUT: 'soon' })).toThrow(/SHUTDOWN_TIMEOUT/);
   });
 
+  it('read the hashes at once, left to the server unless given, and refuse one that is no positive number', () => {
+    expect(readSettings({}).hashConcurrency).toBeUndefined();
+    expect(readSettings({ HASH_CONCURRENCY: '3' }).hashConcurrency).toBe(3);
+    expect(() => readSettings({ HASH_CONCURRENCY: '0' })).toThrow(/HASH_CONCURRENCY/);
+  });
+
   it.each([['eighty'], ['70000'], ['-1']])('refuse the port %s', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
   });

@@ -17,6 +17,8 @@ export interface Settings {
   databaseUrl?: string;
   /** Connections to PostgreSQL each server process keeps at most. */
   databasePoolSize: number;
+  /** Password hashes each server process runs at once; else as many as cores and memory allow. */
+  hashConcurrency?: number;
   /** Commands are posted to `<endpoint>/<family>/<action>`; may be empty. */
   endpoint: string;
   /** Mail goes out over this SMTP server; without it, mails are written to `<data>/outbox/`. */
@@ -171,6 +173,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     appDir: resolve(text('KORVAN_APP') ?? resolve(repoRoot, 'dist/app')),
     databaseUrl,
     databasePoolSize: limit('DATABASE_POOL_SIZE', defaults.databasePoolSize),
+    hashConcurrency: text('HASH_CONCURRENCY') === undefined ? undefined : limit('HASH_CONCURRENCY', 1),
     endpoint: normalizeEndpoint(env.KORVAN_ENDPOINT ?? defaults.endpoint),
     smtpUrl: text('SMTP_URL'),
     mailFrom: text('MAIL_FROM') ?? defaults.mailFrom,

@@ -5,24 +5,42 @@ import { availableParallelism } from 'node:os';
 const PARAMS = { N: 32768, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
+/** What one hash holds while it runs: scrypt's work area of 128 · N · r bytes (32 MiB at the cost above). */
+const HASH_MEMORY = 128 * PARAMS.N * PARAMS.r;
 /**
- * Hashes run on libuv's thread pool, which also reads files: one hash per core, and always two
- * threads left over, so that a burst of logins queues here instead of holding up the app's files.
- * The pool has four threads unless the launch sized it (`server/threadpool.cjs`).
+ * What the hashes running at once may hold together unless the operator says otherwise: with the
+ * rest of the process it keeps a burst of 200 logins under half a gigabyte.
  */
-export function hashesAtOnce(cores: number, poolThreads: number): number {
-  return Math.max(1, Math.min(cores, poolThreads - 2));
+const HASH_MEMORY_BUDGET = 192 * 1024 * 1024;
+
+/**
+ * Hashes run on libuv's thread pool, which also reads files: at most one per core, always two threads
+ * left over, and no more than the memory budget holds (or the operator's `wanted`), so that a burst
+ * of logins queues here instead of holding up the app's files or swelling the process. The pool has
+ * four threads unless the launch sized it (`server/threadpool.cjs`).
+ */
+export function hashesAtOnce(cores: number, poolThreads: number, wanted?: number): number {
+  const bound = wanted ?? Math.min(cores, Math.floor(HASH_MEMORY_BUDGET / HASH_MEMORY));
+  return Math.max(1, Math.min(bound, poolThreads - 2));
 }
 
-export const HASHES_AT_ONCE = hashesAtOnce(
-  availableParallelism(),
-  Number(process.env.UV_THREADPOOL_SIZE) || 4,
-);
+const poolThreads = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+let hashLimit = hashesAtOnce(availableParallelism(), poolThreads);
+
+/** Sets how many hashes this process runs at once (`HASH_CONCURRENCY`), within its thread pool. */
+export function limitHashes(wanted: number): void {
+  hashLimit = hashesAtOnce(availableParallelism(), poolThreads, wanted);
+}
+
+/** How many hashes this process runs at once. */
+export const currentHashLimit = (): number => hashLimit;
+
 let hashing = 0;
+// First come, first served: a login waits behind those that came before it, none behind later ones.
 const waiting: (() => void)[] = [];
 
 async function derive(password: string, salt: Buffer, params: typeof PARAMS): Promise<Buffer> {
-  if (hashing >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  if (hashing >= hashLimit) await new Promise<void>((resolve) => waiting.push(resolve));
   else hashing += 1;
   const options: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r };
   try {

@@ -1,6 +1,6 @@
 import * as crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { HASHES_AT_ONCE, hashesAtOnce } from '../accounts/secrets';
+import { currentHashLimit, hashesAtOnce, limitHashes } from '../accounts/secrets';
 import { startTestServer, type TestServer } from '../testkit';
 
 // Counts the password hashes a login computes: that, not the clock, is what its time depends on.
@@ -51,7 +51,13 @@ describe('auth/login', () => {
     expect(scrypt).not.toHaveBeenCalled();
   });
 
-  it('hashes no more passwords at once than the bound, so that a burst leaves threads for reading files', async () => {
+  it.each([
+    ['the bound of this process', undefined],
+    ['the bound the operator set', 1],
+  ])('hashes no more passwords at once than %s, the others waiting their turn', async (_case, wanted) => {
+    const before = currentHashLimit();
+    if (wanted !== undefined) limitHashes(wanted);
+    const bound = currentHashLimit();
     const scrypt = vi.mocked(crypto.scrypt);
     const actual = await vi.importActual<typeof crypto>('node:crypto');
     let running = 0;
@@ -65,27 +71,33 @@ describe('auth/login', () => {
         done(err, key);
       });
     }) as typeof crypto.scrypt);
-    const logins = HASHES_AT_ONCE + 4;
-    const replies = await Promise.all(
-      Array.from({ length: logins }, (_, i) =>
-        server.call(
-          'auth/login',
-          { type: 'password', email: 'runner@korvan.example', pwd: 'mud-and-sweat' },
-          `192.0.2.${i}`,
+    try {
+      const logins = bound + 4;
+      const replies = await Promise.all(
+        Array.from({ length: logins }, (_, i) =>
+          server.call(
+            'auth/login',
+            { type: 'password', email: 'runner@korvan.example', pwd: 'mud-and-sweat' },
+            `192.0.2.${i}`,
+          ),
         ),
-      ),
-    );
-    expect(replies.map((r) => r.error)).toEqual(Array(logins).fill(undefined));
-    expect(most).toBe(HASHES_AT_ONCE);
+      );
+      expect(replies.map((r) => r.error)).toEqual(Array(logins).fill(undefined));
+      expect(most).toBe(bound);
+    } finally {
+      limitHashes(before);
+    }
   });
 
   it.each([
-    ['one per core when the launch sized the pool', 16, 20, 16],
-    ['two threads kept for files in the default pool of four', 16, 4, 2],
-    ['a pool sized smaller than the cores', 16, 8, 6],
-    ['a single core', 1, 5, 1],
-    ['at least one, whatever the pool', 4, 1, 1],
-  ])('hashes at once: %s', (_case, cores, pool, expected) => {
-    expect(hashesAtOnce(cores, pool)).toBe(expected);
+    ['six of 32 MiB on a large machine, as the memory budget holds', 16, 20, undefined, 6],
+    ['one per core on a small one', 2, 6, undefined, 2],
+    ['two threads kept for files in the default pool of four', 16, 4, undefined, 2],
+    ['a single core', 1, 5, undefined, 1],
+    ['at least one, whatever the pool', 4, 1, undefined, 1],
+    ["the operator's number beyond the cores", 4, 20, 12, 12],
+    ["the operator's number, but two threads kept for files", 16, 8, 12, 6],
+  ])('hashes at once: %s', (_case, cores, pool, wanted, expected) => {
+    expect(hashesAtOnce(cores, pool, wanted)).toBe(expected);
   });
 });
