@@ -7,9 +7,10 @@ import { startTestServer, type TestServer } from './testkit';
 // database with KORVAN_TEST_POSTGRES): whatever one of them does, the other must see.
 let one: TestServer;
 let two: TestServer;
+const limits = { account: 7, general: 9, upload: 5 };
 beforeEach(async () => {
-  one = await startTestServer({ rateLimits: { account: 7 } });
-  two = await startTestServer({ sameDatabaseAs: one, rateLimits: { account: 7 } });
+  one = await startTestServer({ rateLimits: limits });
+  two = await startTestServer({ sameDatabaseAs: one, rateLimits: limits });
 });
 afterEach(async () => {
   await two.close();
@@ -56,6 +57,22 @@ describe('two server processes on one database', () => {
     for (let i = 0; i < 7; i++) expect(await forgot(i % 2 ? one : two)).toEqual({});
     expect((await forgot(one)).error).toBe('ratelimited');
     expect((await forgot(two)).error).toBe('ratelimited');
+  });
+
+  // SQLite's processes keep these counts each for itself: several processes are PostgreSQL's case.
+  it.runIf(process.env.KORVAN_TEST_POSTGRES).each([
+    ['general', 'auth/getadvertising', limits.general],
+    ['upload', 'upload/profilephoto', limits.upload],
+  ])('count the %s requests together', async (_bucket, command, limit) => {
+    const send = (server: TestServer, from = '203.0.113.7') =>
+      server.post(command, '{}', 'text/plain', from).then((res) => JSON.parse(res.body).error);
+    for (let i = 0; i < limit; i++) expect(await send(i % 2 ? one : two)).not.toBe('ratelimited');
+    expect(await send(one)).toBe('ratelimited');
+    expect(await send(two)).toBe('ratelimited');
+    // Another address has its own count, and a new window starts afresh.
+    expect(await send(one, '198.51.100.9')).not.toBe('ratelimited');
+    both(61 * 1000);
+    expect(await send(two)).not.toBe('ratelimited');
   });
 
   it('limit the mails to an account together', async () => {

@@ -38,8 +38,9 @@ const LocalStore = createRequire(import.meta.url)('@fastify/rate-limit/store/Loc
 ) => Counter;
 
 /**
- * Counts in the database, so that every server process on it shares the count: the limit that guards
- * accounts must not grow with the number of processes behind a proxy.
+ * Counts in the database, so that every server process on it shares the count: a limit must not grow
+ * with the number of processes behind a proxy. One upsert per request; the rows of ended windows
+ * are swept once a window.
  */
 class DatabaseCounter implements Counter {
   #lastSweep = 0;
@@ -128,13 +129,16 @@ async function countInWindow(
 }
 
 /**
- * Limits the requests per client address and window: the account commands (counted in the database),
- * the uploads and everything else each have their own limit. Over it, a command gets the error object
+ * Limits the requests per client address and window: the account commands, the uploads and
+ * everything else each have their own limit. The account commands are counted in the database; on
+ * PostgreSQL, which several processes may share, the others too. SQLite's one process keeps those in
+ * its memory, where counting costs nothing. Over a limit, a command gets the error object
  * "ratelimited" and any other request HTTP 429, both with a Retry-After header.
  */
 export async function rateLimits(app: FastifyInstance, services: Services): Promise<void> {
   const { rateLimits: limits, endpoint } = services.options;
   const shared = new DatabaseCounter(services.db, services.now);
+  const severalProcesses = services.options.databaseUrl !== undefined;
   // Only its children count: each limiter below is its own child, made for the option `shared`.
   class Store {
     child(params: { shared?: boolean }): Counter {
@@ -147,7 +151,7 @@ export async function rateLimits(app: FastifyInstance, services: Services): Prom
       max,
       timeWindow: limits.windowMs,
       keyGenerator: (req: FastifyRequest) => `${bucket}:${normalizeIP(req.ip, 64)}`,
-      shared: bucket === 'account',
+      shared: bucket === 'account' || severalProcesses,
     } as Parameters<FastifyInstance['createRateLimit']>[0]);
   const limiters = {
     general: limiter('general', limits.general),
