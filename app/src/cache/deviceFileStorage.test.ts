@@ -1,3 +1,6 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { describe, expect, it, vi } from 'vitest';
 import { DeviceFileStorage } from './deviceFileStorage';
 
@@ -139,5 +142,66 @@ describe('DeviceFileStorage', () => {
     expect(blob.type).toBe('image/jpeg');
     expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff]);
     await expect(storage.getblob('/camera/none.jpg')).rejects.toMatchObject({ what: 'opening the file' });
+  });
+});
+
+// The plugin's own web implementation (on IndexedDB): its calls and its errors as the store meets them.
+describe('on the Filesystem plugin', () => {
+  async function storage() {
+    const log = vi.fn();
+    const store = new DeviceFileStorage(Filesystem, log, vi.fn());
+    await store.init();
+    return { store, log };
+  }
+  const read = (path: string) =>
+    Filesystem.readFile({ path, directory: Directory.Data, encoding: Encoding.UTF8 }).then(
+      ({ data }) => data,
+    );
+
+  it('saves a new file, replaces it whole, and leaves no temporary file behind', async () => {
+    const { store } = await storage();
+    await store.save({ since: 1, parts: ['a'] }, 'event-cache.json');
+    await store.save({ since: 2, parts: ['b'] }, 'event-cache.json');
+    expect(await store.load('event-cache.json')).toEqual({ since: 2, parts: ['b'] });
+    await expect(read('event-cache.json.tmp')).rejects.toThrow(/does not exist/);
+  });
+
+  it('reads the complete new file when the app died between removing the old one and moving it in', async () => {
+    const { store } = await storage();
+    await Filesystem.writeFile({
+      path: 'part-2026-07.json.tmp',
+      data: '{"events":[1]}',
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+    });
+    expect(await store.load('part-2026-07.json')).toEqual({ events: [1] });
+  });
+
+  it('fails the load of a file that is not there or not JSON, logging the damage', async () => {
+    const { store, log } = await storage();
+    await expect(store.load('never-written.json')).rejects.toThrow(/does not exist/);
+    await Filesystem.writeFile({
+      path: 'bad.json',
+      data: '{"a":',
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+    });
+    await expect(store.load('bad.json')).rejects.toThrow(/parsing the JSON of bad.json failed/);
+    expect(log).toHaveBeenCalledWith(
+      'storage-load-error',
+      expect.objectContaining({ message: expect.any(String) }),
+    );
+  });
+
+  it('clears a file, and reads a picture by the path the camera gave as bytes', async () => {
+    const { store } = await storage();
+    await store.save({ x: 1 }, 'gone.json');
+    await store.clear('gone.json');
+    await expect(read('gone.json')).rejects.toThrow(/does not exist/);
+    await Filesystem.writeFile({ path: '/DCIM/photo.jpg', data: btoa('\xff\xd8\xff') });
+    const blob = await store.getblob('/DCIM/photo.jpg');
+    expect(blob.type).toBe('image/jpeg');
+    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff]);
+    await expect(store.getblob('/DCIM/missing.jpg')).rejects.toMatchObject({ what: 'opening the file' });
   });
 });

@@ -33,3 +33,13 @@ export async function shareThroughSheet(nav: Navigator, title: string, url: stri
   }
   return true;
 }
+
+/** The fragment ("#/event/42") of an address that opens the app (a link to the service's site), or "" for none. */
+export function fragmentOf(url: string | undefined): string {
+  if (!url) return '';
+  try {
+    return new URL(url).hash;
+  } catch {
+    return '';
+  }
+}

@@ -7,20 +7,10 @@ import { version as bridgeVersion } from '@capacitor/core/package.json';
 import { Device } from '@capacitor/device';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
-import { externalKind, mailtoUrl, shareThroughSheet } from './links';
+import { externalKind, fragmentOf, mailtoUrl, shareThroughSheet } from './links';
 import { createPhoneNotices } from './phoneNotices';
 import { createPhonePush } from './phonePush';
 import type { CameraService, Platform, PlatformKeyValue } from './types';
-
-/** The fragment of an address that opened the app (a link to the service's site), or "" for none. */
-function fragmentOf(url: string | undefined): string {
-  if (!url) return '';
-  try {
-    return new URL(url).hash;
-  } catch {
-    return '';
-  }
-}
 
 /** Capacitor's platform names as the rest of the app spells them ("iOS" drives the maps links). */
 const PLATFORM_NAMES: Record<string, string> = { ios: 'iOS', android: 'Android' };
@@ -93,11 +83,12 @@ const camera: CameraService = {
 /** The phone, on Capacitor: preferences, the keychain/keystore, the device plugin, the app lifecycle. */
 export function createPhonePlatform(): Platform {
   const kv = preferencesKv();
-  // Taps on the app's own notifications open their address as a link to the app would.
+  // Taps on notifications (the app's own and pushed ones) open their address as a link to the app would.
   const opened: ((fragment: string) => void)[] = [];
-  const notices = createPhoneNotices((fragment) => {
+  const tapped = (fragment: string) => {
     for (const fn of opened) fn(fragment);
-  });
+  };
+  const notices = createPhoneNotices(tapped);
   return {
     kind: 'phone',
     kv,
@@ -106,7 +97,7 @@ export function createPhonePlatform(): Platform {
       set: (key, text) => SecureStorage.setItem(key, text),
       remove: (key) => SecureStorage.removeItem(key),
     },
-    push: createPhonePush(),
+    push: createPhonePush(tapped),
     notices,
     camera,
     ready: () => kv.load(),
