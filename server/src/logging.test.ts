@@ -158,6 +158,9 @@ describe('the log', () => {
     ).toEqual({});
     const log = lines.join('');
     expect(log).toContain('mail could not be sent');
+    expect((await server.app.korvan.metrics.mails.get()).values).toMatchObject([
+      { labels: { result: 'failed' }, value: 1 },
+    ]);
     expect(log).not.toContain('verifyemail?token');
     expect(log).not.toContain('very-secret-pw');
   });

@@ -162,6 +162,11 @@ describe('web push', () => {
     expect(received).toHaveLength(2);
     const left = await server.app.korvan.db.selectFrom('push_registrations').selectAll().execute();
     expect(left).toEqual([]);
+    const counted = (await server.app.korvan.metrics.pushes.get()).values;
+    expect(counted.map(({ labels, value }) => [labels.channel, labels.result, value]).sort()).toEqual([
+      ['web', 'failed', 1],
+      ['web', 'sent', 1],
+    ]);
   });
 
   it('sends nothing while the user has push messages off; the notice is still stored', async () => {

@@ -70,6 +70,11 @@ describe('the metrics', () => {
     expect(count('korvan_mails_total{result="sent"}')).toBe(1);
     expect(count('process_resident_memory_bytes')).toBeGreaterThan(0);
     expect(text).toContain('nodejs_eventloop_lag_seconds');
+    // On PostgreSQL (KORVAN_TEST_POSTGRES) the pool's use is read at each scrape.
+    if (server.databaseUrl) {
+      expect(count('korvan_db_pool_connections{state="idle"}')).toBeGreaterThan(0);
+      expect(count('korvan_db_pool_waiting')).toBe(0);
+    } else expect(text).not.toContain('korvan_db_pool');
     // No label ever holds what a client typed.
     expect(text).not.toContain('no/such');
   });
