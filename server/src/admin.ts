@@ -1,33 +1,35 @@
-import { grant, list, revoke } from './accounts/rights';
-import { migrate, openDatabase } from './db/database';
+import { backupCommand } from './admin/backup';
+import { type AdminCommand, AdminProblem } from './admin/command';
+import { restoreCommand } from './admin/restore';
+import { grantCommand, listCommand, revokeCommand } from './admin/rights';
 import { readSettings } from './settings';
 
-// The administrator's tool for rights, on the database the settings name (KORVAN_DATA or DATABASE_URL):
+// The administrator's tool, on the data folder and database the settings name (KORVAN_DATA or
+// DATABASE_URL), one module per command:
 //   npm run admin -- grant editevent someone@example.com [domain]
 //   npm run admin -- revoke editevent someone@example.com [domain]
 //   npm run admin -- list someone@example.com
-const usage = 'Usage: npm run admin -- grant|revoke <permission> <email> [domain]  |  list <email>';
+//   npm run admin -- backup /backups/korvan-2027-01-01.tar.gz
+//   npm run admin -- restore /backups/korvan-2027-01-01.tar.gz [--force]
+const commands: Record<string, AdminCommand> = {
+  grant: grantCommand,
+  revoke: revokeCommand,
+  list: listCommand,
+  backup: backupCommand,
+  restore: restoreCommand,
+};
 
-const [action, ...args] = process.argv.slice(2);
-const settings = readSettings(process.env);
-const db = openDatabase(settings);
-try {
-  await migrate(db);
-  const result =
-    action === 'grant' && args.length >= 2
-      ? await grant(db, args[0], args[1], args[2])
-      : action === 'revoke' && args.length >= 2
-        ? await revoke(db, args[0], args[1], args[2])
-        : action === 'list' && args.length === 1
-          ? await list(db, args[0])
-          : { ok: false as const, problem: usage };
-  if (result.ok) {
-    const shown = result.permissions.map(([name, domain]) => `${name} (${domain})`).join(', ');
-    console.log(`Permissions now: ${shown || 'none'}`);
-  } else {
-    console.error(result.problem);
+const [name = '', ...args] = process.argv.slice(2);
+if (!Object.hasOwn(commands, name)) {
+  const lines = Object.values(commands).map((command) => `  npm run admin -- ${command.usage}`);
+  console.error(['Usage:', ...lines].join('\n'));
+  process.exitCode = 1;
+} else {
+  try {
+    console.log(await commands[name].run(args, readSettings(process.env)));
+  } catch (err) {
+    if (!(err instanceof AdminProblem)) throw err;
+    console.error(err.message);
     process.exitCode = 1;
   }
-} finally {
-  await db.destroy();
 }

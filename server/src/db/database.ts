@@ -7,6 +7,9 @@ import { migrations } from './migrations';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
+
+/** The SQLite database's file in the data folder (its journal files take this name plus -wal, -shm). */
+export const SQLITE_FILE = 'korvan.sqlite';
 /** A transaction or the database itself: what store functions write through. */
 export type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -39,7 +42,7 @@ export function openDatabase(opts: { dataDir: string; databaseUrl?: string; data
   // The folder and the database are for the server's user alone (SQLite gives its journal files
   // the database's mode).
   mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
-  const file = join(opts.dataDir, 'korvan.sqlite');
+  const file = join(opts.dataDir, SQLITE_FILE);
   closeSync(openSync(file, 'a', 0o600));
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
