@@ -236,31 +236,40 @@ describe('what backup and restore refuse', () => {
     expect((await login(running, 'bob@korvan.example')).token).toBeDefined();
   });
 
-  it('with force, replaces the database (with a journal left by a crash) and the uploads, and keeps the rest', async () => {
-    const { dataDir: source, userid } = await smallDataFolder('ann@korvan.example');
-    const file = join(base, 'ann.tar');
-    await backupDataFolder(source, file);
+  it.each([
+    [
+      'left its journal by a crash',
+      async (target: string) => {
+        const old = new SQLite(join(target, 'korvan.sqlite'));
+        old.pragma('journal_mode = WAL');
+        old.pragma('wal_autocheckpoint = 0');
+        old.exec("CREATE TABLE t (x); INSERT INTO t VALUES (randomblob(20000)), ('y');");
+        await copyFile(join(target, 'korvan.sqlite-wal'), join(base, 'journal'));
+        old.close();
+        await copyFile(join(base, 'journal'), join(target, 'korvan.sqlite-wal'));
+      },
+    ],
+    ['is damaged', (target: string) => writeFile(join(target, 'korvan.sqlite'), Buffer.alloc(8192, 1))],
+  ])(
+    'with force, replaces a database that %s and the uploads, and keeps the rest',
+    async (_, oldDatabase) => {
+      const { dataDir: source, userid } = await smallDataFolder('ann@korvan.example');
+      const file = join(base, 'ann.tar');
+      await backupDataFolder(source, file);
+      const target = join(base, 'old');
+      await mkdir(join(target, 'uploads'), { recursive: true });
+      await mkdir(join(target, 'outbox'));
+      await writeFile(join(target, 'uploads', '7-profilePhoto.jpg'), 'old');
+      await writeFile(join(target, 'outbox', 'mail.eml'), 'kept');
+      await oldDatabase(target);
 
-    const target = join(base, 'crashed');
-    await mkdir(join(target, 'uploads'), { recursive: true });
-    await mkdir(join(target, 'outbox'));
-    await writeFile(join(target, 'uploads', '7-profilePhoto.jpg'), 'old');
-    await writeFile(join(target, 'outbox', 'mail.eml'), 'kept');
-    // A database whose server died before its journal was folded in.
-    const old = new SQLite(join(target, 'korvan.sqlite'));
-    old.pragma('journal_mode = WAL');
-    old.pragma('wal_autocheckpoint = 0');
-    old.exec("CREATE TABLE t (x); INSERT INTO t VALUES (randomblob(20000)), ('y');");
-    await copyFile(join(target, 'korvan.sqlite-wal'), join(base, 'journal'));
-    old.close();
-    await copyFile(join(base, 'journal'), join(target, 'korvan.sqlite-wal'));
-
-    await restoreDataFolder(file, target, { force: true });
-    expect((await readdir(target)).sort()).toEqual(['korvan.sqlite', 'outbox', 'uploads']);
-    expect(await readdir(join(target, 'uploads'))).toEqual([`${userid}-profilePhoto.jpg`]);
-    const server = await sqliteServer({ dataDir: target });
-    expect((await login(server, 'ann@korvan.example')).userid).toBe(userid);
-  });
+      await restoreDataFolder(file, target, { force: true });
+      expect((await readdir(target)).sort()).toEqual(['korvan.sqlite', 'outbox', 'uploads']);
+      expect(await readdir(join(target, 'uploads'))).toEqual([`${userid}-profilePhoto.jpg`]);
+      const server = await sqliteServer({ dataDir: target });
+      expect((await login(server, 'ann@korvan.example')).userid).toBe(userid);
+    },
+  );
 
   /** A tar file of the given entries (texts; a `link` entry names its target). */
   async function archive(name: string, entries: { name: string; content?: string; link?: string }[]) {

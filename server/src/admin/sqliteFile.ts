@@ -43,17 +43,21 @@ export function checkRestorable(file: string): void {
 /**
  * Takes the database for this process alone, or refuses when another process (a running server)
  * has it open: a connection in exclusive locking mode cannot begin while another one is attached.
+ * A file SQLite cannot use at all (damaged, no database) has no server to guard: undefined.
  */
-export function lockDatabase(file: string): SQLite.Database {
-  const db = new SQLite(file, { fileMustExist: true, timeout: 0 });
+export function lockDatabase(file: string): SQLite.Database | undefined {
+  let db: SQLite.Database | undefined;
   try {
+    db = new SQLite(file, { fileMustExist: true, timeout: 0 });
     db.pragma('locking_mode = EXCLUSIVE');
     db.exec('BEGIN EXCLUSIVE; COMMIT');
     return db;
   } catch (err) {
-    db.close();
-    if ((err as { code?: string }).code?.startsWith('SQLITE_BUSY'))
+    db?.close();
+    const code = (err as { code?: unknown }).code;
+    if (typeof code !== 'string' || !code.startsWith('SQLITE_')) throw err;
+    if (code.startsWith('SQLITE_BUSY'))
       throw new AdminProblem(`A server is using ${file}: stop it first, then restore.`);
-    throw err;
+    return undefined;
   }
 }
