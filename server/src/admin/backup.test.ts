@@ -6,6 +6,7 @@ import SQLite from 'better-sqlite3';
 import sharp from 'sharp';
 import { pack } from 'tar-stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { eventSubmission } from '../../../protocol/fixtures';
 import { DEMO_USER_EMAIL } from '../seed/demo';
 import { repoRoot } from '../settings';
 import { startTestServer, type TestServer } from '../testkit';
@@ -105,22 +106,7 @@ async function addRacer(server: TestServer, email: string, shade: number): Promi
   const photoPath = await upload(server, 'upload/submitphoto', token, await picture(shade + 128));
   const edited = await server.call('events/edit', {
     token,
-    eventdata: {
-      name: `Mud Run of ${email}`,
-      date: '2026/09/12',
-      brand: 'Mudstorm',
-      description: 'Muddy.',
-      tags: [],
-      type: ['mud'],
-      flags: [],
-      lengths: [{ amount: 5, units: 'km' }],
-      location: { address: 'Leeds, UK', gps: { lat: 53.8, lng: -1.55 } },
-      url: '',
-      discounts: '',
-      obstacles: null,
-      price: null,
-      cancelled: false,
-    },
+    eventdata: eventSubmission({ name: `Mud Run of ${email}`, date: '2026/09/12' }),
   });
   if (typeof edited.eventid !== 'string') throw new Error(`events/edit: ${JSON.stringify(edited)}`);
   return {

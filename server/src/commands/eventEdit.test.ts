@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EventRecord } from '../../../protocol/events';
-import { eventRecord } from '../../../protocol/fixtures';
+import { eventRecord, eventSubmission } from '../../../protocol/fixtures';
 import { grant } from '../accounts/rights';
 import { getEvent, insertEvent } from '../events/store';
 import { startTestServer, type TestServer } from '../testkit';
@@ -24,28 +24,6 @@ async function people() {
   return { mod, dup, ann, bob };
 }
 
-/** What the editor sends for a new one-day event. */
-const submission = (more: Record<string, unknown> = {}) => ({
-  name: 'Mud Dash',
-  date: '2026/08/01',
-  brand: 'Mudstorm',
-  description: 'Muddy.',
-  tags: ['mud'],
-  type: ['mud', 'ocr'],
-  flags: [],
-  lengths: [
-    { amount: 5, units: 'km' },
-    { amount: null, units: 'km' },
-  ],
-  location: { address: 'Leeds, UK', gps: { lat: 53.8, lng: -1.55 } },
-  url: '',
-  discounts: '',
-  obstacles: null,
-  price: null,
-  cancelled: false,
-  ...more,
-});
-
 const edit = (token: string, eventdata: unknown) => server.call('events/edit', { eventdata, token });
 const stored = async (id: unknown) => (await getEvent(db(), String(id))) as EventRecord;
 const queue = async (token: string) => (await server.call('events/needmoderation', { token })).events;
@@ -64,7 +42,7 @@ describe('events/edit', () => {
     const { mod } = await people();
     const reply = await edit(
       mod.token,
-      submission({ status: 'pending', submitter: 99, sponsored: '2026/07/01' }),
+      eventSubmission({ status: 'pending', submitter: 99, sponsored: '2026/07/01' }),
     );
     expect(reply.eventid).toEqual(expect.any(String));
     const record = await stored(reply.eventid);
@@ -81,12 +59,12 @@ describe('events/edit', () => {
 
   it('keeps a user’s new event pending for the moderators, and lets the submitter correct it', async () => {
     const { mod, ann } = await people();
-    const { eventid } = await edit(ann.token, submission({ status: 'accepted' }));
+    const { eventid } = await edit(ann.token, eventSubmission({ status: 'accepted' }));
     expect(await stored(eventid)).toMatchObject({ status: 'pending', submitter: ann.userid });
     expect(await queue(mod.token)).toEqual([eventid]);
     expect((await server.call('notifications/moderationCounts', { token: mod.token })).events).toBe(1);
 
-    await edit(ann.token, submission({ id: eventid, name: 'Mud Dash 5k' }));
+    await edit(ann.token, eventSubmission({ id: eventid, name: 'Mud Dash 5k' }));
     expect(await stored(eventid)).toMatchObject({ name: 'Mud Dash 5k', status: 'pending' });
     expect(await server.call('events/getsuggestions', { eventid, token: mod.token })).toEqual({
       suggestions: {},
@@ -95,7 +73,7 @@ describe('events/edit', () => {
 
   it('turns a user’s changes into proposals: the record stays, a later proposal replaces the earlier', async () => {
     const { mod, ann, bob } = await people();
-    const { eventid } = await edit(mod.token, submission());
+    const { eventid } = await edit(mod.token, eventSubmission());
     const before = await stored(eventid);
     const copy = { ...before };
 
@@ -121,8 +99,8 @@ describe('events/edit', () => {
 
   it('replaces the record on a moderator’s change, resolves the proposals and keeps an audit trail', async () => {
     const { mod, ann } = await people();
-    const { eventid } = await edit(ann.token, submission());
-    await edit(ann.token, submission({ id: eventid, name: 'Own fix' }));
+    const { eventid } = await edit(ann.token, eventSubmission());
+    await edit(ann.token, eventSubmission({ id: eventid, name: 'Own fix' }));
     await edit(mod.token, { ...(await stored(eventid)), sponsored: '2026/07/20', status: 'deleted' });
     const accepted = await stored(eventid);
     expect(accepted).toMatchObject({ status: 'accepted', submitter: ann.userid, name: 'Own fix' });
@@ -164,7 +142,7 @@ describe('events/edit', () => {
     const { mod } = await people();
     const older = { ...eventRecord('e1', '2026/08/01'), description: 'Old', url: 'x.example', extra: 'keep' };
     await insertEvent(db(), older as EventRecord);
-    await edit(mod.token, submission({ id: 'e1', description: '', url: undefined }));
+    await edit(mod.token, eventSubmission({ id: 'e1', description: '', url: undefined }));
     const record = (await stored('e1')) as EventRecord & { extra?: string };
     expect(record.extra).toBe('keep');
     expect(record).not.toHaveProperty('description');
@@ -191,7 +169,7 @@ describe('events/edit', () => {
     ['a name that is not text', { name: { $ne: '' } }, 'eventdata.name'],
   ])('answers %s with an error naming the member', async (_what, bad, member) => {
     const { mod } = await people();
-    const reply = await edit(mod.token, submission(bad));
+    const reply = await edit(mod.token, eventSubmission(bad));
     expect(reply.error).toBe('invalid');
     expect((reply.members as string[]).join()).toContain(member);
     expect(await feed()).toEqual([]);
@@ -199,8 +177,8 @@ describe('events/edit', () => {
 
   it('does not let a user reach another user’s pending event', async () => {
     const { ann, bob } = await people();
-    const { eventid } = await edit(ann.token, submission());
-    expect((await edit(bob.token, submission({ id: eventid }))).error).toBe('unknownevent');
+    const { eventid } = await edit(ann.token, eventSubmission());
+    expect((await edit(bob.token, eventSubmission({ id: eventid }))).error).toBe('unknownevent');
   });
 });
 
@@ -248,7 +226,7 @@ describe('moderation actions', () => {
 
   it('deletes an event into the feed as a deletion item and out of the queue', async () => {
     const { mod, ann } = await people();
-    const { eventid } = await edit(ann.token, submission({ date2: '2026/08/02' }));
+    const { eventid } = await edit(ann.token, eventSubmission({ date2: '2026/08/02' }));
     const { upto } = await server.call('events/sync', { since: 0, token: mod.token });
     expect(await server.call('events/delete', { eventid, token: mod.token })).toEqual({});
     expect(await feed(upto as number)).toEqual([
