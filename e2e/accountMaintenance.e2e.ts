@@ -1,6 +1,7 @@
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { readOutbox } from '../server/src/testkit';
-import { openSettings, watchCommand } from './accountSteps';
+import { openSettings, tabTo, watchCommand } from './accountSteps';
 import { useHarness } from './harness';
 import { closeAllPopups, closePopup, command, logInByHand, skipWelcomeHints, typeInto } from './steps';
 
@@ -130,13 +131,34 @@ describe('changing the account', () => {
     );
   });
 
-  it('deleting the account takes the word "delete", ends the login, and frees the address', async () => {
+  it('"Download My Data" saves the account as a file; deleting the account takes the word "delete", ends the login, and frees the address', async () => {
     const { page } = h;
     const email = 'leaving@korvan.example';
     await enterAs(email, 'mud-and-sweat-2026');
     const deletions = watchCommand(page, 'auth/deleteAccount');
     const logouts = watchCommand(page, 'auth/logout');
     await openSettings(page);
+
+    // Without the network the button says so and saves nothing.
+    h.allowProblems(/ERR_FAILED/);
+    await page.route('**/api/auth/exportdata', (route) => route.abort());
+    await page.getByRole('button', { name: 'Download My Data' }).click();
+    expect(await closeAllPopups(page)).toContain('You must be online to download your data.');
+    await page.unroute('**/api/auth/exportdata');
+    // By keyboard alone, the browser downloads the file of the day.
+    const downloaded = page.waitForEvent('download');
+    await tabTo(page, 'Download My Data');
+    await page.keyboard.press('Enter');
+    const download = await downloaded;
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+    });
+    expect(download.suggestedFilename()).toBe(`korvan-data-${today}.json`);
+    const file = JSON.parse(await readFile(await download.path(), 'utf8'));
+    expect(file).toMatchObject({ version: 1, account: { email, verifiedemail: false }, profile: null });
+    expect(Date.parse(file.exported)).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Delete Account' }).click();
     await page.locator('section.deleteaccount').waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();

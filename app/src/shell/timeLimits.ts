@@ -8,6 +8,8 @@ export const TIME_LIMITS = {
   command: 8_000,
   /** One batch of the event sync, which may carry thousands of events. */
   syncBatch: 30_000,
+  /** The download of all of a user's data, which the server gathers from every table. */
+  dataDownload: 60_000,
   /** A photo upload. */
   upload: 60_000,
   /** The local configuration file beside the page, read before the app starts. */
@@ -18,6 +20,7 @@ export const TIME_LIMITS = {
 
 const LONG_COMMANDS: Readonly<Record<string, number>> = {
   'events/sync': TIME_LIMITS.syncBatch,
+  'auth/exportdata': TIME_LIMITS.dataDownload,
 };
 
 export function commandTimeLimit(command: string): number {

@@ -3,12 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cache } from '../../cache';
 import { COLOR_SCHEMES } from '../../colorschemes';
 import { app } from '../../shell/app';
+import { fakePlatform } from '../../shell/fake-platform';
 import { Popup } from '../../shell/popup';
 import { registerScreen } from '../../shell/screens';
 import { Settings } from '../../shell/settings';
 import { backgroundStatus, storedAmount } from './setbackground';
 import { HINT_IDS, hintsLine } from './settings';
-import { type AccountWorld, accountWorld } from './shared/testing';
+import { type AccountWorld, accountWorld, NETWORK } from './shared/testing';
 
 let world: AccountWorld;
 const EMAIL = 'runner@korvan.example';
@@ -202,6 +203,77 @@ describe('the settings screen', () => {
     world.open('settings');
     button('notificationsettings').click();
     expect(app.changeScreen).toHaveBeenLastCalledWith('notificationsettings', {});
+  });
+});
+
+describe('"Download My Data"', () => {
+  const data = { version: 1, account: { email: EMAIL } };
+
+  function onDevice(
+    kind: 'browser' | 'phone',
+    save: (name: string, type: string, text: string) => Promise<void>,
+  ) {
+    const device = fakePlatform(
+      kind === 'browser' ? undefined : { platform: 'Android', model: 'Pixel', version: '14' },
+    ).platform;
+    const saveFile = vi.fn(save);
+    vi.spyOn(app, 'platform', 'get').mockReturnValue({ ...device, saveFile });
+    return saveFile;
+  }
+
+  it.each([
+    ['browser', []],
+    ['phone', ['Saved to your documents as korvan-data-2026-03-07.json.']],
+  ] as const)(
+    'in a %s saves the reply as the file of the day, asked for once however often tapped',
+    async (kind, popups) => {
+      vi.useFakeTimers({ now: new Date(2026, 2, 7, 23, 30), toFake: ['Date'] });
+      const saveFile = onDevice(kind, async () => {});
+      world.open('settings');
+      button('downloaddata').click();
+      button('downloaddata').click();
+      const sent = world.commands('auth/exportdata');
+      expect(sent).toHaveLength(1);
+      expect(button('downloaddata').getAttribute('aria-busy')).toBe('true');
+      sent[0].reply(data);
+      await vi.waitFor(() => expect(button('downloaddata').hasAttribute('aria-busy')).toBe(false));
+      expect(saveFile).toHaveBeenCalledTimes(1);
+      const [name, type, text] = saveFile.mock.calls[0];
+      expect([name, type, JSON.parse(text)]).toEqual([
+        'korvan-data-2026-03-07.json',
+        'application/json',
+        data,
+      ]);
+      expect(world.popups()).toEqual(popups);
+      vi.useRealTimers();
+    },
+  );
+
+  it.each([
+    [NETWORK, 'You must be online to download your data.'],
+    [
+      { error: 'ratelimited', msg: 'Too many requests. Please wait 60 minutes and try again.' },
+      'There was a problem downloading your data:\n\nToo many requests. Please wait 60 minutes and try again.',
+    ],
+  ])('a failure (%j) saves nothing and the button works again', (error, text) => {
+    const saveFile = onDevice('browser', async () => {});
+    world.open('settings');
+    button('downloaddata').click();
+    world.commands('auth/exportdata')[0].fail(error);
+    expect(world.popups()).toEqual([text]);
+    expect(saveFile).not.toHaveBeenCalled();
+    button('downloaddata').click();
+    expect(world.commands('auth/exportdata')).toHaveLength(2);
+  });
+
+  it('a file the device refuses to save says so', async () => {
+    onDevice('phone', async () => {
+      throw new Error('no room');
+    });
+    world.open('settings');
+    button('downloaddata').click();
+    world.commands('auth/exportdata')[0].reply(data);
+    await vi.waitFor(() => expect(world.popups()).toEqual(['Your data could not be saved.']));
   });
 });
 

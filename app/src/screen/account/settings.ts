@@ -2,10 +2,13 @@ import { Cache } from '../../cache';
 import { filterChain } from '../../filter';
 import { app } from '../../shell/app';
 import { config } from '../../shell/config';
+import { showFailure } from '../../shell/failure';
 import { icon } from '../../shell/icons';
+import { keepFile } from '../../shell/keptFile';
 import { Popup } from '../../shell/popup';
 import { hasScreen, registerScreen, type ScreenArgs } from '../../shell/screens';
 import { type SettingName, Settings } from '../../shell/settings';
+import { DayDate } from '../../util/daydate';
 import type { DisposableStore } from '../../util/disposable';
 import { $ } from '../../util/dom';
 import { Widgets } from '../../widgets';
@@ -87,6 +90,7 @@ function page(): HTMLElement {
       button('verify', 'Send Email Address Verification', { hidden: !unverified }),
       button('changeusername', 'Change Email'),
       button('changepassword', 'Change Password'),
+      button('downloaddata', 'Download My Data'),
       button('deleteaccount', 'Delete Account'),
       $('div.settings-subscription'),
     ),
@@ -150,6 +154,46 @@ function sendVerification(verify: HTMLElement, store: DisposableStore): void {
   });
 }
 
+/** The name the user's data is saved under: the day of the download, on the device's calendar. */
+export const dataFileName = (day: DayDate) => `korvan-data-${day.formatYMD('-')}.json`;
+
+/**
+ * Fetches everything the server keeps about the user and saves it as one JSON file. The button is
+ * dead while a download is under way, so that a double tap does not spend the hourly allowance.
+ */
+function downloadData(button: HTMLElement, store: DisposableStore): void {
+  let busy = false;
+  store.listen(button, 'click', () => {
+    if (busy) return;
+    busy = true;
+    button.setAttribute('aria-busy', 'true');
+    const done = () => {
+      busy = false;
+      button.removeAttribute('aria-busy');
+    };
+    app.sendCommand(
+      'auth/exportdata',
+      {},
+      (data) => {
+        const text = `${JSON.stringify(data, null, 2)}\n`;
+        void keepFile(
+          dataFileName(DayDate.today()),
+          'application/json',
+          text,
+          'Your data could not be saved.',
+        ).then(done);
+      },
+      (error) => {
+        done();
+        showFailure(error, {
+          offline: 'You must be online to download your data.',
+          lead: 'There was a problem downloading your data:\n\n',
+        });
+      },
+    );
+  });
+}
+
 function init(_args: ScreenArgs['settings'], store: DisposableStore): void {
   const root = app.frame.screenArea;
   const find = (selector: string) => root.querySelector<HTMLElement>(selector);
@@ -172,6 +216,8 @@ function init(_args: ScreenArgs['settings'], store: DisposableStore): void {
   ] as const) {
     onTap(screen, () => app.changeScreen(screen, {}));
   }
+  const download = find('.settings-button.downloaddata');
+  if (download) downloadData(download, store);
   const verify = find('.settings-button.verify');
   if (verify) sendVerification(verify, store);
 

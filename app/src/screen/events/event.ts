@@ -9,6 +9,7 @@ import { Conbar } from '../../shell/conbar';
 import { hightlightElement, scrollToTopEdge } from '../../shell/display';
 import { isOffline } from '../../shell/failure';
 import { icon } from '../../shell/icons';
+import { keepFile } from '../../shell/keptFile';
 import { Popup } from '../../shell/popup';
 import { hasScreen, registerScreen, type ScreenArgs } from '../../shell/screens';
 import { lengthsToStr } from '../../shell/units';
@@ -617,13 +618,7 @@ class EventView {
       const file = calendarFile(record.name, [
         raceEntry(record, { link: publicAddress(eventid), stamp: new Date() }),
       ]);
-      app.platform.saveFile(icsFileName(eventid), 'text/calendar', file).then(
-        () => {
-          if (app.platform.kind === 'phone')
-            Popup.show(`Saved to your documents as ${icsFileName(eventid)}.`);
-        },
-        () => Popup.show('The calendar entry could not be saved.'),
-      );
+      void keepFile(icsFileName(eventid), 'text/calendar', file, 'The calendar entry could not be saved.');
     });
     act(share, () => {
       Analytics.log('share-click', { eventid });
