@@ -1,6 +1,8 @@
 import './styles/index.css';
 import { Cache, eventsLoaded, install as installCache } from './cache';
 import { filterChain } from './filter';
+import { install as installLogin } from './screen/account/login';
+import { warmMonth } from './screen/events/calendar';
 import { install as installAddresses } from './shell/addresses';
 import { Analytics, install as installAnalytics } from './shell/analytics';
 import { app } from './shell/app';
@@ -14,8 +16,6 @@ import { install as installSplash } from './shell/splash';
 import { StartActions } from './shell/startActions';
 import { startApp } from './shell/startup';
 import { install as installTopbar } from './shell/topbar';
-import './screen/events/calendar';
-import { install as installLogin } from './screen/account/login';
 import './screen/menu/menu';
 import './screen/filters/filter';
 
@@ -78,10 +78,14 @@ installSettings(app, startup);
 installCache(startup);
 installConbar(app, Cache.events, startup);
 installOfflineApp(app.platform.kind, startup);
-// A calendar address waits only for its month; every other screen for the whole copy.
-installAddresses(app, startup, (target) =>
-  target.kind === 'calendar' ? Cache.events.monthReady(target.year, target.month) : eventsLoaded,
-);
+// A calendar address waits only for its month, whose days are asked for as soon as it is in (while
+// the login is on its way); every other screen waits for the whole copy.
+installAddresses(app, startup, (target) => {
+  if (target.kind !== 'calendar') return eventsLoaded;
+  const ready = Cache.events.monthReady(target.year, target.month);
+  void ready.then(() => warmMonth(target.year, target.month));
+  return ready;
+});
 installTopbar(app, () => filterChain.getFilterCount());
 installLogin();
 installSplash(

@@ -9,6 +9,7 @@ import { Popup } from '../../shell/popup';
 import { registerScreen } from '../../shell/screens';
 import { TIME_LIMITS } from '../../shell/timeLimits';
 import { $ } from '../../util/dom';
+import { afterNextFrame } from '../../util/frame';
 import {
   accountButtons,
   accountField,
@@ -35,7 +36,10 @@ const OFFLINE_MODE =
 function enter(reply: LoginReply): void {
   app.login(reply);
   Cache.newlogin(reply.userid);
-  app.initPushNotifs();
+  // Once the first screen is drawn: nothing the user sees waits for the push registration.
+  afterNextFrame(() => {
+    if (app.userid === reply.userid) app.initPushNotifs();
+  });
   app.changeScreen('menu', {});
   app.setHeaderVisible(true);
   Analytics.log('login', null);

@@ -145,11 +145,9 @@ class CalendarView {
     Cache.events.prefer(this.year, this.month);
     this.refreshCount();
     setText(this.part('title'), `${MONTHNAME[this.month]} ${this.year}`);
-    // The weekday row stays; the weeks are built apart from the page and go in together.
+    // The weeks are built apart from the page and replace the old ones in one change.
     const grid = this.part('grid');
     const header = this.templates.header;
-    if (grid.firstChild !== header) reset(grid, header);
-    while (header.nextSibling) header.nextSibling.remove();
     const weeks = document.createDocumentFragment();
 
     this.cells = new Map();
@@ -184,7 +182,7 @@ class CalendarView {
         }
       }
     }
-    grid.append(weeks);
+    grid.replaceChildren(header, weeks);
     this.placeTabStop();
 
     const cells = this.cells;
@@ -430,6 +428,18 @@ class CalendarView {
 }
 
 let view: CalendarView | null = null;
+
+/**
+ * Asks for each day's events of a month, and its sponsored ones, ahead of its drawing (while the
+ * login is on its way): their sorting and the first runs of that code are done before the grid needs them.
+ */
+export function warmMonth(year: number, month: number): void {
+  for (let day = 1; day <= DayDate.daysInMonth(year, month); day++) {
+    const date = new DayDate(year, month, day);
+    filterChain.getDayEvents(year, month, day);
+    Cache.events.getSponsored(date);
+  }
+}
 
 // The end of every sync, for the calendar on screen.
 
