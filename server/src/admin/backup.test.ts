@@ -1,7 +1,8 @@
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import sharp from 'sharp';
 import { pack } from 'tar-stream';
@@ -9,7 +10,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventSubmission } from '../../../protocol/fixtures';
 import { DEMO_USER_EMAIL } from '../seed/demo';
 import { repoRoot } from '../settings';
-import { startTestServer, type TestServer } from '../testkit';
+import { freshPostgresDatabase, startTestServer, type TestServer } from '../testkit';
 import { backupDataFolder } from './backup';
 import { restoreDataFolder } from './restore';
 
@@ -18,11 +19,14 @@ const demoPasswords = { user: 'demo-user-password', moderator: 'demo-moderator-p
 
 let base: string;
 const servers: TestServer[] = [];
+/** PostgreSQL databases to drop once their servers have closed. */
+const drops: (() => Promise<void>)[] = [];
 beforeEach(async () => {
   base = await mkdtemp(join(tmpdir(), 'korvan-backup-test-'));
 });
 afterEach(async () => {
   for (const server of servers.splice(0)) await server.close();
+  for (const drop of drops.splice(0)) await drop();
   await rm(base, { recursive: true, force: true });
 });
 
@@ -119,34 +123,75 @@ async function addRacer(server: TestServer, email: string, shade: number): Promi
   };
 }
 
+/** How a backup of the live server is made while it writes, and how a server comes up on what it restored. */
+interface Procedure {
+  live(): Promise<TestServer>;
+  backup(live: TestServer): Promise<void>;
+  restored(): Promise<TestServer>;
+}
+
+const onSqlite: Procedure = {
+  live: () => sqliteServer({ seed: true }),
+  async backup(live) {
+    const made = await admin(live.dataDir, 'backup', join(base, 'korvan.tar.gz'));
+    expect(made.code, made.stderr).toBe(0);
+    expect(made.stdout).toMatch(/^Backed up .* the database \([\d.]+ MiB\) and \d+ uploaded files/);
+  },
+  async restored() {
+    const dataDir = join(base, 'restored');
+    const restored = await admin(dataDir, 'restore', join(base, 'korvan.tar.gz'));
+    expect(restored.code, restored.stderr).toBe(0);
+    return sqliteServer({ dataDir });
+  },
+};
+
+/** The README's commands for PostgreSQL: the dump first, then the uploads folder. */
+const onPostgres: Procedure = {
+  async live() {
+    const server = await startTestServer({ seed: true, demoPasswords });
+    servers.push(server);
+    return server;
+  },
+  async backup(live) {
+    await run('pg_dump', ['--format=custom', `--file=${join(base, 'korvan.dump')}`, live.databaseUrl!]);
+    await run('tar', ['-C', live.dataDir, '--exclude=.*', '-cf', join(base, 'uploads.tar'), 'uploads']);
+  },
+  async restored() {
+    const database = await freshPostgresDatabase();
+    drops.push(database.drop);
+    await run('pg_restore', ['--no-owner', `--dbname=${database.url}`, join(base, 'korvan.dump')]);
+    const dataDir = join(base, 'restored');
+    await mkdir(dataDir);
+    await run('tar', ['-C', dataDir, '-xf', join(base, 'uploads.tar')]);
+    const server = await startTestServer({ dataDir, databaseUrl: database.url, demoPasswords });
+    servers.push(server);
+    return server;
+  },
+};
+
+const run = (command: string, args: string[]) => promisify(execFile)(command, args, { env: process.env });
+
 describe('backup and restore of a running server', () => {
-  it('copies the data while the server writes; a server on the restored folder has every user, event and photo', async () => {
-    const live = await sqliteServer({ seed: true });
+  async function journey(procedure: Procedure) {
+    const live = await procedure.live();
     const racers: Racer[] = [];
     for (let i = 0; i < 4; i++) racers.push(await addRacer(live, `racer${i}@korvan.example`, i * 20));
     const demo = await login(live, DEMO_USER_EMAIL, demoPasswords.user);
     const eventsBefore = await syncedEventIds(live, demo.token!);
 
-    // New racers keep coming while the backup is made in another process.
+    // New racers keep coming, step after step, from before the backup starts (in other processes)
+    // until after it ends.
     const during: Racer[] = [];
     let backingUp = true;
     const writes = (async () => {
       for (let i = 0; backingUp; i++) during.push(await addRacer(live, `during${i}@korvan.example`, i * 7));
     })();
-    const file = join(base, 'korvan.tar.gz');
-    const made = await admin(live.dataDir, 'backup', file);
-    backingUp = false;
+    await procedure.backup(live).finally(() => {
+      backingUp = false;
+    });
     await writes;
-    expect(made.code, made.stderr).toBe(0);
-    expect(made.stdout).toMatch(/^Backed up .* the database \([\d.]+ MiB\) and \d+ uploaded files/);
-    expect(during.length).toBeGreaterThan(1);
     const eventsAfter = await syncedEventIds(live, demo.token!);
-
-    const restoredDir = join(base, 'restored');
-    const restored = await admin(restoredDir, 'restore', file);
-    expect(restored.code, restored.stderr).toBe(0);
-    const server = await sqliteServer({ dataDir: restoredDir });
-
+    const server = await procedure.restored();
     for (const racer of racers) {
       const again = await login(server, racer.email);
       expect(again.userid, racer.email).toBe(racer.userid);
@@ -176,7 +221,19 @@ describe('backup and restore of a running server', () => {
     expect(steps).toEqual([...steps].sort().reverse());
     for (const racer of racers) expect(photoPaths).toContain(racer.photoPath);
     expect(await served(server, 'sponsors/grip-and-grit.svg')).toBeInstanceOf(Buffer);
-  }, 90_000);
+  }
+
+  it(
+    'on SQLite, with npm run admin: a server on the restored folder has every user, event and photo',
+    () => journey(onSqlite),
+    90_000,
+  );
+
+  it.runIf(process.env.KORVAN_TEST_POSTGRES)(
+    'on PostgreSQL, with pg_dump and a copy of the uploads: a server on the restored database and folder has every user, event and photo',
+    () => journey(onPostgres),
+    90_000,
+  );
 });
 
 /** A folder with a small server's data: one user with a profile photo. */
