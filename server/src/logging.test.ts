@@ -1,4 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { commands } from '../../protocol';
@@ -7,6 +9,14 @@ import { startTestServer, type TestServer } from './testkit';
 
 let server: TestServer | undefined;
 afterEach(() => server?.close());
+
+async function until(fact: () => boolean, what: string) {
+  const deadline = Date.now() + 10_000;
+  while (!fact()) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 
 describe('the log', () => {
   it('never holds a password, a token or a mail body', async () => {
@@ -136,6 +146,26 @@ describe('the log', () => {
     expect(entries[0].durationMs).toBeGreaterThan(0);
     expect(entries[4]).toMatchObject({ req: { path: '/no/such/page' }, status: 404 });
     expect(entries[4].command).toBeUndefined();
+
+    // A client that leaves before its answer is out still has its line.
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const socket = connect((server.app.server.address() as AddressInfo).port, '127.0.0.1');
+    let heard = '';
+    socket.on('data', (data) => (heard += data));
+    socket.write(
+      'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nX-Request-Id: left-early\r\n' +
+        'Content-Length: 100\r\nExpect: 100-continue\r\n\r\n{',
+    );
+    await until(() => heard.includes('100 Continue'), 'the server to read the headers');
+    socket.destroy();
+    await until(() => lines.some((line) => line.includes('request aborted')), 'the aborted request line');
+    expect(JSON.parse(lines.at(-1)!)).toMatchObject({
+      reqId: 'left-early',
+      command: 'auth/login',
+      outcome: 'aborted',
+      msg: 'request aborted by the client',
+    });
+    expect(lines.filter((line) => line.includes('left-early'))).toHaveLength(1);
   });
 
   it.each([

@@ -28,10 +28,14 @@ export function requestId(req: IncomingMessage): string {
   return typeof given === 'string' && CALLERS_ID.test(given) ? given : randomUUID();
 }
 
+/** The outcome of a request its client left before the answer was out. */
+const ABORTED = 'aborted';
+
 /** What a request was for the log and the figures: its command and outcome, when it was one. */
-function commandOf(req: FastifyRequest, reply: FastifyReply) {
+function commandOf(req: FastifyRequest, reply?: FastifyReply) {
   const { command } = req.routeOptions.config;
   if (command === undefined) return {};
+  if (!reply) return { command, outcome: ABORTED };
   return { command, outcome: reply.outcome || (reply.statusCode >= 500 ? 'internal' : 'ok') };
 }
 
@@ -54,7 +58,10 @@ export class RequestLog extends LogController {
   }
 }
 
-/** Echoes the request id to the client and counts every answered request. */
+/**
+ * Echoes the request id to the client and counts every request: answered, or left by its client
+ * before the answer was out (which gets its log line here, as no answer ever completes).
+ */
 export function requestTracking(app: FastifyInstance, metrics: Metrics): void {
   app.decorateReply('outcome', '');
   app.addHook('onRequest', async (req, reply) => {
@@ -68,5 +75,11 @@ export function requestTracking(app: FastifyInstance, metrics: Metrics): void {
     }
     metrics.commands.inc({ command, outcome });
     metrics.commandSeconds.observe({ command }, reply.elapsedTime / 1000);
+  });
+  app.addHook('onRequestAbort', async (req) => {
+    const { command } = commandOf(req);
+    if (command === undefined) metrics.otherRequests.inc({ status: ABORTED });
+    else metrics.commands.inc({ command, outcome: ABORTED });
+    req.log.info({ req, ...commandOf(req) }, 'request aborted by the client');
   });
 }
