@@ -74,7 +74,7 @@ async function addUploads(
 export async function backupDataFolder(
   dataDir: string,
   file: string,
-  options: { force?: boolean; now?: () => Date } = {},
+  options: { force?: boolean } = {},
 ): Promise<BackupSummary> {
   const target = resolve(file);
   const live = await realpath(dataDir).catch(() => {
@@ -93,7 +93,7 @@ export async function backupDataFolder(
   const work = await mkdtemp(join(folder, `.${basename(target)}-`));
   try {
     const copy = join(work, SQLITE_FILE);
-    const made = (options.now ?? (() => new Date()))();
+    const made = new Date();
     await copyDatabase(database, copy);
     const migration = databaseMigrations(copy).at(-1) ?? '';
     const partial = join(work, 'backup.partial');
