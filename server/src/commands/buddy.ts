@@ -1,6 +1,7 @@
 import { CommandError } from '../errors';
 import { notify } from '../notifications/notify';
 import { askBuddy, buddyLists, buddyStatus, unlinkBuddies } from '../social/buddies';
+import { buddyAcceptedNotice, buddyRequestNotice } from '../social/notices';
 import { profilesOf } from '../social/profiles';
 import type { CommandContext, CommandRegistry } from './registry';
 
@@ -29,9 +30,7 @@ export function registerBuddy(registry: CommandRegistry): void {
     await notify(
       ctx,
       other,
-      friends
-        ? { title: 'Buddy Request Accepted', text: `${name} is now your buddy.`, userid: ctx.user.id }
-        : { title: 'Buddy Request', text: `${name} has asked to be your buddy.`, userid: ctx.user.id },
+      friends ? buddyAcceptedNotice(name, ctx.user.id) : buddyRequestNotice(name, ctx.user.id),
     );
     return {};
   });

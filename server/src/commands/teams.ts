@@ -1,6 +1,7 @@
 import type { TeamRole } from '../../../protocol/teams';
 import { CommandError } from '../errors';
 import { notify } from '../notifications/notify';
+import { teamApprovedNotice, teamJoinRequestNotice } from '../social/notices';
 import { profilesOf } from '../social/profiles';
 import {
   createTeam,
@@ -81,11 +82,7 @@ export function registerTeams(registry: CommandRegistry): void {
       const name = (await profilesOf(ctx.db, [ctx.user.id])).get(ctx.user.id)?.name || 'Someone';
       const admins = (await membersOf(ctx.db, team.id)).filter((row) => row.role === 'admin');
       for (const admin of admins) {
-        await notify(ctx, admin.user_id, {
-          title: 'Team Join Request',
-          text: `${name} has asked to join ${team.name || 'your team'}.`,
-          userid: ctx.user.id,
-        });
+        await notify(ctx, admin.user_id, teamJoinRequestNotice(name, team.name, ctx.user.id));
       }
     }
     return {};
@@ -139,10 +136,7 @@ export function registerTeams(registry: CommandRegistry): void {
     }
     if (req.approve) {
       await setRole(ctx.db, team.id, req.userid, 'member', ctx.now());
-      await notify(ctx, req.userid, {
-        title: 'Team Request Approved',
-        text: `You are now a member of ${team.name || 'the team'}.`,
-      });
+      await notify(ctx, req.userid, teamApprovedNotice(team.name));
     } else {
       await ctx.db
         .deleteFrom('team_members')

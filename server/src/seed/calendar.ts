@@ -6,137 +6,142 @@ import { Random } from './random';
 /** The user id that marks an event submitted through the web site. */
 export const WEBSITE_SUBMITTER = -2;
 
+/**
+ * One edition of a brand's races: its name suffix and its courses, in km (converted for places that use
+ * miles) or in hours, so that a "Half Marathon" is 21.1 km and a "Sprint" a few miles.
+ */
+interface Edition {
+  name: string;
+  lengths: number[];
+}
+
 interface Brand {
   name: string;
   types: string[];
-  /** Distances in km (converted for places that use miles), or durations in hours. */
-  lengths: number[];
+  /** The lengths are durations in hours. */
   hours?: boolean;
   obstacles: [number, number] | null;
   price: [number, number];
   countries: string[];
-  editions: string[];
+  editions: Edition[];
 }
+
+const HALF_MARATHON = 21.1;
+const MARATHON = 42.2;
+const KM_PER_MILE = 1.609344;
+
+const edition = (name: string, ...lengths: number[]): Edition => ({ name, lengths });
 
 const US = 'United States';
 const brands: Brand[] = [
   {
     name: 'Iron Peak Challenge',
     types: ['ocr', 'trail'],
-    lengths: [5, 10, 21],
     obstacles: [20, 40],
     price: [69, 149],
     countries: [US, 'Canada'],
-    editions: ['Sprint', 'Classic', 'Half Marathon'],
+    editions: [edition('Sprint', 5), edition('Classic', 10), edition('Half Marathon', HALF_MARATHON)],
   },
   {
     name: 'Mudstorm',
     types: ['mud', 'ocr', 'foam'],
-    lengths: [5, 8],
     obstacles: [15, 25],
     price: [49, 89],
     countries: [US, 'Canada', 'United Kingdom'],
-    editions: ['', 'Night Run', 'Family Day'],
+    editions: [edition('', 5, 8), edition('Night Run', 5), edition('Family Day', 3, 1)],
   },
   {
     name: 'Savage Ridge',
     types: ['ocr', 'mud'],
-    lengths: [7, 12],
     obstacles: [25, 35],
     price: [79, 129],
     countries: [US],
-    editions: ['', 'Summer Series', 'Fall Classic'],
+    editions: [edition('', 7, 12), edition('Summer Series', 7), edition('Fall Classic', 12)],
   },
   {
     name: 'Wolfpack OCR',
     types: ['ocr'],
-    lengths: [3, 6, 13],
     obstacles: [18, 30],
     price: [45, 99],
     countries: [US, 'Canada'],
-    editions: ['Open', 'Elite Cup', 'Pups Race'],
+    editions: [edition('Open', 6, 13), edition('Elite Cup', 13), edition('Pups Race', 1, 2)],
   },
   {
     name: 'Titan Trek',
     types: ['adventure', 'endurance', 'trail'],
-    lengths: [25, 42],
     obstacles: [10, 20],
     price: [120, 220],
     countries: [US, 'Canada', 'Australia'],
-    editions: ['', 'Ultra'],
+    editions: [edition('', 25, MARATHON), edition('Ultra', 50, 80)],
   },
   {
     name: 'Bog Runner',
     types: ['mud', 'trail'],
-    lengths: [5, 10],
     obstacles: [12, 22],
     price: [35, 65],
     countries: ['United Kingdom', 'Ireland'],
-    editions: ['', 'Winter Edition', 'Charity Splash'],
+    editions: [edition('', 5, 10), edition('Winter Edition', 10), edition('Charity Splash', 5)],
   },
   {
     name: 'Northern Beast',
     types: ['ocr', 'hybrid'],
-    lengths: [6, 12, 18],
     obstacles: [20, 45],
     price: [59, 119],
     countries: ['Germany', 'Netherlands', 'Czech Republic', 'Sweden', 'France'],
-    editions: ['Sprint', 'Classic', 'Team Trophy'],
+    editions: [edition('Sprint', 6), edition('Classic', 12), edition('Team Trophy', 18)],
   },
   {
     name: 'Ruta Salvaje',
     types: ['ocr', 'mud'],
-    lengths: [6, 12],
     obstacles: [20, 30],
     price: [39, 79],
     countries: ['Spain', 'Italy', 'France'],
-    editions: ['', 'Nocturna'],
+    editions: [edition('', 6, 12), edition('Nocturna', 6)],
   },
   {
     name: 'Outback Warrior',
     types: ['ocr', 'trail', 'mud'],
-    lengths: [5, 10, 21],
     obstacles: [20, 35],
     price: [79, 159],
     countries: ['Australia'],
-    editions: ['', 'Sprint', 'Endurance'],
+    editions: [edition('', 10), edition('Sprint', 5), edition('Endurance', HALF_MARATHON)],
   },
   {
     name: 'Ninja Arena Cup',
     types: ['ninja', 'parkour'],
-    lengths: [],
     obstacles: [8, 15],
     price: [25, 60],
     countries: [US, 'United Kingdom', 'Germany', 'Australia'],
-    editions: ['Qualifier', 'Regional Final'],
+    editions: [edition('Qualifier'), edition('Regional Final')],
   },
   {
     name: 'Bounce Dash',
     types: ['inflatable', 'foam'],
-    lengths: [5],
     obstacles: [10, 14],
     price: [29, 55],
     countries: [US, 'Canada', 'United Kingdom'],
-    editions: ['', 'Kids Edition'],
+    editions: [edition('', 5), edition('Kids Edition', 2)],
   },
   {
     name: 'Gauntlet 24',
     types: ['endurance', 'ocr'],
-    lengths: [24, 12],
     hours: true,
     obstacles: [25, 40],
     price: [150, 260],
     countries: [US, 'United Kingdom', 'Germany'],
-    editions: ['', 'Team Relay'],
+    editions: [edition('', 24, 12), edition('Team Relay', 24)],
   },
   {
     name: 'Trailblazer Series',
     types: ['trail', 'road'],
-    lengths: [10, 21, 42],
     obstacles: null,
     price: [40, 110],
     countries: [US, 'Canada', 'United Kingdom', 'Ireland', 'Germany'],
-    editions: ['', 'Spring', 'Autumn'],
+    editions: [
+      edition('', 10, HALF_MARATHON, MARATHON),
+      edition('Spring', 10, HALF_MARATHON),
+      edition('Autumn', HALF_MARATHON, MARATHON),
+    ],
   },
 ];
 
@@ -157,6 +162,8 @@ const tagPool = [
 const flagPool = ['swag', 'dirty', 'kids', 'charity', 'team'] as const;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** Pending submissions are races within this many days of today. */
+const PENDING_HORIZON_DAYS = 120;
 
 function slug(text: string): string {
   return text
@@ -189,6 +196,7 @@ export function generateCalendar(opts: CalendarOptions): EventRecord[] {
   // Acceptance times end at the start of the day, so that a day's calendar is the same all day long.
   const nowSeconds = Math.floor(today / 1000);
   const records: EventRecord[] = [];
+  const held = new Set<string>();
 
   for (let i = 1; i <= opts.count; i++) {
     const virtual = random.chance(0.02);
@@ -201,27 +209,29 @@ export function generateCalendar(opts: CalendarOptions): EventRecord[] {
     start += ((6 - new Date(start).getUTCDay() + 7) % 7) * DAY_MS;
     if (random.chance(0.15)) start += DAY_MS;
     const twoDays = new Date(start).getUTCDay() === 6 && (brand?.hours || random.chance(0.12));
-    const date = dayText(new Date(start));
-    const date2 = twoDays ? dayText(new Date(start + DAY_MS)) : null;
 
-    const edition = brand ? random.pick(brand.editions) : '';
+    const edition = brand ? random.pick(brand.editions) : undefined;
     const name = virtual
       ? `${brand?.name ?? 'Global'} Virtual Challenge`
-      : [brand?.name ?? `${place.city} Mud Run`, brand ? place.city : '', edition].filter(Boolean).join(' ');
+      : [brand?.name ?? `${place.city} Mud Run`, brand ? place.city : '', edition?.name]
+          .filter(Boolean)
+          .join(' ');
+    // A brand runs one race of a name on a day: a second one moves to the next free week.
+    while (held.has(`${name}|${dayText(new Date(start))}`)) start += 7 * DAY_MS;
+    held.add(`${name}|${dayText(new Date(start))}`);
+    const date = dayText(new Date(start));
+    const date2 = twoDays ? dayText(new Date(start + DAY_MS)) : null;
     const types = virtual
       ? ['virtual']
       : brand
         ? random.sample(brand.types, random.int(1, brand.types.length))
         : ['mud'];
 
-    const lengths: EventRecord['lengths'] = [];
-    for (const amount of brand
-      ? random.sample(brand.lengths, random.int(1, Math.max(1, brand.lengths.length)))
-      : [5]) {
-      if (brand?.hours) lengths.push({ amount, units: 'hr' });
-      else if (place.miles) lengths.push({ amount: Math.round((amount / 1.609) * 10) / 10, units: 'mi' });
-      else lengths.push({ amount, units: 'km' });
-    }
+    const lengths: EventRecord['lengths'] = (edition?.lengths ?? [5]).map((amount) => {
+      if (brand?.hours) return { amount, units: 'hr' };
+      if (place.miles) return { amount: Math.round((amount / KM_PER_MILE) * 10) / 10, units: 'mi' };
+      return { amount, units: 'km' };
+    });
 
     const price =
       brand && random.chance(0.9)
@@ -232,8 +242,9 @@ export function generateCalendar(opts: CalendarOptions): EventRecord[] {
         : null;
     const obstacles = brand?.obstacles && random.chance(0.85) ? random.int(...brand.obstacles) : null;
 
-    const pending = random.chance(0.015);
     const upcoming = start >= today;
+    // Submissions wait for a moderator for days, not months: only races of the coming months are pending.
+    const pending = upcoming && start < today + PENDING_HORIZON_DAYS * DAY_MS && random.chance(0.06);
     const record: EventRecord = {
       id: String(i),
       name,

@@ -27,6 +27,8 @@ describe('the demo calendar', () => {
     expect(days[days.length - 1] <= '2027/12/31').toBe(true);
     expect(days.filter((d) => d < '2026/06/15').length).toBeGreaterThan(200);
     for (const r of records.filter((r) => r.date2)) expect(r.date2! > r.date).toBe(true);
+    // One race of a name on a day: two would read as a duplicate.
+    expect(new Set(records.map((r) => `${r.name}|${r.date}`)).size).toBe(records.length);
   });
 
   it('has every kind of event a screen shows', () => {
@@ -41,6 +43,46 @@ describe('the demo calendar', () => {
     expect(count((r) => (r.accepted_ts ?? 0) > now.getTime() / 1000 - 7 * 86400)).toBeGreaterThan(3);
     expect(count((r) => (r.accepted_ts ?? 0) > now.getTime() / 1000)).toBe(0);
     expect(count((r) => r.lengths.some((l) => l.units === 'hr'))).toBeGreaterThan(3);
+  });
+
+  it('gives every course the length its name promises, in the units of its place', () => {
+    const km = ({ amount, units }: { amount?: number | null; units: string }) =>
+      (amount ?? 0) * (units === 'mi' ? 1.609344 : 1);
+    // What a name says of its courses: each course's km lies in the band.
+    const promises: [RegExp, number, number][] = [
+      [/Half Marathon/, 21, 21.2],
+      [/Sprint/, 4.8, 8.1],
+      [/Ultra/, 42.3, 100],
+      [/Pups|Kids|Family/, 0.5, 3.1],
+    ];
+    for (const [pattern, low, high] of promises) {
+      const named = records.filter((r) => pattern.test(r.name) && !r.type.includes('virtual'));
+      expect(named.length, String(pattern)).toBeGreaterThan(3);
+      for (const r of named) {
+        expect(r.lengths.length, r.name).toBeGreaterThan(0);
+        for (const length of r.lengths) {
+          expect(km(length), `${r.name}: ${length.amount} ${length.units}`).toBeGreaterThanOrEqual(low);
+          expect(km(length), `${r.name}: ${length.amount} ${length.units}`).toBeLessThanOrEqual(high);
+        }
+      }
+    }
+    const units = (country: string) =>
+      new Set(
+        records
+          .filter((r) => r.location?.components?.country === country && r.lengths[0]?.units !== 'hr')
+          .flatMap((r) => r.lengths.map((l) => l.units)),
+      );
+    expect(units('United States')).toEqual(new Set(['mi']));
+    expect(units('Germany')).toEqual(new Set(['km']));
+  });
+
+  it('has only pending races of the coming months, waiting since days', () => {
+    const pending = records.filter((r) => r.status === 'pending');
+    expect(pending.length).toBeGreaterThan(3);
+    for (const r of pending) {
+      expect(r.date > '2026/06/15', r.date).toBe(true);
+      expect(r.date <= '2026/10/13', r.date).toBe(true);
+    }
   });
 
   it('puts prices in the currency of the country', () => {
@@ -66,14 +108,15 @@ describe('a restart', () => {
         demoPasswords: { user: 'demo-pass', moderator: 'mod-pass' },
         now: () => now,
       };
+      const emails = (server: Awaited<ReturnType<typeof buildServer>>) =>
+        server.korvan.db.selectFrom('users').select('email').orderBy('id').execute();
       const first = await buildServer(options);
+      const seeded = await emails(first);
       await first.close();
+      expect(seeded.slice(0, 2)).toEqual([{ email: DEMO_USER_EMAIL }, { email: DEMO_MODERATOR_EMAIL }]);
       const second = await buildServer(options);
       const db = second.korvan.db;
-      expect(await db.selectFrom('users').select('email').orderBy('id').execute()).toEqual([
-        { email: DEMO_USER_EMAIL },
-        { email: DEMO_MODERATOR_EMAIL },
-      ]);
+      expect(await emails(second)).toEqual(seeded);
       expect(await db.selectFrom('events').select('id').execute()).toHaveLength(20);
       await second.close();
     } finally {

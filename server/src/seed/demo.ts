@@ -6,6 +6,7 @@ import { insertUser, MODERATOR } from '../accounts/users';
 import { type AdvertisingInfo, setAdvertising } from '../commands/advertising';
 import type { Services } from '../commands/registry';
 import { publishTagImages } from '../commands/resource';
+import { profilePhotoName } from '../commands/upload';
 import type { Db } from '../db/database';
 import { insertDiscountCode } from '../discounts/store';
 import { insertEvents } from '../events/store';
@@ -13,6 +14,8 @@ import { UPLOADS } from '../http/static';
 import { generateCalendar } from './calendar';
 import { seedDirectory } from './directory';
 import { demoDiscountCodes } from './discounts';
+import { demoRaces, seedPeople } from './people';
+import { drawPortrait } from './portraits';
 
 export const DEMO_USER_EMAIL = 'demo@korvan.example';
 export const DEMO_MODERATOR_EMAIL = 'moderator@korvan.example';
@@ -90,17 +93,19 @@ export async function seedIfEmpty(services: Services): Promise<boolean> {
 }
 
 /**
- * The demo data: a user and a moderator, two sponsors with their pictures, tag pictures and a calendar of
- * `events` events around `now`, all in one transaction.
+ * The demo data: a user and a moderator, racers with their profiles, portraits, buddies and teams, two
+ * sponsors with their pictures, tag pictures, a calendar of `events` events around `now`, the directory
+ * and the moderation queues, all in one transaction (the pictures are written beside it).
  */
 export async function seedDemo(
   db: Db,
   opts: { dataDir: string; now: Date; passwords: DemoPasswords; events: number },
 ): Promise<{ userId: number; moderatorId: number }> {
-  const folder = join(opts.dataDir, UPLOADS, 'sponsors');
-  mkdirSync(folder, { recursive: true });
-  for (const name of sponsorPictures) copyFileSync(join(assets, name), join(folder, name));
-  const tagFolder = join(opts.dataDir, UPLOADS, demoTagImages.url);
+  const uploads = join(opts.dataDir, UPLOADS);
+  const sponsorFolder = join(uploads, 'sponsors');
+  mkdirSync(sponsorFolder, { recursive: true });
+  for (const name of sponsorPictures) copyFileSync(join(assets, name), join(sponsorFolder, name));
+  const tagFolder = join(uploads, demoTagImages.url);
   mkdirSync(tagFolder, { recursive: true });
   for (const { image } of demoTagImages.tagImages) {
     const name = `${image}.${demoTagImages.format}`;
@@ -111,7 +116,7 @@ export async function seedDemo(
     hashPassword(opts.passwords.user),
     hashPassword(opts.passwords.moderator),
   ]);
-  return db.transaction().execute(async (trx) => {
+  const seeded = await db.transaction().execute(async (trx) => {
     const created = opts.now.getTime();
     const user = (email: string, passwordHash: string) =>
       insertUser(trx, { email, passwordHash, verified: true, createdAt: created, createdVersion: 'demo' });
@@ -126,14 +131,17 @@ export async function seedDemo(
       .execute();
     await setAdvertising(trx, demoAdvertising);
     await publishTagImages(trx, demoTagImages, opts.now);
-    await insertEvents(trx, generateCalendar({ count: opts.events, now: opts.now, submitterId: userId }));
-    for (const { confirmed, ...code } of demoDiscountCodes(opts.now))
-      await insertDiscountCode(trx, code, {
-        confirmed,
-        submitter: confirmed ? moderatorId : userId,
-        now: created,
-      });
-    await seedDirectory(trx, { now: opts.now, userId, moderatorId });
-    return { userId, moderatorId };
+    const calendar = generateCalendar({ count: opts.events, now: opts.now, submitterId: userId });
+    const races = demoRaces(calendar, opts.now, userId);
+    await insertEvents(trx, calendar);
+    const people = await seedPeople(trx, { now: opts.now, userId, moderatorId, races });
+    const owner = (key: string) => people.ids.get(key) ?? userId;
+    for (const { confirmed, submitter, ...code } of demoDiscountCodes(opts.now))
+      await insertDiscountCode(trx, code, { confirmed, submitter: owner(submitter), now: created });
+    await seedDirectory(trx, { now: opts.now, owner });
+    return { userId, moderatorId, portraits: people.portraits };
   });
+  for (const { userId, colours } of seeded.portraits)
+    writeFileSync(join(uploads, profilePhotoName(userId)), await drawPortrait(colours));
+  return { userId: seeded.userId, moderatorId: seeded.moderatorId };
 }

@@ -81,6 +81,9 @@ const gyms: Gym[] = [
   ['Bondi Beast Training', 'Bondi Beach, Sydney NSW 2026, Australia', -33.8908, 151.2743, '', 'outdoor'],
 ];
 
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
 const place = (address: string, lat: number, lng: number) => ({ address, gps: { lat, lng } });
 
 const trainers: TrainerRecord[] = [
@@ -122,21 +125,23 @@ const trainers: TrainerRecord[] = [
 
 /**
  * Directory demo data around `now`: brand information, facilities and trainers in real places, swap-shop
- * offers (one expired), and one submission of each kind waiting for the moderator.
+ * offers of the demo's people (one expired), and submissions of each kind from the last days waiting
+ * for the moderator; `owner` gives the user id of a demo person by key.
  */
 export async function seedDirectory(
   trx: Executor,
-  opts: { now: Date; userId: number; moderatorId: number },
+  opts: { now: Date; owner: (person: string) => number },
 ): Promise<void> {
   const now = opts.now.getTime();
+  const { owner } = opts;
   const days = (n: number) => dayText(new Date(now + n * 86_400_000));
   for (const [name, description, email, autotag] of brands) {
     await saveBrand(trx, name, { description, directorEmail: email, autotag }, now);
   }
 
-  const gym = async ([name, address, lat, lng, url, type]: Gym, accepted: boolean) => {
+  const gym = async ([name, address, lat, lng, url, type]: Gym, accepted: boolean, age = 0) => {
     const id = String(await nextValue(trx, 'gym-id'));
-    const submitter = accepted ? opts.moderatorId : opts.userId;
+    const submitter = owner(accepted ? 'moderator' : 'demo');
     await trx
       .insertInto('gyms')
       .values({
@@ -149,7 +154,7 @@ export async function seedDirectory(
         type,
         accepted: accepted ? 1 : 0,
         submitter,
-        created_at: now,
+        created_at: now - age,
       })
       .execute();
   };
@@ -164,10 +169,15 @@ export async function seedDirectory(
       'indoor',
     ],
     false,
+    DAY_MS,
   );
 
   for (const trainer of trainers) {
-    await insertListing(trx, 'trainer', trainer, { owner: opts.moderatorId, accepted: true, now });
+    await insertListing(trx, 'trainer', trainer, {
+      owner: owner('moderator'),
+      accepted: true,
+      now: now - 30 * DAY_MS,
+    });
   }
   await insertListing<TrainerRecord>(
     trx,
@@ -179,11 +189,16 @@ export async function seedDirectory(
       licenses: 'ACE-CPT',
       specialties: 'Beginners, First obstacle race',
     },
-    { owner: opts.userId, accepted: false, now },
+    { owner: owner('carlos'), accepted: false, now: now - 2 * DAY_MS },
   );
 
-  const swap = async (record: SwapRecord, owner: number, accepted: boolean, age: number) =>
-    insertListing(trx, 'swap', record, { owner, accepted, stopdate: record.stopdate, now: now - age });
+  const swap = async (record: SwapRecord, seller: string, accepted: boolean, age: number) =>
+    insertListing(trx, 'swap', record, {
+      owner: owner(seller),
+      accepted,
+      stopdate: record.stopdate,
+      now: now - age,
+    });
   const offer = (more: Partial<SwapRecord>): SwapRecord => ({
     description: '',
     brand: '',
@@ -194,7 +209,7 @@ export async function seedDirectory(
     notes: '',
     ...more,
   });
-  await swap(
+  const mudstorm = await swap(
     offer({
       description: 'Mudstorm Austin entry, Saturday wave',
       brand: 'Mudstorm',
@@ -203,9 +218,9 @@ export async function seedDirectory(
       contact: 'Text 512-555-0147',
       notes: 'Transfer through the Mudstorm site; I pay the fee.',
     }),
-    opts.moderatorId,
+    'carlos',
     true,
-    3_600_000,
+    HOUR_MS,
   );
   await swap(
     offer({
@@ -216,9 +231,9 @@ export async function seedDirectory(
       stopdate: days(45),
       contact: 'peakpair@example.com',
     }),
-    opts.moderatorId,
+    'priya',
     true,
-    7_200_000,
+    2 * HOUR_MS,
   );
   await swap(
     offer({
@@ -229,9 +244,9 @@ export async function seedDirectory(
       stopdate: days(20),
       contact: 'DM @titanteam',
     }),
-    opts.userId,
+    'demo',
     true,
-    10_800_000,
+    3 * HOUR_MS,
   );
   await swap(
     offer({
@@ -241,9 +256,9 @@ export async function seedDirectory(
       stopdate: days(-5),
       contact: 'old@example.com',
     }),
-    opts.moderatorId,
+    'sam',
     true,
-    86_400_000 * 20,
+    20 * DAY_MS,
   );
   await swap(
     offer({
@@ -253,8 +268,32 @@ export async function seedDirectory(
       price: { amount: 55, units: 'usd' },
       contact: 'demo@korvan.example',
     }),
-    opts.userId,
+    'demo',
     false,
-    0,
+    5 * HOUR_MS,
   );
+  await swap(
+    offer({
+      description: 'Bog Runner Edinburgh, two Charity Splash places',
+      brand: 'Bog Runner',
+      eventtype: ['mud', 'trail'],
+      price: { amount: 25, units: 'gpb' },
+      stopdate: days(25),
+      contact: 'sam.okafor@racers.korvan.example',
+      notes: 'Names can be changed until a week before the race.',
+    }),
+    'sam',
+    false,
+    DAY_MS,
+  );
+  // A buddy's correction of an accepted offer, waiting for the moderator beside the new ones.
+  await trx
+    .insertInto('listing_diffs')
+    .values({
+      listing_id: mudstorm,
+      submitter: owner('maya'),
+      diff: JSON.stringify({ price: { amount: 40, units: 'usd' } }),
+      created_at: now - 2 * HOUR_MS,
+    })
+    .execute();
 }

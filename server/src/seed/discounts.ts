@@ -1,11 +1,12 @@
 import type { DiscountRecord } from '../../../protocol/discounts';
 import { dayText } from '../daytext';
 
-type DemoCode = Omit<DiscountRecord, 'id' | 'linked'> & { confirmed: boolean };
+/** `submitter`: the key of a demo person ("moderator", "demo", a racer's). */
+type DemoCode = Omit<DiscountRecord, 'id' | 'linked'> & { confirmed: boolean; submitter: string };
 
 /**
  * A few codes around `now`: valid brand codes (everywhere, and for one country only), an expired one,
- * a product code and one still waiting for a moderator.
+ * a product code, and two still waiting for a moderator (one the demo user's).
  */
 export function demoDiscountCodes(now: Date): DemoCode[] {
   const days = (n: number) => dayText(new Date(now.getTime() + n * 86_400_000));
@@ -19,6 +20,7 @@ export function demoDiscountCodes(now: Date): DemoCode[] {
       startdate: days(-30),
       stopdate: days(365),
       confirmed: true,
+      submitter: 'moderator',
     },
     {
       type: 'brand',
@@ -28,6 +30,7 @@ export function demoDiscountCodes(now: Date): DemoCode[] {
       description: '$10 off Canadian races',
       url: '',
       confirmed: true,
+      submitter: 'priya',
     },
     {
       type: 'brand',
@@ -38,6 +41,7 @@ export function demoDiscountCodes(now: Date): DemoCode[] {
       startdate: days(-120),
       stopdate: days(-60),
       confirmed: true,
+      submitter: 'moderator',
     },
     {
       type: 'product',
@@ -46,6 +50,7 @@ export function demoDiscountCodes(now: Date): DemoCode[] {
       description: '10% off gloves',
       url: '',
       confirmed: true,
+      submitter: 'maya',
     },
     {
       type: 'brand',
@@ -54,6 +59,19 @@ export function demoDiscountCodes(now: Date): DemoCode[] {
       description: '$5 off',
       url: '',
       confirmed: false,
+      submitter: 'demo',
+    },
+    {
+      type: 'brand',
+      name: 'Bog Runner',
+      country: 'United Kingdom',
+      code: 'BOGSPLASH',
+      description: '£5 off Charity Splash entries',
+      url: '',
+      startdate: days(-2),
+      stopdate: days(90),
+      confirmed: false,
+      submitter: 'sam',
     },
   ];
 }
