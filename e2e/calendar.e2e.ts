@@ -81,6 +81,11 @@ function gridMarks(page: Page): Promise<Record<number, string[]>> {
 const dayListNames = (page: Page) =>
   page.locator('section.calendar .calendar-daylist .eventlist-name').allTextContents();
 
+interface Participation {
+  mine: Map<string, string>;
+  buddies: Set<string>;
+}
+
 describe('the calendar', () => {
   const h = useHarness();
 
@@ -112,21 +117,63 @@ describe('the calendar', () => {
     return byDay;
   }
 
-  /** The events star on every day with an event, except days that only continue an event marked before. */
-  function expectedMarks(byDay: Map<number, EventRecord[]>): Record<number, string[]> {
+  /** What the user marked (event id → value) and the events a buddy takes part in, as the server has them. */
+  async function participationOf(viewer: number): Promise<Participation> {
+    const db = h.services.db;
+    const mine = await db
+      .selectFrom('participation')
+      .select(['event_id', 'value'])
+      .where('user_id', '=', viewer)
+      .execute();
+    const buddies = await db
+      .selectFrom('participation as p')
+      .innerJoin('buddy_links as asked', (j) =>
+        j.onRef('asked.buddy_id', '=', 'p.user_id').on('asked.user_id', '=', viewer),
+      )
+      .innerJoin('buddy_links as accepted', (j) =>
+        j.onRef('accepted.user_id', '=', 'p.user_id').on('accepted.buddy_id', '=', viewer),
+      )
+      .select('p.event_id')
+      .where('p.value', '!=', 'notgoing')
+      .execute();
+    return {
+      mine: new Map(mine.map((row) => [row.event_id, row.value])),
+      buddies: new Set(buddies.map((row) => row.event_id)),
+    };
+  }
+
+  /**
+   * Each day's marks: the going star and the interested mark for the user's races, the events star on a
+   * day with events the user marked neither way, the heart where a buddy takes part (unless the day has
+   * both of the user's marks), two at most. A day that only continues an event marked before has none.
+   */
+  function expectedMarks(
+    byDay: Map<number, EventRecord[]>,
+    known: Participation = { mine: new Map(), buddies: new Set() },
+  ): Record<number, string[]> {
     const marked = new Set<string>();
     const marks: Record<number, string[]> = {};
     for (const [day, events] of byDay) {
       const fresh = events.filter((e) => !(e.date2 && marked.has(e.id)));
       for (const e of fresh) marked.add(e.id);
-      marks[day] = fresh.length ? ['events'] : [];
+      const going = fresh.some((e) => known.mine.get(e.id) === 'going');
+      const interested = fresh.some((e) => known.mine.get(e.id) === 'interested');
+      const buddies = fresh.some((e) => known.buddies.has(e.id));
+      const icons: string[] = [];
+      if (going) icons.push('going');
+      if (interested) icons.push('interested');
+      if (fresh.length && !going && !interested) icons.push('events');
+      if (buddies && !(going && interested)) icons.push('buddies');
+      marks[day] = icons.slice(0, 2);
     }
     return marks;
   }
 
   it("shows this month's events with their marks; a tapped day lists them by name; month steps keep the day", async () => {
     const { page } = h;
-    const byDay = await monthEvents(await userId(DEMO_USER_EMAIL));
+    const demoUser = await userId(DEMO_USER_EMAIL);
+    const byDay = await monthEvents(demoUser);
+    const known = await participationOf(demoUser);
     await openCalendar(page, h.url, DEMO_USER_EMAIL, demoPasswords.user);
     await expect(page.locator('.calendar-title').textContent()).resolves.toBe(
       `${MONTHS[today.month - 1]} ${today.year}`,
@@ -141,7 +188,7 @@ describe('the calendar', () => {
       'S',
     ]);
     // The grid is redrawn while the first sync brings the month in.
-    await expect.poll(() => gridMarks(page), { timeout: 20000 }).toEqual(expectedMarks(byDay));
+    await expect.poll(() => gridMarks(page), { timeout: 20000 }).toEqual(expectedMarks(byDay, known));
     await expect(cell(page, today.day).getAttribute('class')).resolves.toContain('calendar-today');
 
     const [busiest, events] = [...byDay].reduce((a, b) => (b[1].length > a[1].length ? b : a));
@@ -180,6 +227,7 @@ describe('the calendar', () => {
     await popup(page).waitFor();
     const texts = await closeAllPopups(page);
     expect(texts.filter((text) => /^An error occurred\./.test(text))).toEqual([]);
+    // A restart without a server knows the races, not who takes part: each start asks afresh.
     await expect.poll(() => gridMarks(page)).toEqual(expectedMarks(byDay));
     await expect(dayListNames(page)).resolves.toEqual(byDay.get(today.day)?.map((e) => e.name));
     // Busy days cannot be changed offline.

@@ -6,7 +6,7 @@ import { eventRecord } from '../protocol/fixtures';
 import { getEvent, insertEvent, updateEvent } from '../server/src/events/store';
 import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
 import { demoPasswords, useHarness } from './harness';
-import { closeAllPopups, logInByHand, popup, skipWelcomeHints, tapUntilOpen } from './steps';
+import { closeAllPopups, logInByHand, menuEntry, popup, skipWelcomeHints, tapUntilOpen } from './steps';
 
 const today = DayDate.today();
 const MARKUP_NAME = 'Zz <b>Madness</b> Challenge';
@@ -70,7 +70,7 @@ const pressed = (page: Page) => page.locator('.particip-button[aria-pressed="tru
 async function menuPath(page: Page, ...labels: string[]) {
   await page.locator('button.app-logo').click();
   await page.locator('section.menu').waitFor();
-  for (const label of labels) await page.getByRole('button', { name: label, exact: true }).first().click();
+  for (const label of labels) await menuEntry(page, label).first().click();
 }
 
 describe('events up close', () => {

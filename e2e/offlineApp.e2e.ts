@@ -8,7 +8,15 @@ import type { EventRecord } from '../protocol/events';
 import { pushData } from '../server/src/notifications/notify';
 import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
 import { demoPasswords, useHarness } from './harness';
-import { closeAllPopups, closePopup, logInByHand, popup, skipWelcomeHints, syncedAndSaved } from './steps';
+import {
+  closeAllPopups,
+  closePopup,
+  logInByHand,
+  menuEntry,
+  popup,
+  skipWelcomeHints,
+  syncedAndSaved,
+} from './steps';
 
 /** The entries of an iCalendar text as [summary, first day, day after the last]. */
 function calendarEntries(text: string): [string, string, string][] {
@@ -58,8 +66,18 @@ describe('the app in a desktop browser', () => {
       await page.getByRole('button', { name: 'Explore Events' }).click();
     });
     await workerReady(page);
-    const marks = await page.locator('section.calendar .calendar-cell img').count();
-    expect(marks).toBeGreaterThan(0);
+    // The days that carry a mark: the races of the device's copy mark the same days offline, though
+    // the user's and the buddies' participation, fetched afresh by each start, is not there.
+    const markedDays = () =>
+      page
+        .locator('section.calendar .calendar-cell')
+        .evaluateAll((cells) =>
+          cells
+            .filter((cell) => cell.querySelector('.calendar-icons img'))
+            .map((cell) => cell.querySelector('.calendar-daynum')?.textContent),
+        );
+    const marked = await markedDays();
+    expect(marked.length).toBeGreaterThan(0);
 
     h.allowProblems(/ERR_INTERNET_DISCONNECTED/);
     await context.setOffline(true);
@@ -72,7 +90,7 @@ describe('the app in a desktop browser', () => {
       'You are in offline mode. Some features may be unavailable until you connect to the internet.',
     );
     expect(shown.filter((text) => text.startsWith('An error occurred'))).toEqual([]);
-    await expect.poll(() => page.locator('section.calendar .calendar-cell img').count()).toBe(marks);
+    await expect.poll(markedDays).toEqual(marked);
     const line = await page.locator('footer .conbar').evaluate((bar) => (bar as HTMLElement).style.width);
     expect(line).toBe('100%');
   });
@@ -271,7 +289,7 @@ describe('the app in a desktop browser', () => {
   it("gives a private subscription address with the user's races, which stops working when stopped", async () => {
     const { page } = h;
     await enter(page, h.url);
-    await page.getByRole('button', { name: 'My Things', exact: true }).click();
+    await menuEntry(page, 'My Things').click();
     await page.getByRole('button', { name: 'My Events', exact: true }).click();
     await closeAllPopups(page, 300);
     await page.getByRole('button', { name: 'Get subscription address' }).click();

@@ -57,6 +57,12 @@ export async function loginsSaved(page: Page): Promise<void> {
   await page.locator('html[data-logins="saved"]').waitFor({ state: 'attached' });
 }
 
+/** The menu entry of that label, whose name may end in its badge's count ("My Things 3"). */
+export function menuEntry(page: Page, label: string): Locator {
+  const text = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${text}( \\d+)?$`) });
+}
+
 /** The main menu's entries by label, in order. */
 export async function menuLabels(page: Page): Promise<string[]> {
   await page.locator('section.menu .menu-entry').first().waitFor();

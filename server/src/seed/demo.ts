@@ -6,11 +6,10 @@ import { insertUser, MODERATOR } from '../accounts/users';
 import { type AdvertisingInfo, setAdvertising } from '../commands/advertising';
 import type { Services } from '../commands/registry';
 import { publishTagImages } from '../commands/resource';
-import { profilePhotoName } from '../commands/upload';
 import type { Db } from '../db/database';
 import { insertDiscountCode } from '../discounts/store';
 import { insertEvents } from '../events/store';
-import { UPLOADS } from '../http/static';
+import { profilePhotoName, uploadsFolder } from '../photos/files';
 import { generateCalendar } from './calendar';
 import { seedDirectory } from './directory';
 import { demoDiscountCodes } from './discounts';
@@ -101,7 +100,7 @@ export async function seedDemo(
   db: Db,
   opts: { dataDir: string; now: Date; passwords: DemoPasswords; events: number },
 ): Promise<{ userId: number; moderatorId: number }> {
-  const uploads = join(opts.dataDir, UPLOADS);
+  const uploads = uploadsFolder(opts.dataDir);
   const sponsorFolder = join(uploads, 'sponsors');
   mkdirSync(sponsorFolder, { recursive: true });
   for (const name of sponsorPictures) copyFileSync(join(assets, name), join(sponsorFolder, name));

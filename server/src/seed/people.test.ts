@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EventRecord } from '../../../protocol/events';
 import type { CommandName, ReplyOf, RequestOf } from '../../../protocol/index';
-import { profilePhotoName } from '../commands/upload';
 import { UPLOADS } from '../http/static';
+import { profilePhotoName } from '../photos/files';
 import { startTestServer, type TestServer } from '../testkit';
 import { DEMO_MODERATOR_EMAIL, DEMO_USER_EMAIL } from './demo';
 
