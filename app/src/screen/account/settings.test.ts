@@ -235,8 +235,10 @@ describe('"Download My Data"', () => {
       const sent = world.commands('auth/exportdata');
       expect(sent).toHaveLength(1);
       expect(button('downloaddata').getAttribute('aria-busy')).toBe('true');
+      expect(button('downloaddata').textContent).toBe('Preparing Your Data…');
       sent[0].reply(data);
       await vi.waitFor(() => expect(button('downloaddata').hasAttribute('aria-busy')).toBe(false));
+      expect(button('downloaddata').textContent).toBe('Download My Data');
       expect(saveFile).toHaveBeenCalledTimes(1);
       const [name, type, text] = saveFile.mock.calls[0];
       expect([name, type, JSON.parse(text)]).toEqual([

@@ -166,9 +166,14 @@ function downloadData(button: HTMLElement, store: DisposableStore): void {
   store.listen(button, 'click', () => {
     if (busy) return;
     busy = true;
+    // The gathering may take a while on a slow network: the button says it is under way.
+    const label = button.querySelector('.settings-button-text');
+    const idle = label?.textContent ?? '';
+    if (label) label.textContent = 'Preparing Your Data…';
     button.setAttribute('aria-busy', 'true');
     const done = () => {
       busy = false;
+      if (label && !store.isDisposed) label.textContent = idle;
       button.removeAttribute('aria-busy');
     };
     app.sendCommand(
