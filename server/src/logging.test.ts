@@ -2,6 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { commands } from '../../protocol';
 import { loggedPath } from './logging';
@@ -76,19 +77,35 @@ describe('the log', () => {
     await server.app.inject({ method: 'GET', url: `${feedPath}?token=query-secret-value` });
     await server.app.inject({ method: 'GET', url: '/no/such/page?token=query-secret-value' });
     await server.app.inject({ method: 'GET', url: '/api/auth/verifyemail?token=query-secret-value' });
-    // The name a client gives an uploaded file is its own, and may say anything.
+    // The name a client gives an uploaded file is its own, and may say anything; the name the server
+    // gives a submitted photo is what keeps it from strangers.
+    const photo = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#c00' } })
+      .jpeg()
+      .toBuffer();
+    const uploader = await server.signUp('uploader@korvan.example');
+    const stored: string[] = [];
     for (const target of ['upload/profilephoto', 'upload/submitphoto']) {
       const form = new FormData();
-      form.append('token', token);
-      form.append('file', new Blob([new Uint8Array(8)], { type: 'image/jpeg' }), 'upload-secret-name.jpg');
+      form.append('token', uploader.token);
+      form.append(
+        'file',
+        new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }),
+        'upload-secret-name.jpg',
+      );
       const request = new Request('http://x/', { method: 'POST', body: form });
-      await server.app.inject({
+      const res = await server.app.inject({
         method: 'POST',
         url: `/api/${target}`,
         payload: Buffer.from(await request.arrayBuffer()),
         headers: { 'content-type': request.headers.get('content-type')! },
       });
+      stored.push(String(JSON.parse(res.body).path));
     }
+    const photoName = /^photos\/(\w+)\.jpg$/.exec(stored[1])?.[1] ?? '';
+    expect(photoName).toHaveLength(32);
+    expect((await server.app.inject({ method: 'GET', url: `/user-upload/${stored[1]}` })).statusCode).toBe(
+      200,
+    );
     for (const url of ['/healthz', '/readyz', '/metrics']) {
       await server.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${metricsToken}` } });
     }
@@ -97,7 +114,8 @@ describe('the log', () => {
 
     const log = lines.join('');
     expect(log).toContain('/api/calendar/feed/[redacted]');
-    expect(log).toContain('"command":"upload/submitphoto"');
+    expect(log).toContain('"command":"upload/submitphoto","outcome":"ok"');
+    expect(log).toContain('/user-upload/photos/[redacted]');
     expect(log).toContain('"path":"/metrics"');
     expect(log).toContain('"pwd":"[redacted]"');
     for (const secret of [
@@ -110,6 +128,8 @@ describe('the log', () => {
       'cookie-secret-value',
       'query-secret-value',
       'upload-secret-name',
+      photoName,
+      uploader.token,
       metricsToken,
     ]) {
       expect(log).not.toContain(secret);
@@ -173,6 +193,8 @@ describe('the log', () => {
     ['/calendar/feed/abc.ics?x=1', '/calendar/feed/[redacted]'],
     ['/api/auth/verifyemail?token=abc', '/api/auth/verifyemail'],
     ['/api/calendar/event/e1.ics', '/api/calendar/event/e1.ics'],
+    ['/user-upload/photos/0123abcd.jpg', '/user-upload/photos/[redacted]'],
+    ['/user-upload/7-profilePhoto.jpg', '/user-upload/7-profilePhoto.jpg'],
   ])('logs the path %s as %s', (url, shown) => {
     expect(loggedPath(url)).toBe(shown);
   });

@@ -17,9 +17,10 @@ const REDACT_PATHS = [
 
 /**
  * Paths whose segments after a prefix are secrets: a calendar feed's address opens the user's
- * races to whoever has it.
+ * races to whoever has it, and an uploaded photo's random name is all that keeps a submission's
+ * picture from strangers until a moderator has seen it.
  */
-const SECRET_PATHS = [/(\/calendar\/feed\/)[^/?#]*/g];
+const SECRET_PATHS = [/(\/calendar\/feed\/)[^/?#]*/g, /(\/user-upload\/photos\/)[^/?#]*/g];
 
 /**
  * The path of a request as the log shows it: without its query (mail links carry tokens there) and
