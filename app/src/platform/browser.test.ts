@@ -73,4 +73,12 @@ describe('createBrowserPlatform', () => {
       version: '121.0',
     });
   });
+
+  it('gives the page the theme colour of its header, with one theme-color element', () => {
+    const platform = createBrowserPlatform();
+    platform.styleSystemBars('#2a2d31', false);
+    platform.styleSystemBars('#e4e6ea', true);
+    const metas = document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]');
+    expect([...metas].map((meta) => meta.content)).toEqual(['#e4e6ea']);
+  });
 });

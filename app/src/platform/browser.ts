@@ -97,6 +97,16 @@ export function createBrowserPlatform(win: Window = window): Platform {
       onWorkerAddress(win, fn);
     },
     showAddress: (fragment) => tab.show(fragment),
+    // An installed web app's title bar (and a phone browser's address bar) takes the page's theme colour.
+    styleSystemBars(background) {
+      let meta = win.document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = win.document.createElement('meta');
+        meta.name = 'theme-color';
+        win.document.head.append(meta);
+      }
+      meta.content = background;
+    },
     // A browser tab has no foreground to return to; resume is a phone's event.
     onResume() {},
     quit: () => tab.quit(),

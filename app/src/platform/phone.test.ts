@@ -15,6 +15,7 @@ const native = installNativeSide('android', {
     getLaunchUrl: () => ({ url: 'https://korvan.example/#/event/31' }),
   },
   Browser: { open: () => undefined },
+  StatusBar: { setStyle: () => undefined, setBackgroundColor: () => undefined },
   Camera: { getPhoto: () => photo() },
   Device: {
     getInfo: () => ({ platform: 'android', model: 'Pixel 9', osVersion: '16', isVirtual: false }),
@@ -235,6 +236,18 @@ describe('the app and the system', () => {
     ]);
     expect(assign.mock.calls).toEqual([['tel:+15550100']]);
     assign.mockRestore();
+  });
+
+  it('styles the status bar for the header beneath it: dark icons on a light one', async () => {
+    const platform = createPhonePlatform();
+    platform.styleSystemBars('#e4e6ea', true);
+    platform.styleSystemBars('#2a2d31', false);
+    await settle();
+    expect(native.callsOf('StatusBar.setStyle')).toEqual([{ style: 'LIGHT' }, { style: 'DARK' }]);
+    expect(native.callsOf('StatusBar.setBackgroundColor')).toEqual([
+      { color: '#e4e6ea' },
+      { color: '#2a2d31' },
+    ]);
   });
 
   it('describes the device from the Device plugin', async () => {

@@ -7,6 +7,7 @@ import { version as bridgeVersion } from '@capacitor/core/package.json';
 import { Device } from '@capacitor/device';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import { externalKind, fragmentOf, mailtoUrl, shareThroughSheet } from './links';
 import { createPhoneNotices } from './phoneNotices';
 import { createPhonePush } from './phonePush';
@@ -141,6 +142,17 @@ export function createPhonePlatform(): Platform {
     },
     // A phone shows no address.
     showAddress() {},
+    styleSystemBars(background, light) {
+      // Style.Light is dark icons, for a light background.
+      StatusBar.setStyle({ style: light ? Style.Light : Style.Dark }).catch((error) =>
+        console.warn('could not style the status bar', error),
+      );
+      // Android before 15 paints the bar itself; from 15 on, as on iOS, the header shows beneath it.
+      if (Capacitor.getPlatform() === 'android')
+        StatusBar.setBackgroundColor({ color: background }).catch((error) =>
+          console.debug('the status bar keeps its own colour', error),
+        );
+    },
     onResume(fn) {
       void App.addListener('resume', () => fn());
     },

@@ -125,6 +125,11 @@ export interface Platform {
   onAddressOpened(fn: (fragment: string) => void): void;
   /** Shows the current screen's address ("" for none) where the device shows one: the browser's address bar. */
   showAddress(fragment: string): void;
+  /**
+   * Colours the system's bars at the top of the app (a phone's status bar, an installed web app's
+   * title bar) like the app's header; `light` asks for dark icons and text on it.
+   */
+  styleSystemBars(background: string, light: boolean): void;
   /** Calls `fn` when the app returns to the foreground (phones only). */
   onResume(fn: () => void): void;
   /** Leaves the app: closes it on a phone, steps back out of the app's pages in a browser. */

@@ -30,6 +30,7 @@ export function fakePlatform(
     launchAddress: async () => '',
     onAddressOpened: () => {},
     showAddress: () => {},
+    styleSystemBars: () => {},
     onResume: (fn) => void resumeHandlers.push(fn),
     quit: () => void quits++,
   };

@@ -111,6 +111,25 @@ describe('style activation', () => {
     expect(active('style[data-screen]').map((s) => s.textContent)).toEqual(['']);
   });
 
+  it('colours the system bars like the header whenever the shown scheme changes, and only then', () => {
+    for (const style of active('style[data-scheme]')) style.remove();
+    const styleSystemBars = vi.fn();
+    let launch = () => {};
+    Settings.set('colorSchemePref', 'dark');
+    install(
+      { ...store, addScreenChangeListener: () => {}, platform: { styleSystemBars } },
+      { onLaunch: (fn) => (launch = fn) },
+    );
+    launch();
+    Settings.set('colorSchemePref', 'light');
+    enableStyleSheets('other');
+    enableStyleSheets('styledscreen');
+    expect(styleSystemBars.mock.calls).toEqual([
+      [COLOR_SCHEMES.dark['bg-b'], false],
+      [COLOR_SCHEMES.light['bg-b'], true],
+    ]);
+  });
+
   it('while following the system, recolours as soon as the system changes, and only then', () => {
     for (const style of active('style[data-scheme]')) style.remove();
     let prefersLight = false;

@@ -1,4 +1,5 @@
-import { COLOR_SCHEMES, type ColorSchemeName, schemeCss } from '../colorschemes';
+import { COLOR_SCHEMES, type ColorSchemeName, isLightColor, schemeCss } from '../colorschemes';
+import type { Platform } from '../platform';
 import { getScreen } from './screens';
 import type { StartActions } from './startActions';
 import type { KeyValueStore } from './types';
@@ -138,6 +139,9 @@ function systemPrefersLight(doc: Document): boolean {
   return doc.defaultView?.matchMedia?.(PREFERS_LIGHT).matches ?? false;
 }
 
+/** Where the scheme goes beyond the page: the device's bars around the app (set by `install`). */
+let systemBars: Pick<Platform, 'styleSystemBars'> | undefined;
+
 /** Makes the colour scheme of `colorSchemePref` the active one. */
 function enableColorScheme(doc: Document): void {
   const scheme = resolveColorScheme(Settings.get('colorSchemePref'), systemPrefersLight(doc));
@@ -147,6 +151,9 @@ function enableColorScheme(doc: Document): void {
     // The browser's own parts (scroll bars, the open list of a drop-down) follow the scheme's lightness.
     const lightness = scheme === 'light' ? 'light' : 'dark';
     schemeStyle.textContent = `${schemeCss(COLOR_SCHEMES[scheme])}:root { color-scheme: ${lightness}; }\n`;
+    // The status bar sits over the header: its icons must read on the header's colour.
+    const header = COLOR_SCHEMES[scheme]['bg-b'];
+    systemBars?.styleSystemBars(header, isLightColor(header));
   }
 }
 
@@ -162,9 +169,10 @@ export function enableStyleSheets(screenName: string, doc: Document = document):
   screenStyle.textContent = getScreen(screenName)?.styles ?? '';
 }
 
-/** What the preferences need of the app: its key-value store and the screen changes. */
+/** What the preferences need of the app: its key-value store, the screen changes and the device's bars. */
 export interface SettingsHost extends KeyValueStore {
   addScreenChangeListener(fn: (name: string) => void): unknown;
+  readonly platform?: Pick<Platform, 'styleSystemBars'>;
 }
 
 /**
@@ -175,6 +183,7 @@ export interface SettingsHost extends KeyValueStore {
 export function install(app: SettingsHost, startup: Pick<StartActions, 'onLaunch'>): void {
   Settings.useStore(app);
   startup.onLaunch(() => {
+    systemBars = app.platform;
     enableColorScheme(document);
     window.matchMedia?.(PREFERS_LIGHT).addEventListener('change', () => enableColorScheme(document));
   });
