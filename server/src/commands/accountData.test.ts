@@ -499,6 +499,9 @@ describe('auth/deleteAccount', () => {
       ),
     );
     expect(everything).not.toContain('ann@korvan.example');
+    expect(await db().selectFrom('mail_targets').select('email_key').execute()).not.toContainEqual({
+      email_key: 'ann@korvan.example',
+    });
     expect(everything).not.toContain('Ann Runner');
     // The calendar feed ends with the account.
     const path = new URL(feed.url).pathname;

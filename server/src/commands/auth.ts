@@ -354,6 +354,8 @@ export function registerAuth(registry: CommandRegistry): void {
     await ctx.db.transaction().execute(async (trx) => {
       for (const step of registry.accountDeletionSteps) await step(trx, ctx.user.id, deletion);
       await trx.updateTable('analytics').set({ user_id: null }).where('user_id', '=', ctx.user.id).execute();
+      // The address is kept nowhere once the account is gone, not even for the minute of the mail limit.
+      await trx.deleteFrom('mail_targets').where('email_key', '=', emailKey(ctx.user.email)).execute();
       // Sessions, rights, links and push registrations go with the user (foreign keys cascade).
       await trx.deleteFrom('users').where('id', '=', ctx.user.id).execute();
     });
