@@ -89,7 +89,14 @@ const racers: Racer[] = [
       privacy: 'public',
       social: social('mayaclimbs', 'mayatorres_ocr'),
     },
-    colours: { background: '#6a4c93', skin: '#d9a066', hair: '#2d1b0e', shirt: '#1982c4', band: '#8ac926' },
+    colours: {
+      background: '#6a4c93',
+      skin: '#d9a066',
+      hair: '#2d1b0e',
+      shirt: '#1982c4',
+      band: '#8ac926',
+      long: true,
+    },
   },
   {
     key: 'jonas',
@@ -119,7 +126,14 @@ const racers: Racer[] = [
       privacy: 'public',
       social: social('priya.on.trails', '', 'priya.raman.runs'),
     },
-    colours: { background: '#2a9d8f', skin: '#8d5524', hair: '#0b0b0b', shirt: '#f4a261', band: '#e76f51' },
+    colours: {
+      background: '#2a9d8f',
+      skin: '#8d5524',
+      hair: '#0b0b0b',
+      shirt: '#f4a261',
+      band: '#e76f51',
+      long: true,
+    },
   },
   {
     key: 'sam',
@@ -149,7 +163,14 @@ const racers: Racer[] = [
       privacy: 'private',
       social: social(),
     },
-    colours: { background: '#bc4749', skin: '#f3d2b3', hair: '#e0b04a', shirt: '#386641', band: '#f2e8cf' },
+    colours: {
+      background: '#bc4749',
+      skin: '#f3d2b3',
+      hair: '#e0b04a',
+      shirt: '#386641',
+      band: '#f2e8cf',
+      long: true,
+    },
   },
   {
     key: 'carlos',
@@ -179,7 +200,14 @@ const racers: Racer[] = [
       privacy: 'public',
       social: social('hannah.tries.ocr'),
     },
-    colours: { background: '#ffb703', skin: '#f5cba7', hair: '#7f4f24', shirt: '#023047', band: '#fb8500' },
+    colours: {
+      background: '#ffb703',
+      skin: '#f5cba7',
+      hair: '#7f4f24',
+      shirt: '#023047',
+      band: '#fb8500',
+      long: true,
+    },
   },
   {
     key: 'diego',
@@ -315,7 +343,7 @@ export interface SeededPeople {
   ids: ReadonlyMap<string, number>;
 }
 
-/** Stores the demo's people; the calendar is stored already and was readied by `prepareCalendar`. */
+/** Stores the demo's people; the calendar is stored already, its races picked by `demoRaces`. */
 export async function seedPeople(
   trx: Executor,
   opts: { now: Date; userId: number; moderatorId: number; races: DemoRaces },

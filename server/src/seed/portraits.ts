@@ -8,6 +8,8 @@ export interface PortraitColours {
   shirt: string;
   /** The headband, the racer's mark. */
   band: string;
+  /** Hair down to the shoulders; short without. */
+  long?: boolean;
 }
 
 const SIDE = 400;
@@ -17,10 +19,14 @@ const SIDE = 400;
  * same colours give the same picture, so the demo's photos are the same on every machine.
  */
 export function drawPortrait(colours: PortraitColours): Promise<Buffer> {
-  const { background, skin, hair, shirt, band } = colours;
+  const { background, skin, hair, shirt, band, long } = colours;
+  const strands = long
+    ? `<rect x="118" y="150" width="34" height="120" rx="16" fill="${hair}"/><rect x="248" y="150" width="34" height="120" rx="16" fill="${hair}"/>`
+    : '';
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${SIDE}" height="${SIDE}" viewBox="0 0 400 400">
   <rect width="400" height="400" fill="${background}"/>
   <path d="M0 300 L90 210 L150 260 L240 170 L330 250 L400 200 L400 400 L0 400 Z" fill="#ffffff" fill-opacity="0.18"/>
+  ${strands}
   <path d="M70 400 C70 300 130 270 200 270 C270 270 330 300 330 400 Z" fill="${shirt}"/>
   <rect x="175" y="225" width="50" height="55" rx="18" fill="${skin}"/>
   <circle cx="200" cy="170" r="72" fill="${skin}"/>
