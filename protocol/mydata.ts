@@ -37,6 +37,8 @@ export const userData = z.object({
       updated: time,
     })
     .nullable(),
+  /** The name and first day of every event the sections below name by id (a deleted one is left out). */
+  events: z.record(z.string(), z.object({ name: z.string(), date: z.string() })),
   medals: z.array(
     z.object({ image: z.string(), title: z.string(), date: z.string(), inscription: z.string().nullable() }),
   ),

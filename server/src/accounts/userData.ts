@@ -133,7 +133,7 @@ export async function collectUserData(source: UserDataSource, userId: number): P
       .where('user_id', '=', userId)
       .orderBy('id'),
   );
-  const events = await bounded(
+  const submitted = await bounded(
     db
       .selectFrom('events')
       .select(['id', 'status', 'record'])
@@ -220,6 +220,12 @@ export async function collectUserData(source: UserDataSource, userId: number): P
       .orderBy('type'),
   );
 
+  const events = await eventsNamed(
+    db,
+    [participation, volunteering, notes, results, suggestions, changes].flatMap((rows) =>
+      rows.map((row) => row.event_id),
+    ),
+  );
   const address = (path: string) => uploadAddress(source.origin, path);
   return {
     version: USER_DATA_VERSION,
@@ -248,6 +254,7 @@ export async function collectUserData(source: UserDataSource, userId: number): P
           updated: iso(profile.updated_at),
         }
       : null,
+    events,
     medals,
     photos: {
       profile: hasProfilePhoto ? address(profilePhotoName(userId)) : null,
@@ -285,7 +292,7 @@ export async function collectUserData(source: UserDataSource, userId: number): P
       created: iso(row.created_at),
     })),
     submissions: {
-      events: events.map((row) => ({ eventid: row.id, status: row.status, record: parsed(row.record) })),
+      events: submitted.map((row) => ({ eventid: row.id, status: row.status, record: parsed(row.record) })),
       gyms: gyms.map((row) => ({
         id: row.id,
         name: row.name,
@@ -333,6 +340,26 @@ export async function collectUserData(source: UserDataSource, userId: number): P
     calendarfeed: { active: feed !== undefined, created: feed ? iso(feed.created_at) : null },
     usagelog: usage.map((row) => ({ type: row.type, info: parsed(row.info), time: iso(row.time) })),
   };
+}
+
+/** Events read per query when naming the events the data refers to. */
+const EVENT_CHUNK = 500;
+
+/** The name and first day of each event the data refers to by id, so the file reads without the app. */
+async function eventsNamed(db: Db, ids: string[]): Promise<UserData['events']> {
+  const unique = [...new Set(ids)].sort();
+  const named: UserData['events'] = {};
+  for (let start = 0; start < unique.length; start += EVENT_CHUNK) {
+    const rows = await db
+      .selectFrom('events')
+      .select(['id', 'date', 'record'])
+      .where('id', 'in', unique.slice(start, start + EVENT_CHUNK))
+      .where('deleted', '=', 0)
+      .execute();
+    for (const row of rows)
+      named[row.id] = { name: (JSON.parse(row.record) as { name: string }).name, date: row.date };
+  }
+  return named;
 }
 
 /** Buddies are the links both ways; a link one way only is a request, sent or received. */

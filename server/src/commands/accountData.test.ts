@@ -252,6 +252,7 @@ describe('auth/exportdata', () => {
         privacy: 'public',
         social: { instagram: 'ann.runs' },
       },
+      events: { [race.id]: { name: race.name, date: '2026/07/04' } },
       medals: [{ image: 'gold.png', title: 'Finisher', date: '2025', inscription: null }],
       photos: {
         profile: expect.stringMatching(new RegExp(`/user-upload/${ann.userid}-profilePhoto\\.jpg$`)),
