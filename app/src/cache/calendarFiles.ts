@@ -35,20 +35,24 @@ export interface WholeFile {
   update: number;
 }
 
-/**
- * The part a record is kept in: the month of its first day ("2024/03"), or the sponsored part. A
- * month can be drawn from its own part, the sponsored part, and the earlier parts that reach into it.
- */
-export function partOf(record: Pick<EventRecord, 'date' | 'sponsored'>): string {
-  return record.sponsored ? SPONSORED : record.date.slice(0, 7);
-}
-
 /** The last day of a record: `date2` when it has one. */
 export const lastDay = (record: Pick<EventRecord, 'date' | 'date2'>): string => record.date2 || record.date;
 
+/**
+ * The part a record is kept in: the month of its first day ("2024/03"), or beside it the part of
+ * that month's events that go on into a later month ("2024/03/on"), or the sponsored part. A month
+ * can be drawn from its own parts, the sponsored part, and the earlier parts that reach into it:
+ * the few events that go on, not all of the month before.
+ */
+export function partOf(record: Pick<EventRecord, 'date' | 'date2' | 'sponsored'>): string {
+  if (record.sponsored) return SPONSORED;
+  const month = record.date.slice(0, 7);
+  return lastDay(record).slice(0, 7) > month ? `${month}/on` : month;
+}
+
 /** Whether a month ("2024/03") needs the part to be drawn complete. */
 export function monthNeeds(month: string, key: string, entry: PartEntry): boolean {
-  if (key === SPONSORED || key === month) return true;
+  if (key === SPONSORED || key.slice(0, 7) === month) return true;
   return key < month && entry.last >= `${month}/01`;
 }
 
@@ -65,7 +69,7 @@ export function isWholeFile(value: unknown): value is WholeFile {
 }
 
 const fileName = (key: string, saves: number, n: number) =>
-  `event-cache-${key.replace('/', '-')}-${saves}-${n}.json`;
+  `event-cache-${key.replaceAll('/', '-')}-${saves}-${n}.json`;
 
 /**
  * The device's copy of the calendar as files: the entry file names the parts, each part a month of

@@ -230,8 +230,55 @@ describe('the stored form', () => {
     expect(seen).toEqual({ done: false, june: ['2'], september: undefined });
     await loading;
     expect(cache.readingDone).toBe(true);
-    expect(order.slice(1, 3).sort()).toEqual(['part-2024-05.json', 'part-2024-06.json']);
+    expect(order.slice(1, 3).sort()).toEqual(['part-2024-05-on.json', 'part-2024-06.json']);
     expect(handler.mock.calls.map(([, changed]) => [...changed])).toHaveLength(4);
+  });
+
+  it("keeps a month's events that go on into the next apart, so that the next month waits for them only", async () => {
+    const { cache, storage } = setup();
+    storeCalendar(
+      storage,
+      [
+        ev('1', '2024/05/02'),
+        ev('2', '2024/05/30', { date2: '2024/06/02' }),
+        ev('3', '2024/05/31', { date2: '2024/05/31' }),
+        ev('4', '2024/06/05'),
+      ],
+      40,
+    );
+    expect(Object.keys(entry(storage).parts).sort()).toEqual(['2024/05', '2024/05/on', '2024/06']);
+    const loading = cache.load();
+    const seen = await cache
+      .monthReady(2024, 6)
+      .then(() => [cache.getId('1'), ids(cache.getDate(2024, 6, 1))]);
+    expect(seen).toEqual([undefined, ['2']]);
+    await loading;
+  });
+
+  it('moves records kept in a part they no longer belong to, once, at the next save', async () => {
+    const { cache, storage, written } = setup();
+    // As written before: the event that goes on into June kept with the rest of May.
+    const may = [ev('1', '2024/05/02'), ev('2', '2024/05/30', { date2: '2024/06/02' })];
+    storage.files.set('old-may.json', JSON.stringify(may));
+    storage.files.set(
+      EVENT_CACHE_FILE,
+      JSON.stringify({
+        form: 2,
+        update: 40,
+        saves: 1,
+        parts: { '2024/05': { files: ['old-may.json'], last: '2024/06/02' } },
+      }),
+    );
+    await cache.load();
+    await written();
+    const parts: Record<string, { files: string[] }> = entry(storage).parts;
+    expect(Object.keys(parts).sort()).toEqual(['2024/05', '2024/05/on']);
+    const inPart = (key: string) =>
+      parts[key].files.flatMap((name) =>
+        (JSON.parse(storage.files.get(name)!) as EventRecord[]).map((e) => e.id),
+      );
+    expect([inPart('2024/05'), inPart('2024/05/on')]).toEqual([['1'], ['2']]);
+    expect(storage.files.has('old-may.json')).toBe(false);
   });
 });
 

@@ -378,6 +378,13 @@ export class EventCache {
           }
           this.store(record as EventRecord, dates);
           noteChange(changes, (record as EventRecord).id, dates);
+          // Kept where it no longer belongs (a copy written before the parts were split as now): the
+          // next save puts it in its part and writes this one without it.
+          const belongs = partOf(record as EventRecord);
+          if (belongs !== key) {
+            this.dirty.add(key);
+            this.dirty.add(belongs);
+          }
         }
       }
       this.unread.delete(key);

@@ -60,7 +60,7 @@ export function storeCalendar(storage: MemoryStorage, records: readonly EventRec
   const parts = new Map<string, EventRecord[]>();
   for (const record of records) parts.set(partOf(record), [...(parts.get(partOf(record)) ?? []), record]);
   for (const [key, list] of parts) {
-    const name = `part-${key.replace('/', '-')}.json`;
+    const name = `part-${key.replaceAll('/', '-')}.json`;
     storage.files.set(name, JSON.stringify(list));
     index.parts[key] = { files: [name], last: list.map(lastDay).sort().at(-1)! };
   }
