@@ -10,6 +10,7 @@ import { DEMO_MODERATOR_EMAIL, DEMO_USER_EMAIL } from './demo';
 
 const passwords = { user: 'demo-pass', moderator: 'mod-pass' };
 const DAY_MS = 86_400_000;
+const SEEDING_MS = 60_000;
 
 interface Notice {
   id: number;
@@ -43,7 +44,8 @@ describe('the demo, tried as a new user would', () => {
     );
     notices = (await server.call('notifications/getsince', { since: 0, token: user.token }))
       .items as Notice[];
-  });
+    // Seeding the whole demo (a calendar of 900 races, portraits) takes seconds on a busy machine.
+  }, SEEDING_MS);
   afterAll(() => server.close());
 
   const as =
@@ -198,30 +200,34 @@ describe('the demo, tried as a new user would', () => {
     }
   });
 
-  it('is the same when seeded again on the same day', async () => {
-    const again = await startTestServer({ seed: true, demoPasswords: passwords });
-    try {
-      const tables = [
-        'users',
-        'profiles',
-        'buddy_links',
-        'team_members',
-        'participation',
-        'notifications',
-      ] as const;
-      for (const table of tables) {
-        const rows = (s: TestServer) =>
-          s.app.korvan.db
-            .selectFrom(table)
-            .selectAll()
-            .execute()
-            .then((all) => all.map((row) => ({ ...row, password_hash: undefined })));
-        expect(await rows(again), table).toEqual(await rows(server));
+  it(
+    'is the same when seeded again on the same day',
+    async () => {
+      const again = await startTestServer({ seed: true, demoPasswords: passwords });
+      try {
+        const tables = [
+          'users',
+          'profiles',
+          'buddy_links',
+          'team_members',
+          'participation',
+          'notifications',
+        ] as const;
+        for (const table of tables) {
+          const rows = (s: TestServer) =>
+            s.app.korvan.db
+              .selectFrom(table)
+              .selectAll()
+              .execute()
+              .then((all) => all.map((row) => ({ ...row, password_hash: undefined })));
+          expect(await rows(again), table).toEqual(await rows(server));
+        }
+        const photo = (s: TestServer) => readFile(join(s.dataDir, UPLOADS, profilePhotoName(user.userid)));
+        expect((await photo(again)).equals(await photo(server))).toBe(true);
+      } finally {
+        await again.close();
       }
-      const photo = (s: TestServer) => readFile(join(s.dataDir, UPLOADS, profilePhotoName(user.userid)));
-      expect((await photo(again)).equals(await photo(server))).toBe(true);
-    } finally {
-      await again.close();
-    }
-  });
+    },
+    SEEDING_MS,
+  );
 });
