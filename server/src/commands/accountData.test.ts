@@ -339,6 +339,10 @@ describe('auth/exportdata', () => {
       error: 'ratelimited',
       msg: 'Too many requests. Please wait 60 minutes and try again.',
     });
+    const refusals = await server.app.korvan.metrics.rateLimited.get();
+    expect(refusals.values).toContainEqual(
+      expect.objectContaining({ labels: { bucket: 'exportdata' }, value: 1 }),
+    );
     // Another account has a count of its own; an hour later Ann may again.
     expect((await server.call('auth/exportdata', { token: bob.token })).error).toBeUndefined();
     server.advance(60 * 60 * 1000);

@@ -370,7 +370,7 @@ export function registerAuth(registry: CommandRegistry): void {
 
   registry.command('auth/exportdata', 'user', async (_req, ctx) => {
     const now = ctx.now();
-    await hourlyLimit(ctx.db, 'exportdata', ctx.user.id, DATA_DOWNLOADS_PER_HOUR, now.getTime());
+    await hourlyLimit(ctx, 'exportdata', ctx.user.id, DATA_DOWNLOADS_PER_HOUR, now.getTime());
     const data = await collectUserData(
       { db: ctx.db, dataDir: ctx.options.dataDir, origin: ctx.origin, now },
       ctx.user.id,

@@ -86,12 +86,13 @@ const HOUR_MS = 60 * 60 * 1000;
  * needs seldom (a download of all their data). Counted in the database, so every process shares it.
  */
 export async function hourlyLimit(
-  db: Db,
+  services: Pick<Services, 'db' | 'metrics'>,
   action: string,
   userId: number,
   max: number,
   now: number,
 ): Promise<void> {
+  const { db } = services;
   await db
     .deleteFrom('rate_limits')
     .where('key', 'like', `${HOURLY}${action}:%`)
@@ -99,6 +100,7 @@ export async function hourlyLimit(
     .execute();
   const { current, ttl } = await countInWindow(db, `${HOURLY}${action}:${userId}`, HOUR_MS, now);
   if (current <= max) return;
+  services.metrics.rateLimited.inc({ bucket: action });
   const minutes = Math.max(1, Math.ceil(ttl / 60_000));
   throw new CommandError('ratelimited', `Too many requests. Please wait ${minutes} minutes and try again.`);
 }

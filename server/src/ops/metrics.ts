@@ -61,7 +61,7 @@ export function createMetrics(): Metrics {
     }),
     rateLimited: new Counter({
       name: 'korvan_rate_limit_refusals_total',
-      help: 'Requests refused by a rate limit, by limit (general, account, upload).',
+      help: 'Requests refused by a rate limit, by limit (general, account, upload, exportdata).',
       labelNames: ['bucket'],
       registers,
     }),
