@@ -4,8 +4,9 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventRecord } from '../../../protocol/fixtures';
 import { userData } from '../../../protocol/mydata';
+import { hashToken, newToken } from '../accounts/secrets';
 import { MAX_ROWS_PER_KIND } from '../accounts/userData';
-import { NO_ACCOUNT } from '../accounts/users';
+import { insertUser, NO_ACCOUNT } from '../accounts/users';
 import { insertEvent } from '../events/store';
 import { UPLOADS } from '../http/static';
 import { startTestServer, type TestServer } from '../testkit';
@@ -24,14 +25,31 @@ const jpeg = () =>
     .jpeg()
     .toBuffer();
 
+/** An account with a login, made without a password hash, which takes long on a busy machine. */
+async function quickAccount(email: string) {
+  const userid = await insertUser(db(), {
+    email,
+    passwordHash: 'none',
+    verified: true,
+    createdAt: T,
+    createdVersion: 'test',
+  });
+  const token = newToken();
+  await db()
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userid, created_at: T })
+    .execute();
+  return { userid, token };
+}
+
 /**
  * Ann with some of everything the server keeps about a user, Bob (her buddy) and Cy (who asked her)
  * with data of their own beside it, so that a download or a deletion that reaches too far shows.
  */
 async function annAndOthers() {
   const ann = await server.signUp('ann@korvan.example', 'ann-password');
-  const bob = await server.signUp('bob@korvan.example');
-  const cy = await server.signUp('cy@korvan.example');
+  const bob = await quickAccount('bob@korvan.example');
+  const cy = await quickAccount('cy@korvan.example');
   const race = await insertEvent(db(), { ...eventRecord('0', '2026/07/04'), id: undefined } as never);
   const submitted = await insertEvent(db(), {
     ...eventRecord('0', '2026/08/01', { name: 'Ann Accepted', status: 'accepted', submitter: ann.userid }),
