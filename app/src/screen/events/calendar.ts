@@ -430,15 +430,23 @@ class CalendarView {
 let view: CalendarView | null = null;
 
 /**
- * Asks for each day's events of a month, and its sponsored ones, ahead of its drawing (while the
- * login is on its way): their sorting and the first runs of that code are done before the grid needs them.
+ * Asks for each day's events of a month, and its sponsored ones, in the page's idle time ahead of its
+ * drawing (while the login is on its way): their sorting and the first runs of that code are done
+ * before the grid needs them. Idle time only: a calendar drawn first has done it already.
  */
 export function warmMonth(year: number, month: number): void {
-  for (let day = 1; day <= DayDate.daysInMonth(year, month); day++) {
-    const date = new DayDate(year, month, day);
-    filterChain.getDayEvents(year, month, day);
-    Cache.events.getSponsored(date);
-  }
+  let day = 1;
+  const days = DayDate.daysInMonth(year, month);
+  const step = (timeLeft: () => number) => {
+    // One day at least, however short the pause.
+    do {
+      filterChain.getDayEvents(year, month, day);
+      Cache.events.getSponsored(new DayDate(year, month, day));
+      day++;
+    } while (day <= days && timeLeft() > 1);
+    if (day <= days) whenIdle(step);
+  };
+  whenIdle(step);
 }
 
 // The end of every sync, for the calendar on screen.
