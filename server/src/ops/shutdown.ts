@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 /**
- * Stops the server gracefully on SIGTERM or SIGINT: it takes no new connections, answers what is
- * in flight (new requests on open connections get 503, so a proxy retries them elsewhere), then
- * closes the database and exits 0. Requests still running after `limitMs`, or at a second signal,
+ * Stops the server gracefully on SIGTERM or SIGINT: it takes no new connections, closes idle ones,
+ * answers what is in flight (a request that still arrives on an open connection gets 503, so a proxy
+ * tries elsewhere), then closes the database and exits 0. Requests still running after `limitMs`, or at a second signal,
  * are cut off; the database still closes, and the exit status is 1 so a supervisor sees it.
  */
 export function stopOnSignals(server: FastifyInstance, limitMs: number): void {
