@@ -164,6 +164,7 @@ describe('auth/create and auth/login', () => {
     expect(now.filter((key) => old.includes(key))).toEqual([]);
   });
 
+  // A hundred hashes queue behind the process's few hash slots: seconds alone, far more on a busy machine.
   it('keeps the newest hundred logins of a user', async () => {
     const first = await server.signUp('runner@korvan.example', 'mud-and-sweat');
     server.advance(1);
@@ -172,7 +173,7 @@ describe('auth/create and auth/login', () => {
     const db = server.app.korvan.db;
     expect(await db.selectFrom('sessions').select('token_hash').execute()).toHaveLength(100);
     expect((await server.call('events/sync', { since: 0, token: first.token })).error).toBe('badtoken');
-  });
+  }, 120_000);
 
   it('keeps passwords as salted scrypt hashes and tokens only as hashes', async () => {
     const a = await server.signUp('a@korvan.example', 'same-password');
