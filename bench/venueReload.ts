@@ -13,7 +13,7 @@ import { parseArgs } from 'node:util';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { TIME_LIMITS } from '../app/src/shell/timeLimits';
 import { chromiumPath, demoPasswords } from '../e2e/harness';
-import { closeAllPopups, logInByHand, skipWelcomeHints } from '../e2e/steps';
+import { closeAllPopups, logInByHand, skipCalendarHints } from '../e2e/steps';
 import { buildServer } from '../server/src/app';
 import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
 import { roomyRateLimits } from '../server/src/testkit';
@@ -98,11 +98,7 @@ try {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   const page = await context.newPage();
   page.setDefaultTimeout(WAIT_MS);
-  await skipWelcomeHints(page);
-  await page.addInitScript(() => {
-    const seen = JSON.parse(localStorage.getItem('hintedlist') ?? '{}');
-    localStorage.setItem('hintedlist', JSON.stringify({ ...seen, calendarintro: true, listUsage: true }));
-  });
+  await skipCalendarHints(page);
   await page.goto(base);
   await logInByHand(page, DEMO_USER_EMAIL, demoPasswords.user);
   await page.getByRole('button', { name: 'Explore Events' }).click();

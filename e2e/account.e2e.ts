@@ -7,6 +7,7 @@ import {
   logInByHand,
   loginsSaved,
   popup,
+  skipCalendarHints,
   skipWelcomeHints,
   typeInto,
 } from './steps';
@@ -195,11 +196,7 @@ describe('accounts and logging in', () => {
     const { page } = h;
     const email = 'ended@korvan.example';
     await command(page, h.url, 'auth/create', { email, pwd: 'mud-and-sweat-2026' });
-    await skipWelcomeHints(page);
-    await page.addInitScript(() => {
-      const seen = JSON.parse(localStorage.getItem('hintedlist') ?? '{}');
-      localStorage.setItem('hintedlist', JSON.stringify({ ...seen, calendarintro: true, listUsage: true }));
-    });
+    await skipCalendarHints(page);
     await page.goto(h.url);
     await logInByHand(page, email, 'mud-and-sweat-2026');
     await page.locator('section.menu').waitFor();

@@ -10,7 +10,7 @@ import {
   command,
   logInByHand,
   popup,
-  skipWelcomeHints,
+  skipCalendarHints,
   syncedAndSaved,
   tapUntilOpen,
 } from './steps';
@@ -42,11 +42,7 @@ const daysInMonth = new Date(today.year, today.month, 0).getDate();
 
 /** Logs in by hand and opens the calendar from the main menu, its two hints already seen. */
 async function openCalendar(page: Page, base: string, email: string, password: string) {
-  await skipWelcomeHints(page);
-  await page.addInitScript(() => {
-    const seen = JSON.parse(localStorage.getItem('hintedlist') ?? '{}');
-    localStorage.setItem('hintedlist', JSON.stringify({ ...seen, calendarintro: true, listUsage: true }));
-  });
+  await skipCalendarHints(page);
   await page.goto(base);
   await logInByHand(page, email, password);
   await toCalendar(page);

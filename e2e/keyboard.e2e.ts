@@ -5,7 +5,7 @@ import { DayDate, MONTHNAME } from '../app/src/util/daydate';
 import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
 import { AccessibilityWatch, CHECKED_SCHEMES } from './accessibility';
 import { demoPasswords, useHarness } from './harness';
-import { popup, skipWelcomeHints } from './steps';
+import { popup, skipCalendarHints } from './steps';
 
 /** What has the focus: its tag, classes and text, for the journey's checks. */
 const focused = (page: Page) =>
@@ -210,11 +210,7 @@ describe('the layout', () => {
 
   async function openCalendar(page: Page, width: number, height: number) {
     await page.setViewportSize({ width, height });
-    await skipWelcomeHints(page);
-    await page.addInitScript(() => {
-      const seen = JSON.parse(localStorage.getItem('hintedlist') ?? '{}');
-      localStorage.setItem('hintedlist', JSON.stringify({ ...seen, calendarintro: true, listUsage: true }));
-    });
+    await skipCalendarHints(page);
     await page.goto(h.url);
     await page.locator('section.login').waitFor();
     await page.locator('input[name="email"]').fill(DEMO_USER_EMAIL);

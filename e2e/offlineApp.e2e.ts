@@ -14,7 +14,7 @@ import {
   logInByHand,
   menuEntry,
   popup,
-  skipWelcomeHints,
+  skipCalendarHints,
   syncedAndSaved,
 } from './steps';
 
@@ -41,11 +41,7 @@ afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 const h = useHarness({ appDir });
 
 async function enter(page: Page, address: string) {
-  await skipWelcomeHints(page);
-  await page.addInitScript(() => {
-    const seen = JSON.parse(localStorage.getItem('hintedlist') ?? '{}');
-    localStorage.setItem('hintedlist', JSON.stringify({ ...seen, calendarintro: true, listUsage: true }));
-  });
+  await skipCalendarHints(page);
   await page.goto(address);
   await logInByHand(page, DEMO_USER_EMAIL, demoPasswords.user);
 }

@@ -6,7 +6,7 @@ import { eventRecord } from '../protocol/fixtures';
 import { insertEvent } from '../server/src/events/store';
 import { choose, openSettings, tabTo, watchCommand } from './accountSteps';
 import { demoPasswords, useHarness } from './harness';
-import { closeAllPopups, logInByHand, skipWelcomeHints } from './steps';
+import { closeAllPopups, logInByHand, skipCalendarHints } from './steps';
 
 const USER = 'demo@korvan.example';
 
@@ -31,11 +31,7 @@ describe('the settings screen', () => {
   const h = useHarness();
 
   async function enter(page: Page) {
-    await skipWelcomeHints(page);
-    await page.addInitScript(() => {
-      const seen = JSON.parse(localStorage.getItem('hintedlist') ?? '{}');
-      localStorage.setItem('hintedlist', JSON.stringify({ ...seen, calendarintro: true, listUsage: true }));
-    });
+    await skipCalendarHints(page);
     await page.goto(h.url);
     await logInByHand(page, USER, demoPasswords.user);
     await page.locator('section.menu .menu-entry').first().waitFor();

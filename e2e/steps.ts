@@ -90,6 +90,15 @@ export async function skipWelcomeHints(page: Page): Promise<void> {
   });
 }
 
+/** Marks the welcome hints and the calendar's own two as seen, for journeys that pass the calendar. */
+export async function skipCalendarHints(page: Page): Promise<void> {
+  await skipWelcomeHints(page);
+  await page.addInitScript(() => {
+    const seen = JSON.parse(localStorage.getItem('hintedlist') ?? '{}');
+    localStorage.setItem('hintedlist', JSON.stringify({ ...seen, calendarintro: true, listUsage: true }));
+  });
+}
+
 /**
  * Every "events/sync" the page sends from now on: the `since` it asks from, and the reply's `upto`
  * and item count. The page reads its replies through blobs, which leaves nothing for the browser's

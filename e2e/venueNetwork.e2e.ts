@@ -7,7 +7,7 @@ import { eventRecord } from '../protocol/fixtures';
 import { insertEvent } from '../server/src/events/store';
 import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
 import { demoPasswords, useHarness } from './harness';
-import { closeAllPopups, logInByHand, skipWelcomeHints, syncedAndSaved } from './steps';
+import { closeAllPopups, logInByHand, skipCalendarHints, syncedAndSaved } from './steps';
 
 const OFFLINE_MODE =
   'You are in offline mode. Some features may be unavailable until you connect to the internet.';
@@ -27,11 +27,7 @@ describe('the venue network', () => {
   }
 
   async function calendarAfterFirstSync(page: Page, eventid: string) {
-    await skipWelcomeHints(page);
-    await page.addInitScript(() => {
-      const seen = JSON.parse(localStorage.getItem('hintedlist') ?? '{}');
-      localStorage.setItem('hintedlist', JSON.stringify({ ...seen, calendarintro: true, listUsage: true }));
-    });
+    await skipCalendarHints(page);
     await syncedAndSaved(page, async () => {
       await page.goto(h.url);
       await logInByHand(page, DEMO_USER_EMAIL, demoPasswords.user);
