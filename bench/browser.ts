@@ -483,7 +483,7 @@ async function oneRun(
     console.log(`  timeline of the reload from the navigation (ms):\n${await timeline(page, 0)}`);
   const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
   if (!controlled) throw new Error('the reload was not served by the service worker');
-  const popups = await closeAllPopups(page, 1000);
+  const popups = await closeAllPopups(page);
   if (popups.length && !expected) console.log(`popups after the reload: ${popups.join(' | ')}`);
   const freshGrid = await page.locator('section.calendar').innerHTML();
 

@@ -127,7 +127,9 @@ function reportSettledStates({ binding, flush, quietMs, maxMs }: ReportOptions):
       setTimeout(tick, 50);
     }
   };
-  new MutationObserver(() => {
+  new MutationObserver((records) => {
+    // The facts the app marks on <html> for the journeys change nothing on screen.
+    if (records.every((r) => r.type === 'attributes' && r.target === document.documentElement)) return;
     lastChange = Date.now();
     if (firstChange !== null) return;
     firstChange = lastChange;

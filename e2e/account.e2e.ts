@@ -66,7 +66,7 @@ describe('accounts and logging in', () => {
 
     await page.reload();
     await page.locator('section.menu').waitFor();
-    expect(await closeAllPopups(page, 1500)).toEqual([]);
+    expect(await closeAllPopups(page)).toEqual([]);
     expect(h.problems).toEqual({ pageErrors: [], consoleErrors: [], outsideRequests: [] });
   });
 
@@ -109,7 +109,7 @@ describe('accounts and logging in', () => {
       { type: 'token', email, savedtoken: tokens[1] },
       { type: 'password', email, pwd: password },
     ]);
-    expect(await closeAllPopups(page, 1000)).toEqual([]);
+    expect(await closeAllPopups(page)).toEqual([]);
 
     const stored = await page.evaluate(() => {
       const texts = [document.cookie];
@@ -262,7 +262,7 @@ describe('accounts and logging in', () => {
     await typeInto(page, 'email', '  lost@korvan.example ');
     await send.dblclick();
     await page.locator('section.login').waitFor();
-    expect(await closeAllPopups(page, 1500)).toEqual(['Email sent.']);
+    expect(await closeAllPopups(page)).toEqual(['Email sent.']);
     expect(seen.bodies).toEqual([{ email: 'lost@korvan.example' }]);
   });
 });

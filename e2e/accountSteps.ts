@@ -4,7 +4,7 @@ import { closeAllPopups } from './steps';
 
 /** Opens the settings screen from wherever the user is, through the main menu and "More". */
 export async function openSettings(page: Page): Promise<void> {
-  await closeAllPopups(page, 300);
+  await closeAllPopups(page);
   if ((await page.locator('section.menu').count()) === 0) await page.locator('.nav-home').click();
   await page.locator('section.menu .menu-entry').first().waitFor();
   await page.getByRole('button', { name: 'More', exact: true }).click();

@@ -9,6 +9,7 @@ import {
   closeAllPopups,
   command,
   logInByHand,
+  nothingPending,
   popup,
   skipCalendarHints,
   syncedAndSaved,
@@ -276,7 +277,7 @@ describe('the calendar', () => {
     const stored = () =>
       h.services.db.selectFrom('busy_days').select(['day', 'reason']).where('user_id', '=', id).execute();
     await expect.poll(stored).toEqual([{ day: dayText(freeDay), reason: 'Dentist' }]);
-    expect(await closeAllPopups(page, 500)).toEqual([]);
+    expect(await closeAllPopups(page)).toEqual([]);
 
     // "Remove" on the box (a second tap opens it) clears the day.
     const box = page.locator('.calendar-personalbox');
@@ -344,18 +345,13 @@ describe('the calendar', () => {
       await page.locator('section.menu').waitFor();
       for (const entry of entries) await page.locator('.menu-entry', { hasText: entry }).first().click();
     };
+    // Each by the screen's name and how the user opens it.
     const screens: [string, () => Promise<unknown>][] = [
-      ['calendar', () => fromMenu('Explore Events').then(() => page.locator('section.calendar').waitFor())],
-      ['month list', () => page.getByRole('button', { name: 'Month list' }).click()],
+      ['calendar', () => fromMenu('Explore Events')],
+      ['list', () => page.getByRole('button', { name: 'Month list' }).click()],
       ['event', () => page.evaluate((id) => (location.hash = `#/event/${id}`), event.id)],
-      [
-        'editor',
-        () => fromMenu('Submit', 'Submit Event').then(() => page.locator('form.editevent').waitFor()),
-      ],
-      [
-        'swap shop',
-        () => fromMenu('My Things', 'OCR Swap Shop').then(() => page.locator('.swapshop').waitFor()),
-      ],
+      ['editevent', () => fromMenu('Submit', 'Submit Event')],
+      ['swapshop', () => fromMenu('My Things', 'OCR Swap Shop')],
     ];
     // Nothing is wider than the window, and nothing moves: every transition and animation ends at once.
     const wider = () => page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
@@ -374,7 +370,8 @@ describe('the calendar', () => {
       await page.setViewportSize({ width, height: width * 2 });
       for (const [name, open] of screens) {
         await open();
-        await page.waitForTimeout(300);
+        await page.locator(`html[data-screen="${name}"]`).waitFor({ state: 'attached' });
+        await nothingPending(page);
         expect([width, name, await wider()]).toEqual([width, name, 0]);
         expect([name, await moving()]).toEqual([name, []]);
       }
@@ -390,7 +387,7 @@ describe('the calendar', () => {
       .toBe('static');
     await registered.click();
     await popup(page).getByRole('button', { name: 'No Thanks' }).click();
-    await closeAllPopups(page, 500);
+    await closeAllPopups(page);
     await expect(registered.getAttribute('aria-pressed')).resolves.toBe('true');
     // Forced colours: the pressed button keeps a system colour the others do not have.
     const backgrounds = await page

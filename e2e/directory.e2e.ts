@@ -175,7 +175,7 @@ describe('the directory', () => {
     await page
       .locator('.photoupload input[type="file"]')
       .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
-    expect(await closeAllPopups(page, 3000)).toContain('Success!');
+    expect(await closeAllPopups(page)).toContain('Success!');
     await page.locator('textarea[aria-label="Specialties"]').fill('Grip, Hills');
     await page.locator('textarea[aria-label="Specialties"]').blur();
     await page.getByRole('button', { name: 'Submit', exact: true }).click();

@@ -66,7 +66,7 @@ async function choose(page: Page, text: string) {
 /** The popup's text once it shows, closed afterwards (with any that follow it). */
 async function popupText(page: Page): Promise<string> {
   const text = await closePopup(page);
-  await closeAllPopups(page, 300);
+  await closeAllPopups(page);
   return text;
 }
 

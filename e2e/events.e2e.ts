@@ -53,7 +53,7 @@ async function goBack(page: Page) {
   await expect
     .poll(
       async () => {
-        await closeAllPopups(page, 200);
+        await closeAllPopups(page);
         return page
           .locator('button.nav-back')
           .click({ timeout: 2000 })

@@ -8,15 +8,7 @@ import type { EventRecord } from '../protocol/events';
 import { pushData } from '../server/src/notifications/notify';
 import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
 import { demoPasswords, useHarness } from './harness';
-import {
-  closeAllPopups,
-  closePopup,
-  logInByHand,
-  menuEntry,
-  popup,
-  skipCalendarHints,
-  syncedAndSaved,
-} from './steps';
+import { closeAllPopups, logInByHand, menuEntry, popup, skipCalendarHints, syncedAndSaved } from './steps';
 
 /** The entries of an iCalendar text as [summary, first day, day after the last]. */
 function calendarEntries(text: string): [string, string, string][] {
@@ -101,18 +93,16 @@ describe('the app in a desktop browser', () => {
 
     h.allowProblems(/ERR_INTERNET_DISCONNECTED/);
     await context.setOffline(true);
-    // The offline notices come as requests fail, one after another, over whatever is shown (the menu
-    // too): each is closed before the next tap, More and then Settings.
-    const shown: string[] = [];
-    const more = page.getByRole('button', { name: 'More' });
-    const settings = page.getByRole('button', { name: 'Settings', exact: true });
-    for (let tries = 0; tries < 8 && (await page.locator('section.settings').count()) === 0; tries++) {
-      shown.push(...(await closeAllPopups(page)));
-      const next = (await settings.count()) > 0 ? settings : more;
-      await next.click({ timeout: 3000 }).catch(() => {});
-    }
+    // The offline notices come as the first requests without a network fail, over whatever is shown
+    // (the menu too): each is closed before the next tap, More and then Settings.
+    const shown = await closeAllPopups(page);
+    await menuEntry(page, 'More').click();
+    await page.locator('section.menu').waitFor();
+    shown.push(...(await closeAllPopups(page)));
+    await menuEntry(page, 'Settings').click();
     await page.locator('section.settings').waitFor();
-    shown.push(...(await closeAllPopups(page, 300)));
+    shown.push(...(await closeAllPopups(page)));
+    expect(shown).toContainEqual(expect.stringContaining("It seems you're offline."));
     expect(shown.filter((text) => text.startsWith('An error occurred'))).toEqual([]);
   });
 
@@ -179,7 +169,7 @@ describe('the app in a desktop browser', () => {
     await page.locator('.event-screen').getByText(event.name).first().waitFor();
     expect(new URL(page.url()).hash).toBe(`#/event/${encodeURIComponent(event.id)}`);
 
-    await closeAllPopups(page, 300);
+    await closeAllPopups(page);
     // The entry is written on the device: the same races as the server's file, without a network.
     const fromServer = await page.evaluate(
       async (path) => (await fetch(path)).text(),
@@ -206,26 +196,13 @@ describe('the app in a desktop browser', () => {
     expect(calendarEntries(file)).toEqual(calendarEntries(fromServer));
     expect(file).toContain(`/#/event/${encodeURIComponent(event.id)}`);
 
-    // Without a share sheet the event's address is offered to copy.
-    // Going offline brings the one-time offline hint, which may come a moment later.
-    const copy = page.getByRole('button', { name: 'Copy link' });
-    await expect
-      .poll(async () => {
-        await closeAllPopups(page, 300);
-        return copy.click({ timeout: 2000 }).then(
-          () => true,
-          () => false,
-        );
-      })
-      .toBe(true);
-    // The copy's popup may wait in the queue behind an offline hint that came after the tap.
-    await expect
-      .poll(async () => {
-        const shown = (await popup(page).allInnerTexts()).join('');
-        if (shown.includes("It seems you're offline")) await closePopup(page);
-        return shown;
-      })
-      .toContain(`${h.url}/#/event/${encodeURIComponent(event.id)}`);
+    // The first request without a network brought the one-time offline hint; then, without a share
+    // sheet, the event's address is offered to copy.
+    expect(await closeAllPopups(page)).toContainEqual(expect.stringContaining("It seems you're offline."));
+    await page.getByRole('button', { name: 'Copy link' }).click();
+    expect((await closeAllPopups(page)).join('\n')).toContain(
+      `${h.url}/#/event/${encodeURIComponent(event.id)}`,
+    );
   });
 
   it('shows a pushed message through its service worker, and a tap on it opens the event', async () => {
@@ -287,7 +264,7 @@ describe('the app in a desktop browser', () => {
     await enter(page, h.url);
     await menuEntry(page, 'My Things').click();
     await page.getByRole('button', { name: 'My Events', exact: true }).click();
-    await closeAllPopups(page, 300);
+    await closeAllPopups(page);
     await page.getByRole('button', { name: 'Get subscription address' }).click();
     const field = page.getByRole('textbox', { name: 'Subscription address' });
     await field.waitFor();

@@ -21,7 +21,7 @@ const pageColour = (page: Page) => page.evaluate(() => getComputedStyle(document
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 async function toCalendar(page: Page) {
-  await closeAllPopups(page, 300);
+  await closeAllPopups(page);
   if ((await page.locator('section.menu').count()) === 0) await page.locator('.nav-home').click();
   await page.getByRole('button', { name: 'Explore Events' }).click();
   await page.locator('section.calendar .calendar-cell').first().waitFor();

@@ -14,15 +14,30 @@ export async function closePopup(page: Page): Promise<string> {
   return text;
 }
 
-/** Closes popups until none is left, giving their texts in order. */
-export async function closeAllPopups(page: Page, settle = 800): Promise<string[]> {
+/**
+ * Whether the page shows a popup, or is quiet: a screen shown, no popup on screen or waiting, and
+ * nothing under way that could bring one (the facts the app marks on <html>).
+ */
+function popupOrQuiet(): boolean {
+  if (document.querySelector('.popup:not(.popup-leaving)')) return true;
+  const facts = document.documentElement.dataset;
+  return facts.screen !== undefined && (facts.popups ?? '0') === '0' && (facts.pending ?? '0') === '0';
+}
+
+/** Waits until a screen is shown and nothing is under way that could show something. */
+export async function nothingPending(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const facts = document.documentElement.dataset;
+    return facts.screen !== undefined && (facts.pending ?? '0') === '0';
+  });
+}
+
+/** Closes popups until none is left and none can come of what is under way, giving their texts in order. */
+export async function closeAllPopups(page: Page): Promise<string[]> {
   const texts: string[] = [];
   for (;;) {
-    try {
-      await popup(page).waitFor({ timeout: settle });
-    } catch {
-      return texts;
-    }
+    await page.waitForFunction(popupOrQuiet);
+    if ((await popup(page).count()) === 0) return texts;
     const text = await closeIfStillShown(page);
     if (text !== undefined) texts.push(text);
   }

@@ -7,7 +7,7 @@ import { eventRecord } from '../protocol/fixtures';
 import { insertEvent } from '../server/src/events/store';
 import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
 import { demoPasswords, useHarness } from './harness';
-import { closeAllPopups, logInByHand, skipCalendarHints, syncedAndSaved } from './steps';
+import { closeAllPopups, logInByHand, nothingPending, skipCalendarHints, syncedAndSaved } from './steps';
 
 const OFFLINE_MODE =
   'You are in offline mode. Some features may be unavailable until you connect to the internet.';
@@ -119,9 +119,9 @@ describe('the venue network', () => {
       .locator('footer .conbar')
       .evaluate((bar) => [(bar as HTMLElement).style.width, (bar as HTMLElement).style.backgroundColor]);
 
-  /** Nothing waits for ever: once every time limit has passed, no screen still says "Loading...". */
+  /** Nothing waits for ever: once every request has had its answer or its time, no screen still says "Loading...". */
   async function nothingLoadingAfterTheLimits(page: Page) {
-    await page.waitForTimeout(TIME_LIMITS.command + 500);
+    await nothingPending(page);
     await expect(page.locator('#app').innerText()).resolves.not.toContain('Loading...');
   }
 
@@ -151,7 +151,7 @@ describe('the venue network', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect.poll(participation.stored, { timeout: 20000 }).toBe('going');
     await expect.poll(() => offlineLine(page)).not.toEqual(['100%', 'var(--fg-a)']);
-    await page.waitForTimeout(1000);
+    await nothingPending(page);
     expect(participation.taken()).toBe(1);
   });
 

@@ -1,4 +1,5 @@
 import type { EventRecord } from '../../../protocol/events';
+import { beginPending } from '../shell/marks';
 import { reportUncaught } from '../shell/report-error';
 import type { CommandChannel } from '../shell/types';
 import { DayDate, listEventDates } from '../util/daydate';
@@ -549,9 +550,11 @@ export class EventCache {
       // One waiting step at a time, however many screens ask meanwhile.
       if (!this.waitingForLoad) {
         this.waitingForLoad = true;
+        const waited = beginPending();
         setTimeout(() => {
           this.waitingForLoad = false;
           this.sync();
+          waited();
         }, 100);
       }
       return;

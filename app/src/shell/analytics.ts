@@ -1,5 +1,6 @@
 import type { DeviceDescription } from '../platform';
 import { config } from './config';
+import { beginPending } from './marks';
 import { Popup, type PopupCloser, type PopupContent, type PopupOptions } from './popup';
 import type { StartActions } from './startActions';
 import type { CommandChannel, KeyValueStore } from './types';
@@ -152,9 +153,12 @@ export class UsageLog {
   private scheduleRetry(): void {
     if (this.state !== 'idle') return;
     this.state = 'retry';
+    // Online, the entries go out at the next try: that send is as good as under way.
+    const due = this.queue.length > 0 && this.d.channel.online ? beginPending() : null;
     setTimeout(() => {
       this.state = 'idle';
       this.send();
+      due?.();
     }, RETRY_MS);
   }
 

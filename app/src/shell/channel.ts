@@ -2,6 +2,7 @@ import type { CommandName, ErrorObject, ReplyOf, RequestOf } from '../../../prot
 import type { Disposable } from '../util/disposable';
 import { Listeners } from '../util/listeners';
 import { isTimeLimitError, withinTimeLimit } from '../util/timeLimit';
+import { beginPending, markFact } from './marks';
 import { reportUncaught } from './report-error';
 import { commandTimeLimit } from './timeLimits';
 import type { CommandChannel } from './types';
@@ -114,8 +115,16 @@ export class Channel implements CommandChannel {
     onSuccess?: (reply: ReplyOf<C>) => void,
     onError?: (error: ErrorObject) => void,
   ): void {
+    // Counted from here: a held-back command is under way too.
+    const ended = beginPending();
     const send = () =>
-      this.post(command, data as Record<string, unknown>, onSuccess as Handler, onError as ErrorHandler);
+      this.post(
+        command,
+        data as Record<string, unknown>,
+        ended,
+        onSuccess as Handler,
+        onError as ErrorHandler,
+      );
     if (this.lagSim === undefined) {
       send();
       return;
@@ -132,6 +141,7 @@ export class Channel implements CommandChannel {
   private post(
     command: string,
     request: Record<string, unknown>,
+    ended: () => void,
     onSuccess?: Handler,
     onError?: ErrorHandler,
   ) {
@@ -141,27 +151,29 @@ export class Channel implements CommandChannel {
     const reportsTraffic = command !== SILENT_COMMAND;
     if (reportsTraffic) this.traffic.tell('out', command);
     const url = `${this.server}${this.endpoint}/${command}`;
-    void this.transfer(url, command, data).then((outcome) => {
-      if (outcome.ok) {
-        this.run(() => {
-          if (outcome.reply.error === TOKEN_REFUSED && token !== null && token === this.token) {
-            // Forgotten first, so that the listeners and the other replies to it see it gone.
-            this.token = null;
-            this.tokenRefused.tell(outcome.reply as ErrorObject);
-          }
-          if (outcome.reply.error) this.runErrorHandler(outcome.reply as ErrorObject, onError);
-          else onSuccess?.(outcome.reply);
-        });
-        this.setOnline(true);
-        if (reportsTraffic) this.traffic.tell('in', command);
-        return;
-      }
-      const { error } = outcome;
-      if (error.error === 'network') this.setOnline(false);
-      else if (error.error === 'server') this.setOnline(true);
-      this.failure.tell(error.error === 'network' ? 'offline' : 'error');
-      this.run(() => this.runErrorHandler(error, onError));
-    });
+    void this.transfer(url, command, data)
+      .then((outcome) => {
+        if (outcome.ok) {
+          this.run(() => {
+            if (outcome.reply.error === TOKEN_REFUSED && token !== null && token === this.token) {
+              // Forgotten first, so that the listeners and the other replies to it see it gone.
+              this.token = null;
+              this.tokenRefused.tell(outcome.reply as ErrorObject);
+            }
+            if (outcome.reply.error) this.runErrorHandler(outcome.reply as ErrorObject, onError);
+            else onSuccess?.(outcome.reply);
+          });
+          this.setOnline(true);
+          if (reportsTraffic) this.traffic.tell('in', command);
+          return;
+        }
+        const { error } = outcome;
+        if (error.error === 'network') this.setOnline(false);
+        else if (error.error === 'server') this.setOnline(true);
+        this.failure.tell(error.error === 'network' ? 'offline' : 'error');
+        this.run(() => this.runErrorHandler(error, onError));
+      })
+      .finally(ended);
   }
 
   /** Posts and classifies what came back, within the command's time limit; never rejects. */
@@ -229,6 +241,7 @@ export class Channel implements CommandChannel {
   }
 
   private setOnline(value: boolean) {
+    markFact('online', value ? 'yes' : 'no');
     if (value !== this.isOnline) {
       this.isOnline = value;
       this.onlineChange.tell(value);

@@ -350,7 +350,10 @@ describe('tap highlighting', () => {
 });
 
 describe('screens whose code is still loading', () => {
-  it('arrive in the order they were asked for, and a failed load is reported', async () => {
+  it('arrive in the order they were asked for, and a failed load is reported; the page marks them under way', async () => {
+    const facts = document.documentElement.dataset;
+    const before = Number(facts.pending ?? 0);
+    const underWay = () => Number(facts.pending) - before;
     const shown: string[] = [];
     const reported: unknown[] = [];
     const screen = (name: string): ScreenModule => ({
@@ -372,15 +375,17 @@ describe('screens whose code is still loading', () => {
     nav.changeScreen('slow');
     nav.changeScreen('menu');
     await flush();
-    expect(shown).toEqual([]);
+    expect([shown, underWay()]).toEqual([[], 2]);
     loaded(screen('slow'));
     await flush();
     expect(shown).toEqual(['slow', 'menu']);
+    expect([underWay(), facts.screen]).toEqual([0, 'menu']);
     expect(nav.history.map((entry) => entry.name)).toEqual(['slow', 'menu']);
     nav.changeScreen('broken');
     nav.changeScreen('a');
     await flush();
     expect(shown).toEqual(['slow', 'menu', 'a']);
     expect(reported).toEqual([new Error('offline')]);
+    expect([underWay(), facts.screen]).toEqual([0, 'a']);
   });
 });

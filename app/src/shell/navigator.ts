@@ -1,6 +1,7 @@
 import type { DayDate } from '../util/daydate';
 import { type Disposable, DisposableStore } from '../util/disposable';
 import { Listeners } from '../util/listeners';
+import { beginPending, markFact } from './marks';
 import { reportUncaught } from './report-error';
 import type { HeaderHandle, ScreenHeader, ScreenModule } from './screens';
 
@@ -120,14 +121,17 @@ export class Navigator {
       return;
     }
     this.quitWarned = false;
+    const arrived = beginPending();
     // Screens arrive in the order they were asked for, even when an earlier one has its code still to load.
     const previous = this.arriving;
     const arrival = Promise.all([found, previous]).then(([module]) => ({ module, page: module.page() }));
     this.arriving = arrival.catch(() => {});
-    void arrival.then(
-      ({ module, page }) => this.arrive(name, args, noHistory, module, page, callback),
-      (error) => this.reportError(error),
-    );
+    void arrival
+      .then(
+        ({ module, page }) => this.arrive(name, args, noHistory, module, page, callback),
+        (error) => this.reportError(error),
+      )
+      .finally(arrived);
   }
 
   private arrive(
@@ -165,6 +169,7 @@ export class Navigator {
     this.options.view.scrollToTop();
     this.options.view.screenReady?.();
     this.screenShown.tell(name);
+    markFact('screen', name);
     if (typeof callback === 'function') this.run(() => callback());
   }
 

@@ -54,6 +54,8 @@ describe('Popup.show', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const closers = Array.from({ length: 12 }, (_, i) => popups.show(`popup ${i + 1}`));
     expect(closers.filter(Boolean)).toHaveLength(1);
+    // The page states how many are up or waiting, for whatever waits until none is left.
+    expect(document.documentElement.dataset.popups).toBe('11');
     expect(debug).toHaveBeenCalledWith('dropping popup because backlog is full');
     const seen: (string | null)[] = [];
     while (onScreen().length) {
@@ -61,6 +63,7 @@ describe('Popup.show', () => {
       closeTop();
     }
     expect(seen).toEqual(Array.from({ length: 11 }, (_, i) => `popup ${i + 1}`));
+    expect(document.documentElement.dataset.popups).toBe('0');
   });
 
   it('shows markup characters and line breaks of a text literally', () => {

@@ -1,4 +1,5 @@
 import { $ } from '../util/dom';
+import { markFact } from './marks';
 import { reportUncaught } from './report-error';
 import type { KeyValueStore } from './types';
 
@@ -67,10 +68,17 @@ export class Popups {
     this.store = store;
     this.seen = null;
     if (root) this.root = root;
+    this.markCount();
   }
 
   /** Shows the popup, or queues it behind the one on screen; gives its closer only when shown at once. */
   show(content: PopupContent, options: PopupOptions = {}): PopupCloser | undefined {
+    const closer = this.enqueue(content, options);
+    this.markCount();
+    return closer;
+  }
+
+  private enqueue(content: PopupContent, options: PopupOptions): PopupCloser | undefined {
     if (!this.active) return this.display({ content, options });
     const pending = { content, options };
     if (options.id !== undefined) {
@@ -118,6 +126,11 @@ export class Popups {
   clearHintsSeen(): void {
     this.kv.setItem(HINTS_KEY, {});
     this.seen = new Set();
+  }
+
+  /** The popups on screen and waiting, for whatever waits until none is left. */
+  private markCount(): void {
+    markFact('popups', String((this.active ? 1 : 0) + this.waiting.length));
   }
 
   private get kv(): KeyValueStore {
@@ -251,6 +264,7 @@ export class Popups {
     // The next popup comes up while the closing one is still beneath it, then the old one slides away.
     const next = this.waiting.shift();
     if (next) this.display(next);
+    this.markCount();
     shade.remove();
     box.inert = true;
     box.classList.add('popup-leaving');

@@ -2,6 +2,7 @@ import { Storage } from '../cache';
 import { Analytics } from '../shell/analytics';
 import { app } from '../shell/app';
 import { type IconName, icon } from '../shell/icons';
+import { pendingWhile } from '../shell/marks';
 import { Popup } from '../shell/popup';
 import { TIME_LIMITS } from '../shell/timeLimits';
 import { $ } from '../util/dom';
@@ -139,7 +140,11 @@ export function photoButton(name: IconName, text: string, onTap: () => void): HT
 }
 
 /** Uploads and reports the outcome as the photo widgets do; resolves with the stored path on success. */
-export async function uploadWithPopups(target: UploadTarget, picture: Blob): Promise<string | null> {
+export function uploadWithPopups(target: UploadTarget, picture: Blob): Promise<string | null> {
+  return pendingWhile(uploadAndTell(target, picture));
+}
+
+async function uploadAndTell(target: UploadTarget, picture: Blob): Promise<string | null> {
   let reply: UploadReply;
   try {
     reply = await uploadPhoto(target, picture);

@@ -10,6 +10,7 @@ import { hightlightElement, scrollToTopEdge } from '../../shell/display';
 import { isOffline } from '../../shell/failure';
 import { icon } from '../../shell/icons';
 import { keepFile } from '../../shell/keptFile';
+import { pendingWhile } from '../../shell/marks';
 import { Popup } from '../../shell/popup';
 import { hasScreen, registerScreen, type ScreenArgs } from '../../shell/screens';
 import { lengthsToStr } from '../../shell/units';
@@ -622,7 +623,7 @@ class EventView {
     });
     act(share, () => {
       Analytics.log('share-click', { eventid });
-      void shareEvent(record.name, publicAddress(eventid));
+      void pendingWhile(shareEvent(record.name, publicAddress(eventid)));
     });
     act(this.part('gcal'), () => {
       Analytics.log('gcal-click', { eventid });
