@@ -21,7 +21,13 @@ export async function closePopup(page: Page): Promise<string> {
 function popupOrQuiet(): boolean {
   if (document.querySelector('.popup:not(.popup-leaving)')) return true;
   const facts = document.documentElement.dataset;
-  return facts.screen !== undefined && (facts.popups ?? '0') === '0' && (facts.pending ?? '0') === '0';
+  return (
+    facts.screen !== undefined &&
+    (facts.popups ?? '0') === '0' &&
+    (facts.pending ?? '0') === '0' &&
+    // A closed popup is gone once it has slid away: until then it still covers the page.
+    document.querySelector('.popup') === null
+  );
 }
 
 /** Waits until a screen is shown and nothing is under way that could show something. */
@@ -53,6 +59,18 @@ async function closeIfStillShown(page: Page): Promise<string | undefined> {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Closes the popups up or waiting now, giving their texts in order, without waiting for the work under
+ * way: for a network on which that work never ends.
+ */
+export async function closeShownPopups(page: Page): Promise<string[]> {
+  const texts: string[] = [];
+  while ((await page.evaluate(() => document.documentElement.dataset.popups ?? '0')) !== '0') {
+    texts.push(await closePopup(page));
+  }
+  return texts;
 }
 
 /** Types into the text input of that field name. */

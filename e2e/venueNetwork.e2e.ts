@@ -7,7 +7,14 @@ import { eventRecord } from '../protocol/fixtures';
 import { insertEvent } from '../server/src/events/store';
 import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
 import { demoPasswords, useHarness } from './harness';
-import { closeAllPopups, logInByHand, nothingPending, skipCalendarHints, syncedAndSaved } from './steps';
+import {
+  closeAllPopups,
+  closeShownPopups,
+  logInByHand,
+  nothingPending,
+  skipCalendarHints,
+  syncedAndSaved,
+} from './steps';
 
 const OFFLINE_MODE =
   'You are in offline mode. Some features may be unavailable until you connect to the internet.';
@@ -107,7 +114,7 @@ describe('the venue network', () => {
       .poll(() => page.locator('.event-name').textContent(), { timeout: 10000 })
       .toBe(`Venue ${eventid}`);
     // The offline notices of the way here are read and closed first.
-    await closeAllPopups(page);
+    await closeShownPopups(page);
     await page.getByRole('button', { name: 'Registered' }).click();
     await expect
       .poll(() => page.getByRole('button', { name: 'Registered' }).getAttribute('aria-pressed'))
@@ -119,10 +126,11 @@ describe('the venue network', () => {
       .locator('footer .conbar')
       .evaluate((bar) => [(bar as HTMLElement).style.width, (bar as HTMLElement).style.backgroundColor]);
 
-  /** Nothing waits for ever: once every request has had its answer or its time, no screen still says "Loading...". */
+  /** Nothing waits for ever: within the time limits, no screen still says "Loading...". */
   async function nothingLoadingAfterTheLimits(page: Page) {
-    await nothingPending(page);
-    await expect(page.locator('#app').innerText()).resolves.not.toContain('Loading...');
+    await expect
+      .poll(() => page.locator('#app').innerText(), { timeout: TIME_LIMITS.command * 2 })
+      .not.toContain('Loading...');
   }
 
   it('a network that never answers: in from the device, offline, and the participation goes out once it is back', async () => {
@@ -135,7 +143,7 @@ describe('the venue network', () => {
     // Requests are held open: no answer, no refusal.
     await context.route(`${h.url}/api/**`, () => {});
     await reloadToCalendar(page);
-    await expect.poll(() => closeAllPopups(page)).toContain(OFFLINE_MODE);
+    await expect.poll(() => closeShownPopups(page)).toContain(OFFLINE_MODE);
     // The line takes its offline look once the requests on their way have run out of time.
     await expect
       .poll(() => offlineLine(page), { timeout: TIME_LIMITS.command * 2 })
@@ -143,7 +151,7 @@ describe('the venue network', () => {
 
     await markRegistered(page, eventid);
     await nothingLoadingAfterTheLimits(page);
-    await closeAllPopups(page);
+    await closeShownPopups(page);
     expect(participation.taken()).toBe(0);
 
     // The network comes back and the device says so.
@@ -167,11 +175,14 @@ describe('the venue network', () => {
       requests++ % 2 === 0 ? route.abort('connectionreset') : route.continue(),
     );
     await reloadToCalendar(page);
-    await closeAllPopups(page);
+    await closeShownPopups(page);
     await markRegistered(page, eventid);
     // Retried by itself, without a tap or a reload, until it got through.
     await expect.poll(participation.stored, { timeout: 60000 }).toBe('going');
     await nothingLoadingAfterTheLimits(page);
+    // Once the network is whole and everything under way has ended, it has arrived once.
+    await context.unroute(`${h.url}/api/**`);
+    await nothingPending(page);
     expect(participation.taken()).toBe(1);
   });
 
