@@ -68,7 +68,8 @@ async function closeIfStillShown(page: Page): Promise<string | undefined> {
 export async function closeShownPopups(page: Page): Promise<string[]> {
   const texts: string[] = [];
   while ((await page.evaluate(() => document.documentElement.dataset.popups ?? '0')) !== '0') {
-    texts.push(await closePopup(page));
+    const text = await closeIfStillShown(page);
+    if (text !== undefined) texts.push(text);
   }
   return texts;
 }

@@ -1,4 +1,5 @@
 import { app } from './app';
+import { pendingWhile } from './marks';
 import { Popup } from './popup';
 
 /**
@@ -6,7 +7,16 @@ import { Popup } from './popup';
  * download; a phone keeps it in the documents, which a popup names. False when it could not be saved,
  * after the popup with `failure` has said so.
  */
-export async function keepFile(
+export function keepFile(
+  fileName: string,
+  mimeType: string,
+  text: string,
+  failure: string,
+): Promise<boolean> {
+  return pendingWhile(saveAndTell(fileName, mimeType, text, failure));
+}
+
+async function saveAndTell(
   fileName: string,
   mimeType: string,
   text: string,
