@@ -133,6 +133,7 @@ describe('the venue network', () => {
       .not.toContain('Loading...');
   }
 
+  // Every request the dead network holds takes its whole time limit: longer than most journeys.
   it('a network that never answers: in from the device, offline, and the participation goes out once it is back', async () => {
     const { page, context } = h;
     const eventid = await raceToday('e2e-venue-held');
@@ -159,9 +160,10 @@ describe('the venue network', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect.poll(participation.stored, { timeout: 20000 }).toBe('going');
     await expect.poll(() => offlineLine(page)).not.toEqual(['100%', 'var(--fg-a)']);
+    // Once the requests the dead network held have run out of time, nothing more arrives.
     await nothingPending(page);
     expect(participation.taken()).toBe(1);
-  });
+  }, 90_000);
 
   it('a network that drops every other request: the app gets in and the participation arrives once', async () => {
     const { page, context } = h;
