@@ -8,7 +8,15 @@ import type { EventRecord } from '../protocol/events';
 import { pushData } from '../server/src/notifications/notify';
 import { DEMO_USER_EMAIL } from '../server/src/seed/demo';
 import { demoPasswords, useHarness } from './harness';
-import { closeAllPopups, logInByHand, menuEntry, popup, skipCalendarHints, syncedAndSaved } from './steps';
+import {
+  closeAllPopups,
+  logInByHand,
+  menuEntry,
+  nothingPending,
+  popup,
+  skipCalendarHints,
+  syncedAndSaved,
+} from './steps';
 
 /** The entries of an iCalendar text as [summary, first day, day after the last]. */
 function calendarEntries(text: string): [string, string, string][] {
@@ -186,6 +194,8 @@ describe('the app in a desktop browser', () => {
     await page.locator('.event-screen .event-name', { hasText: event.name }).waitFor();
 
     h.allowProblems(/ERR_INTERNET_DISCONNECTED/);
+    // Nothing is on its way when the network goes: the offline hint comes of the taps below.
+    await nothingPending(page);
     await h.context.setOffline(true);
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Add to calendar' }).click();
