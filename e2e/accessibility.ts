@@ -164,7 +164,7 @@ export class AccessibilityWatch {
    */
   constructor(
     private readonly browser: Browser,
-    private readonly localHost: string,
+    private readonly localHosts: readonly string[],
     private readonly checked: Set<string>,
   ) {}
 
@@ -251,7 +251,7 @@ export class AccessibilityWatch {
       this.checkContext = await this.browser.newContext();
       await this.checkContext.route('**/*', (route) => {
         const request = route.request();
-        if (new URL(request.url()).host !== this.localHost) return route.abort();
+        if (!this.localHosts.includes(new URL(request.url()).host)) return route.abort();
         if (request.isNavigationRequest() && this.current) {
           return route.fulfill({
             status: 200,

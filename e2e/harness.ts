@@ -56,6 +56,8 @@ export interface TestServer {
 export interface HarnessOptions {
   /** The built app to serve; by default the build in dist/app. */
   appDir?: string;
+  /** Pages served from elsewhere on 127.0.0.1 (scheme, host and port) that the server and the browser let in. */
+  pageOrigins?: string[];
 }
 
 /** Starts the reference server on 127.0.0.1 with a fresh data folder and the built app. */
@@ -70,6 +72,7 @@ async function startServer(options: HarnessOptions = {}): Promise<TestServer> {
     rateLimits: roomyRateLimits,
     mapTiles: maps.tiles,
     mapEmbed: maps.embed,
+    corsOrigins: options.pageOrigins,
   });
   const url = await server.listen({ host: '127.0.0.1', port: 0 });
   // As the server's own start does: the first place search need not wait for the gazetteer.
@@ -126,14 +129,15 @@ export function useHarness(options: HarnessOptions = {}) {
     if (!browser || !server) throw new Error('The harness did not start');
     const local = new URL(server.url).host;
     const mapHost = new URL(server.maps.origin).host;
+    const pageHosts = (options.pageOrigins ?? []).map((origin) => new URL(origin).host);
     problems = { pageErrors: [], consoleErrors: [], outsideRequests: [] };
     allowed = [];
     const found = problems;
     context = await browser.newContext();
-    watch = new AccessibilityWatch(browser, local, checkedStates);
+    watch = new AccessibilityWatch(browser, [local, ...pageHosts], checkedStates);
     await watch.attach(context);
     await context.route(
-      (url) => url.host !== local && url.host !== mapHost,
+      (url) => url.host !== local && url.host !== mapHost && !pageHosts.includes(url.host),
       (route) => {
         found.outsideRequests.push(route.request().url());
         return route.abort();

@@ -256,7 +256,7 @@ describe('the accessibility check', () => {
     if (!browser) throw new Error('No browser');
     const context = await browser.newContext();
     try {
-      const watch = new AccessibilityWatch(browser, new URL(h.url).host, new Set());
+      const watch = new AccessibilityWatch(browser, [new URL(h.url).host], new Set());
       await watch.attach(context);
       const page = await context.newPage();
       await page.goto(h.url);
