@@ -11,11 +11,12 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
+import { hashesAtOnce } from '../server/src/accounts/secrets';
 import { buildServer } from '../server/src/app';
 import { openDatabase } from '../server/src/db/database';
 import { getEvent, insertEvents, updateEvent } from '../server/src/events/store';
@@ -319,7 +320,31 @@ interface Figures {
   [what: string]: { p50: number; p99: number; max: number };
 }
 
-async function measure(kind: 'SQLite' | 'PostgreSQL', adminUrl?: string) {
+type Kind = 'SQLite' | 'PostgreSQL';
+
+/** One database's server under test, with what its runs have measured so far. */
+interface Bench {
+  kind: Kind;
+  base: string;
+  clients: Client[];
+  /** Where a client stands after a whole sync of the calendar as it was before the runs. */
+  warmSince: number;
+  /** Changes an event through the benchmark's own connection, so that the server's kept replies go cold. */
+  changeAnEvent(): Promise<void>;
+  bare: { url: string; stop(): void };
+  serverPid: number;
+  /** One password login while nothing else runs, before each run of the password rush. */
+  loneLogins: number[];
+  /** Per scenario: the figures of each run, in order, and the run's whole time. */
+  figures: Record<string, Figures[]>;
+  wall: Record<string, number[]>;
+  peaks: Record<string, number>;
+  failed: Record<string, Record<string, number>>;
+  close(): Promise<string>;
+}
+
+/** A fresh database with the calendar and the accounts, its server started and warmed. */
+async function prepare(kind: Kind, adminUrl?: string): Promise<Bench> {
   const work = await mkdtemp(join(tmpdir(), 'korvan-server-bench-'));
   const dataDir = join(work, 'data');
   const appDir = join(work, 'app');
@@ -376,51 +401,20 @@ async function measure(kind: 'SQLite' | 'PostgreSQL', adminUrl?: string) {
   // The benchmark's own connection, to change an event so that the server's kept replies go cold.
   const db = openDatabase({ dataDir, databaseUrl });
   const touched = (await getEvent(db, records[0].id))!;
-  const changeAnEvent = async () => {
-    touched.description = `changed ${performance.now()}`;
-    if (!(await updateEvent(db, touched))) throw new Error('the event to change is gone');
-  };
-
   const clients: Client[] = Array.from({ length: CLIENTS }, (_, i) => ({
     i,
     userid: 0,
     token: null,
     since: 0,
   }));
-  const figures: Record<string, Figures[]> = {};
-  const peaks: Record<string, number> = {};
-  const wall: Record<string, number[]> = {};
-  const failed: Record<string, Record<string, number>> = {};
-  let profile = '';
-
-  async function scenario(
-    name: string,
-    run: (timings: Timings) => Promise<void>,
-    before?: () => Promise<void>,
-  ) {
-    resetPeakMemory(server.pid);
-    wall[name] = [];
-    figures[name] = [];
-    for (let r = 0; r < RUNS; r++) {
-      await before?.();
-      const timings = new Timings();
-      const start = performance.now();
-      await withDeadline(run(timings), name);
-      wall[name].push(performance.now() - start);
-      const summary: Figures = {};
-      for (const what of timings.of.keys()) summary[what] = timings.summary(what);
-      summary[ALL_REQUESTS] = timings.requests();
-      figures[name].push(summary);
-      if (timings.fallbacks)
-        timings.failures.set('automatic login fell back to the password', timings.fallbacks);
-      for (const [text, count] of timings.failures) {
-        failed[name] ??= {};
-        failed[name][text] = (failed[name][text] ?? 0) + count;
-      }
-    }
-    peaks[name] = peakMemoryMb(server.pid);
-  }
-
+  const close = async () => {
+    await server.stop();
+    const profile = PROFILE ? await summarizeServerProfile(profileDir) : '';
+    await db.destroy();
+    await dropDatabase();
+    await rm(work, { recursive: true, force: true });
+    return profile;
+  };
   try {
     // Warm the server: one client through every command once.
     await passwordLogin(base, clients[0]);
@@ -428,63 +422,124 @@ async function measure(kind: 'SQLite' | 'PostgreSQL', adminUrl?: string) {
     await syncToEnd(base, warm, new Timings());
     await startReads(base, clients[0], new Timings());
     const bare = await startBareReplies(base, clients[0].token ?? '', join(work, 'bare'));
-    try {
-      await scenario(BARE, (t) =>
-        Promise.all(
-          clients.map((c) =>
-            t.client(() => t.time(WHOLE_SYNC, () => syncToEnd(bare.url, { ...c, since: 0 }, t))),
-          ),
-        ).then(() => {}),
-      );
-    } finally {
-      bare.stop();
-    }
-
-    await scenario('password logins, all at once', (t) =>
-      Promise.all(clients.map((c) => t.client(() => t.time(LOGIN, () => passwordLogin(base, c))))).then(
-        () => {},
-      ),
-    );
-    await scenario('automatic logins (saved session), all at once', (t) =>
-      Promise.all(clients.map((c) => t.client(() => t.time(LOGIN, () => automaticLogin(base, c, t))))).then(
-        () => {},
-      ),
-    );
-    await scenario(
-      'full sync from nothing, all at once, reply store cold',
-      (t) =>
-        Promise.all(
-          clients.map((c) => t.time(WHOLE_SYNC, () => syncToEnd(base, { ...c, since: 0 }, t))),
-        ).then(() => {}),
-      changeAnEvent,
-    );
-    // Each client is up to date but for the change made before each run, as the previous run left it.
-    for (const c of clients) c.since = warm.since;
-    await scenario(
-      'morning rush: login, sync (1 in 4 from nothing), start reads',
-      (t) =>
-        Promise.all(
-          clients.map((c) =>
-            t.client(async () => {
-              await t.time(LOGIN, () => automaticLogin(base, c, t));
-              if (c.i % FRESH_EVERY === 0) c.since = 0;
-              await syncToEnd(base, c, t);
-              await startReads(base, c, t);
-            }),
-          ),
-        ).then((_) => {}),
-      changeAnEvent,
-    );
-  } finally {
-    await server.stop();
-    if (PROFILE) profile = await summarizeServerProfile(profileDir);
-    await db.destroy();
-    await dropDatabase();
-    await rm(work, { recursive: true, force: true });
+    return {
+      kind,
+      base,
+      clients,
+      warmSince: warm.since,
+      changeAnEvent: async () => {
+        touched.description = `changed ${performance.now()}`;
+        if (!(await updateEvent(db, touched))) throw new Error('the event to change is gone');
+      },
+      bare,
+      serverPid: server.pid,
+      loneLogins: [],
+      figures: {},
+      wall: {},
+      peaks: {},
+      failed: {},
+      close: () => {
+        bare.stop();
+        return close();
+      },
+    };
+  } catch (err) {
+    await close();
+    throw err;
   }
+}
 
-  const result: Record<string, Record<string, { p50: number; p99: number; max: number }>> = {};
-  for (const [name, runs] of Object.entries(figures)) {
+interface Scenario {
+  name: string;
+  run(bench: Bench, timings: Timings): Promise<unknown>;
+  /** Before each run, not timed. */
+  beforeRun?(bench: Bench): Promise<void>;
+  /** Once before the first run. */
+  beforeAll?(bench: Bench): void;
+}
+
+const FULL = 'full sync from nothing, all at once, reply store cold';
+const RUSH = 'morning rush: login, sync (1 in 4 from nothing), start reads';
+const AUTO = 'automatic logins (saved session), all at once';
+const PASSWORD = 'password logins, all at once';
+
+const scenarios: Scenario[] = [
+  {
+    name: BARE,
+    run: (b, t) =>
+      Promise.all(
+        b.clients.map((c) =>
+          t.client(() => t.time(WHOLE_SYNC, () => syncToEnd(b.bare.url, { ...c, since: 0 }, t))),
+        ),
+      ),
+  },
+  {
+    name: PASSWORD,
+    beforeRun: async (b) => {
+      const start = performance.now();
+      await passwordLogin(b.base, b.clients[0]);
+      b.loneLogins.push(performance.now() - start);
+    },
+    run: (b, t) =>
+      Promise.all(b.clients.map((c) => t.client(() => t.time(LOGIN, () => passwordLogin(b.base, c))))),
+  },
+  {
+    name: AUTO,
+    run: (b, t) =>
+      Promise.all(b.clients.map((c) => t.client(() => t.time(LOGIN, () => automaticLogin(b.base, c, t))))),
+  },
+  {
+    name: FULL,
+    run: (b, t) =>
+      Promise.all(b.clients.map((c) => t.time(WHOLE_SYNC, () => syncToEnd(b.base, { ...c, since: 0 }, t)))),
+    beforeRun: (b) => b.changeAnEvent(),
+  },
+  {
+    name: RUSH,
+    // Each client is up to date but for the change made before each run, as the previous run left it.
+    beforeAll: (b) => {
+      for (const c of b.clients) c.since = b.warmSince;
+    },
+    run: (b, t) =>
+      Promise.all(
+        b.clients.map((c) =>
+          t.client(async () => {
+            await t.time(LOGIN, () => automaticLogin(b.base, c, t));
+            if (c.i % FRESH_EVERY === 0) c.since = 0;
+            await syncToEnd(b.base, c, t);
+            await startReads(b.base, c, t);
+          }),
+        ),
+      ),
+    beforeRun: (b) => b.changeAnEvent(),
+  },
+];
+
+/** One run of a scenario on one database's server, its figures and peak memory added to the bench's. */
+async function runOnce(bench: Bench, scenario: Scenario) {
+  const { name } = scenario;
+  await scenario.beforeRun?.(bench);
+  resetPeakMemory(bench.serverPid);
+  const timings = new Timings();
+  const start = performance.now();
+  await withDeadline(scenario.run(bench, timings), name);
+  bench.wall[name] = [...(bench.wall[name] ?? []), performance.now() - start];
+  const summary: Figures = {};
+  for (const what of timings.of.keys()) summary[what] = timings.summary(what);
+  summary[ALL_REQUESTS] = timings.requests();
+  bench.figures[name] = [...(bench.figures[name] ?? []), summary];
+  bench.peaks[name] = Math.max(bench.peaks[name] ?? 0, peakMemoryMb(bench.serverPid));
+  if (timings.fallbacks) timings.failures.set('automatic login fell back to the password', timings.fallbacks);
+  for (const [text, count] of timings.failures) {
+    bench.failed[name] ??= {};
+    bench.failed[name][text] = (bench.failed[name][text] ?? 0) + count;
+  }
+}
+
+/** Medians over the runs of each figure. */
+function medians(bench: Bench) {
+  const result: Record<string, Figures> = {};
+  for (const [name, runs] of Object.entries(bench.figures)) {
     result[name] = {};
     for (const what of new Set(runs.flatMap((f) => Object.keys(f)))) {
       const present = runs.filter((f) => what in f).map((f) => f[what]);
@@ -495,36 +550,43 @@ async function measure(kind: 'SQLite' | 'PostgreSQL', adminUrl?: string) {
       };
     }
   }
-  return {
-    kind,
-    result,
-    peaks,
-    failed,
-    profile,
-    wall: Object.fromEntries(Object.entries(wall).map(([k, v]) => [k, median(v)])),
-  };
+  return result;
 }
 
 const ms = (n: number) =>
   !Number.isFinite(n) ? 'n/a' : n >= 1000 ? `${(n / 1000).toFixed(2)} s` : `${n.toFixed(1)} ms`;
 const adminUrl = process.env.KORVAN_TEST_POSTGRES;
-const kinds: ('SQLite' | 'PostgreSQL')[] = [];
+const kinds: Kind[] = [];
 if (options.only !== 'postgres') kinds.push('SQLite');
 if (options.only !== 'sqlite') {
   if (adminUrl) kinds.push('PostgreSQL');
   else console.log('KORVAN_TEST_POSTGRES is not set: PostgreSQL is left out (npm run bench:server sets it).');
 }
-const results = [];
-for (const kind of kinds) results.push(await measure(kind, kind === 'PostgreSQL' ? adminUrl : undefined));
-agent.destroy();
+const benches: Bench[] = [];
+const profiles: Record<string, string> = {};
+try {
+  for (const kind of kinds) benches.push(await prepare(kind, kind === 'PostgreSQL' ? adminUrl : undefined));
+  // The databases take turns run by run, so that the machine's other work weighs on both alike and
+  // their ratio holds within each pair of runs.
+  for (const scenario of scenarios) {
+    for (const bench of benches) scenario.beforeAll?.(bench);
+    for (let r = 0; r < RUNS; r++) for (const bench of benches) await runOnce(bench, scenario);
+  }
+} finally {
+  for (const bench of benches) profiles[bench.kind] = await bench.close();
+  agent.destroy();
+}
 
 console.log(`\n${CLIENTS} clients at once on loopback, ${EVENTS} events, medians of ${RUNS} runs`);
-for (const { kind, result, peaks, wall, failed, profile } of results) {
-  console.log(`\n${kind}`);
-  if (profile) console.log(profile);
+const results = benches.map((bench) => ({ bench, result: medians(bench) }));
+for (const { bench, result } of results) {
+  console.log(`\n${bench.kind}`);
+  if (profiles[bench.kind]) console.log(profiles[bench.kind]);
   for (const [name, figures] of Object.entries(result)) {
-    console.log(`  ${name}: whole run ${ms(wall[name])}, server peak memory ${peaks[name].toFixed(0)} MB`);
-    for (const [text, count] of Object.entries(failed[name] ?? {}))
+    console.log(
+      `  ${name}: whole run ${ms(median(bench.wall[name]))}, server peak memory ${bench.peaks[name].toFixed(0)} MB`,
+    );
+    for (const [text, count] of Object.entries(bench.failed[name] ?? {}))
       console.log(`    ! ${count} clients in ${RUNS} runs: ${text}`);
     for (const [what, f] of Object.entries(figures)) {
       console.log(
@@ -535,39 +597,54 @@ for (const { kind, result, peaks, wall, failed, profile } of results) {
 }
 
 // The figures the targets are set on, as ratios in this one run.
-const sqlite = results.find((r) => r.kind === 'SQLite');
-const postgres = results.find((r) => r.kind === 'PostgreSQL');
-const FULL = 'full sync from nothing, all at once, reply store cold';
-const RUSH = 'morning rush: login, sync (1 in 4 from nothing), start reads';
-const AUTO = 'automatic logins (saved session), all at once';
-const PASSWORD = 'password logins, all at once';
 console.log('\ntargets');
-for (const r of results) {
+for (const { bench, result } of results) {
   console.log(
-    `  ${r.kind}: login p99 at ${CLIENTS} at once: password ${ms(r.result[PASSWORD][LOGIN].p99)}, automatic ${ms(r.result[AUTO][LOGIN].p99)} (target ≤ 1 s)`,
+    `  ${bench.kind}: login p99 at ${CLIENTS} at once: password ${ms(result[PASSWORD][LOGIN].p99)}, automatic ${ms(result[AUTO][LOGIN].p99)} (target ≤ 1 s)`,
   );
-  const rush = r.result[RUSH][ALL_REQUESTS];
+  // The machine's bound: every core hashing, each login as long as a lone one; and the server's own,
+  // with the hashes it runs at once (as `npm run server` sizes its thread pool).
+  const lone = median(bench.loneLogins);
+  const cores = availableParallelism();
+  const atOnce = hashesAtOnce(cores, cores + 4);
+  const password = result[PASSWORD][LOGIN].p99;
   console.log(
-    `  ${r.kind}: morning rush p99 / p50 = ${ms(rush.p99)} / ${ms(rush.p50)} = ${(rush.p99 / rush.p50).toFixed(1)}× (target ≤ 10×)`,
+    `  ${bench.kind}: password login p99 / (${CLIENTS} × a lone login ${ms(lone)} ÷ ${cores} cores) = ${ms(password)} / ${ms((CLIENTS * lone) / cores)} = ${(password / ((CLIENTS * lone) / cores)).toFixed(2)}×; ` +
+      `÷ ${atOnce} hashes at once: ${(password / ((CLIENTS * lone) / atOnce)).toFixed(2)}×`,
   );
-  const full = r.result[FULL][WHOLE_SYNC];
-  const limit = r.result[BARE][WHOLE_SYNC];
+  const rush = result[RUSH][ALL_REQUESTS];
   console.log(
-    `  ${r.kind}: full sync per client / the bare server's: p50 ${ms(full.p50)} / ${ms(limit.p50)} = ${(full.p50 / limit.p50).toFixed(2)}×, ` +
+    `  ${bench.kind}: morning rush p99 / p50 = ${ms(rush.p99)} / ${ms(rush.p50)} = ${(rush.p99 / rush.p50).toFixed(1)}× (target ≤ 10×)`,
+  );
+  const full = result[FULL][WHOLE_SYNC];
+  const limit = result[BARE][WHOLE_SYNC];
+  console.log(
+    `  ${bench.kind}: full sync per client / the bare server's: p50 ${ms(full.p50)} / ${ms(limit.p50)} = ${(full.p50 / limit.p50).toFixed(2)}×, ` +
       `p99 ${ms(full.p99)} / ${ms(limit.p99)} = ${(full.p99 / limit.p99).toFixed(2)}×`,
   );
   const peak = Math.max(
-    ...Object.entries(r.peaks)
+    ...Object.entries(bench.peaks)
       .filter(([name]) => name !== BARE)
       .map(([, mb]) => mb),
   );
-  console.log(`  ${r.kind}: server peak memory ${peak.toFixed(0)} MB (target ≤ 500 MB)`);
+  console.log(`  ${bench.kind}: server peak memory ${peak.toFixed(0)} MB (target ≤ 500 MB)`);
 }
+const [sqlite, postgres] = [
+  benches.find((b) => b.kind === 'SQLite'),
+  benches.find((b) => b.kind === 'PostgreSQL'),
+];
 if (sqlite && postgres) {
-  const a = sqlite.result[FULL][WHOLE_SYNC];
-  const b = postgres.result[FULL][WHOLE_SYNC];
+  const a = medians(sqlite)[FULL][WHOLE_SYNC];
+  const b = medians(postgres)[FULL][WHOLE_SYNC];
   console.log(
     `  full sync per client, PostgreSQL / SQLite: p50 ${ms(b.p50)} / ${ms(a.p50)} = ${(b.p50 / a.p50).toFixed(2)}×, ` +
       `p99 ${ms(b.p99)} / ${ms(a.p99)} = ${(b.p99 / a.p99).toFixed(2)}× (target ≤ 1.5×)`,
+  );
+  // Each pair of runs, one right after the other: the target holds in every one.
+  const pairs = sqlite.figures[FULL].map(
+    (s, r) => postgres.figures[FULL][r][WHOLE_SYNC].p99 / s[WHOLE_SYNC].p99,
+  );
+  console.log(
+    `  the same, p99 in each pair of runs: ${pairs.map((x) => `${x.toFixed(2)}×`).join(', ')} (worst ${Math.max(...pairs).toFixed(2)}×)`,
   );
 }

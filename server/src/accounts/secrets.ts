@@ -11,7 +11,7 @@ const HASH_MEMORY = 128 * PARAMS.N * PARAMS.r;
  * What the hashes running at once may hold together unless the operator says otherwise: with the
  * rest of the process it keeps a burst of 200 logins under half a gigabyte.
  */
-const HASH_MEMORY_BUDGET = 160 * 1024 * 1024;
+const HASH_MEMORY_BUDGET = 128 * 1024 * 1024;
 
 /**
  * Hashes run on libuv's thread pool, which also reads files: at most one per core, always two threads

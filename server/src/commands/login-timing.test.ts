@@ -90,7 +90,7 @@ describe('auth/login', () => {
   });
 
   it.each([
-    ['five of 32 MiB on a large machine, as the memory budget holds', 16, 20, undefined, 5],
+    ['four of 32 MiB on a large machine, as the memory budget holds', 16, 20, undefined, 4],
     ['one per core on a small one', 2, 6, undefined, 2],
     ['two threads kept for files in the default pool of four', 16, 4, undefined, 2],
     ['a single core', 1, 5, undefined, 1],
