@@ -56,7 +56,8 @@ interface Reply {
   body: Buffer;
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS * 2 });
+const newAgent = () => new Agent({ keepAlive: true, maxSockets: CLIENTS * 2 });
+let agent = newAgent();
 
 /**
  * Posts a command as the app does and reads the whole reply; fails after the request limit. A kept-alive
@@ -518,6 +519,10 @@ const scenarios: Scenario[] = [
 /** One run of a scenario on one database's server, its figures and peak memory added to the bench's. */
 async function runOnce(bench: Bench, scenario: Scenario) {
   const { name } = scenario;
+  // Connections kept from a run of the other database have sat idle, and the server may be closing
+  // them just as a request reuses one: each run starts on fresh ones.
+  agent.destroy();
+  agent = newAgent();
   await scenario.beforeRun?.(bench);
   resetPeakMemory(bench.serverPid);
   const timings = new Timings();
