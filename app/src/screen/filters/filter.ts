@@ -207,6 +207,11 @@ export class FilterView {
     }, RECOUNT_DELAY_MS);
   }
 
+  /** Records went in (a sync batch, a part of the device's copy): the counts follow, once per burst. */
+  eventsChanged(): void {
+    this.scheduleStatus();
+  }
+
   updateFilterSummary(i: number): void {
     const card = this.cards[i];
     if (card) this.fillSummary(card, this.filters[i]);
@@ -273,7 +278,14 @@ function init(_args: ScreenArgs['filter'], store: DisposableStore): void {
     }),
   );
   current.populateFilters();
-  Cache.events.sync();
+  // Opened while a sync or the reading of the device's copy goes on, the counts follow it.
+  Cache.events.sync(() => {
+    if (!store.isDisposed) current.eventsChanged();
+  });
+  if (!Cache.events.readingDone)
+    void Cache.events.whenLoaded.then(() => {
+      if (!store.isDisposed) current.eventsChanged();
+    });
 }
 
 /** The filter screen; it also answers the top bar how many filters are active. */
