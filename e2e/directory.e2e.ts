@@ -294,6 +294,15 @@ describe('the directory', () => {
     await mod.locator('section.menu .menu-entry').first().waitFor();
     await openEntry(mod, 'Discount Codes', 'My Things');
     await mod.locator('.discount-row', { hasText: 'TITAN20' }).waitFor();
+    // Offline the list says why it shows no codes, and it fills again once the server answers.
+    h.allowProblems(/ERR_INTERNET_DISCONNECTED/);
+    await mod.context().setOffline(true);
+    await mod.getByRole('button', { name: 'Products' }).click();
+    await mod.getByText('You must be connected to the server to see discount codes.').waitFor();
+    await closeAllPopups(mod);
+    await mod.context().setOffline(false);
+    await mod.getByRole('button', { name: 'Race Brands' }).click();
+    await mod.locator('.discount-row', { hasText: 'TITAN20' }).waitFor();
     await mod.context().close();
 
     const login = await command(page, h.url, 'auth/login', {

@@ -14,7 +14,7 @@ declare module '../../shell/screens' {
   }
 }
 
-const codes = new ServerList();
+const codes = new ServerList('You must be connected to the server to see discount codes.');
 const listArea = () => part('.discountcodes-list');
 
 function rebuild(): void {
@@ -46,8 +46,9 @@ export const discountcodesScreen = {
         },
       ),
     );
-    rebuild();
   },
+  // Right after entry too, so an online entry asks for the codes and an offline one says why there are none.
+  onlineChanged: (online: boolean) => codes.onlineChanged(online, listArea, rebuild),
   rebuild,
 };
 

@@ -33,6 +33,7 @@ function openTrainer(trainer: ScoredTrainer): void {
 }
 
 const results = new ServerList();
+const OFFLINE_TEXT = 'You must be connected to the server to find trainers.';
 
 function search(): void {
   results.request<ReplyOf<'trainers/queryTrainers'>>(
@@ -111,6 +112,15 @@ export const trainersScreen = {
       ...searchPrompt('Enter an address and/or query above to search for trainers and coaches.'),
     );
     if (trainingSearch.address) search();
+  },
+  onlineChanged(online: boolean) {
+    const hint = part('.trainers-hint');
+    if (!online) hint.textContent = OFFLINE_TEXT;
+    else if (hint.textContent === OFFLINE_TEXT) {
+      // Back online after a search that could not go out: search again for what is set.
+      hint.textContent = '';
+      if (trainingSearch.address || trainingSearch.query.trim() !== '') search();
+    }
   },
   buildTrainerItem,
 };
