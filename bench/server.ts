@@ -611,7 +611,7 @@ for (const { bench, result } of results) {
   // with the hashes it runs at once (as `npm run server` sizes its thread pool).
   const lone = median(bench.loneLogins);
   const cores = availableParallelism();
-  const atOnce = hashesAtOnce(cores, cores + 4);
+  const atOnce = hashesAtOnce(cores, cores + 4, Number(process.env.HASH_CONCURRENCY) || undefined);
   const password = result[PASSWORD][LOGIN].p99;
   console.log(
     `  ${bench.kind}: password login p99 / (${CLIENTS} × a lone login ${ms(lone)} ÷ ${cores} cores) = ${ms(password)} / ${ms((CLIENTS * lone) / cores)} = ${(password / ((CLIENTS * lone) / cores)).toFixed(2)}×; ` +
