@@ -470,9 +470,12 @@ async function oneRun(
     reloadMonth = await drawnAt(page, '__monthAt');
   } else {
     await page.locator('section.calendar .calendar-cell').first().waitFor({ timeout: WAIT_MS });
-    // The whole copy in: the count line has stopped counting.
+    // The whole copy in: the count line has stopped counting; and the reload's own sync has ended,
+    // so that what waits for it (the discount marks) is drawn before the two calendars are compared.
     await page.waitForFunction(
-      () => document.querySelector('section.calendar .calendar-count')?.textContent !== 'Counting events…',
+      () =>
+        document.querySelector('section.calendar .calendar-count')?.textContent !== 'Counting events…' &&
+        Number(document.documentElement.dataset.syncs ?? 0) >= 1,
       undefined,
       { timeout: WAIT_MS },
     );

@@ -162,33 +162,6 @@ describe('EventList', () => {
     expect(checks()).toEqual([]);
   });
 
-  it('asks about an event once per sync: a redraw takes the answer, a failed check is asked again', async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    await Cache.events.load();
-    const shown = () =>
-      rows(container).map((row) => row.querySelector<HTMLElement>('.eventlist-discount')?.hidden === false);
-    const draw = (ids: string[]) =>
-      EventList.setup(
-        ids.map((id) => eventRecord(id, '2026/05/01')),
-        container,
-      );
-    draw(['p', 'q']);
-    world.sent.at(-1)?.fail?.({ error: 'network', msg: 'offline' });
-    draw(['p', 'q']);
-    world.sent.at(-1)?.reply({ eventids: ['q'] });
-    draw(['p', 'q', 'r']);
-    expect(checks()).toEqual([{ eventids: ['p', 'q'] }, { eventids: ['p', 'q'] }, { eventids: ['r'] }]);
-    world.sent.at(-1)?.reply({ eventids: [] });
-    draw(['r', 'q']);
-    expect(shown()).toEqual([false, true]);
-    expect(checks()).toHaveLength(3);
-    // A sync's end makes the answers old: the next drawing asks again.
-    Cache.events.sync();
-    await new Promise((resolve) => setTimeout(resolve, 600));
-    draw(['q']);
-    expect(checks().at(-1)).toEqual({ eventids: ['q'] });
-  });
-
   it('opens the event on a second tap, or its editor with editDirectly', () => {
     const events = many(3);
     EventList.setup(events, container);

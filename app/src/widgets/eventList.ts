@@ -148,8 +148,6 @@ function setup(events: readonly EventRecord[], container: HTMLElement, options: 
 
 /** Which events have discount codes, as the server said last. */
 const withCodes = new Map<string, boolean>();
-/** The events answered about since the last sync ended: a redraw takes their answer without asking. */
-let answeredSinceSync = new Set<string>();
 /** The marks of rows drawn while a sync runs, asked about once it is done. */
 let held = new Map<string, HTMLElement[]>();
 
@@ -171,16 +169,12 @@ function checkDiscounts(eventids: string[], marks: ReadonlyMap<string, HTMLEleme
 const awaited = new Map<string, HTMLElement[]>();
 
 function askDiscounts(eventids: string[], marks: ReadonlyMap<string, HTMLElement[]>): void {
-  const asking = eventids.filter((id) => !awaited.has(id) && !answeredSinceSync.has(id));
-  for (const [id, list] of marks)
-    if (!answeredSinceSync.has(id)) awaited.set(id, [...(awaited.get(id) ?? []), ...list]);
+  const asking = eventids.filter((id) => !awaited.has(id));
+  for (const [id, list] of marks) awaited.set(id, [...(awaited.get(id) ?? []), ...list]);
   if (asking.length === 0) return;
   const answered = (named: ReadonlySet<string> | null) => {
     for (const id of asking) {
-      if (named) {
-        withCodes.set(id, named.has(id));
-        answeredSinceSync.add(id);
-      }
+      if (named) withCodes.set(id, named.has(id));
       for (const mark of awaited.get(id) ?? []) mark.hidden = withCodes.get(id) !== true;
       awaited.delete(id);
     }
@@ -196,13 +190,8 @@ function askDiscounts(eventids: string[], marks: ReadonlyMap<string, HTMLElement
 
 Cache.events.addSyncListener({
   progress() {},
-  // After the frame that draws the sync's last batch: rows it replaces need no answer. Each sync's end
-  // makes the answers old: the rows drawn since are asked about again, once.
-  done: () =>
-    afterNextFrame(() => {
-      answeredSinceSync = new Set();
-      askHeld();
-    }),
+  // After the frame that draws the sync's last batch: rows it replaces need no answer.
+  done: () => afterNextFrame(askHeld),
 });
 
 function askHeld(): void {
