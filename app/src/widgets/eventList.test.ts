@@ -162,6 +162,19 @@ describe('EventList', () => {
     expect(checks()).toEqual([]);
   });
 
+  it('a list redrawn by a sync while its check is on its way takes that answer', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await Cache.events.load();
+    const syncing = vi.spyOn(Cache.events, 'syncing', 'get').mockReturnValue(false);
+    const draw = () => EventList.setup([eventRecord('w', '2026/05/01')], container);
+    draw();
+    syncing.mockReturnValue(true);
+    draw();
+    world.sent.at(-1)?.reply({ eventids: ['w'] });
+    expect(rows(container)[0].querySelector<HTMLElement>('.eventlist-discount')?.hidden).toBe(false);
+    expect(checks()).toEqual([{ eventids: ['w'] }]);
+  });
+
   it('opens the event on a second tap, or its editor with editDirectly', () => {
     const events = many(3);
     EventList.setup(events, container);

@@ -162,7 +162,11 @@ function checkDiscounts(eventids: string[], marks: ReadonlyMap<string, HTMLEleme
     askDiscounts(eventids, marks);
     return;
   }
-  for (const [id, list] of marks) held.set(id, [...(held.get(id) ?? []), ...list]);
+  // A row whose event is asked about already takes that answer; the others wait for the sync's end.
+  for (const [id, list] of marks) {
+    const waiting = awaited.has(id) ? awaited : held;
+    waiting.set(id, [...(waiting.get(id) ?? []), ...list]);
+  }
 }
 
 /** The marks waiting for an answer on its way, by event id: a redraw meanwhile asks no second time. */
