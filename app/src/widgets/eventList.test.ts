@@ -175,6 +175,20 @@ describe('EventList', () => {
     expect(checks()).toEqual([{ eventids: ['w'] }]);
   });
 
+  it('a check that failed (a refused token, the network) is asked again at the next sync end', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await Cache.events.load();
+    vi.spyOn(Cache.events, 'syncing', 'get').mockReturnValue(false);
+    EventList.setup([eventRecord('f', '2026/05/01')], container);
+    world.sent.pop()?.fail?.({ error: 'badtoken', msg: 'Your session has ended.' });
+    const mark = () => rows(container)[0].querySelector<HTMLElement>('.eventlist-discount');
+    expect(mark()?.hidden).toBe(true);
+    Cache.events.sync();
+    await vi.waitFor(() => expect(checks()).toEqual([{ eventids: ['f'] }]));
+    world.sent.pop()?.reply({ eventids: ['f'] });
+    expect(mark()?.hidden).toBe(false);
+  });
+
   it('opens the event on a second tap, or its editor with editDirectly', () => {
     const events = many(3);
     EventList.setup(events, container);

@@ -178,8 +178,11 @@ function askDiscounts(eventids: string[], marks: ReadonlyMap<string, HTMLElement
   if (asking.length === 0) return;
   const answered = (named: ReadonlySet<string> | null) => {
     for (const id of asking) {
+      const list = awaited.get(id) ?? [];
       if (named) withCodes.set(id, named.has(id));
-      for (const mark of awaited.get(id) ?? []) mark.hidden = withCodes.get(id) !== true;
+      // A check that failed keeps the last known answer and is asked again at the next sync's end.
+      else held.set(id, [...(held.get(id) ?? []), ...list]);
+      for (const mark of list) mark.hidden = withCodes.get(id) !== true;
       awaited.delete(id);
     }
   };
@@ -187,7 +190,6 @@ function askDiscounts(eventids: string[], marks: ReadonlyMap<string, HTMLElement
     'discounts/eventswith',
     { eventids: asking },
     (reply) => answered(new Set(reply.eventids)),
-    // The marks keep the last known answer; the next drawing asks again.
     () => answered(null),
   );
 }
