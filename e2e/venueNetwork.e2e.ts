@@ -165,6 +165,37 @@ describe('the venue network', () => {
     expect(participation.taken()).toBe(1);
   }, 90_000);
 
+  it('a login answer late past the wait, after the saved token was refused: the app takes it and goes on', async () => {
+    const { page, context } = h;
+    const eventid = await raceToday('e2e-venue-late');
+    await calendarAfterFirstSync(page, eventid);
+    const participation = watchParticipation(page, eventid);
+    // Commands sent with the replaced token are refused, and the page reports each.
+    h.allowProblems(/badtoken/);
+    let refused = 0;
+    page.on('console', (message) => {
+      if (message.text().includes('badtoken')) refused++;
+    });
+
+    // The server resumes the session at once, which replaces the saved token, but its answer comes
+    // only after the app has entered with the saved reply and sent commands with the old token.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await context.route(`${h.url}/api/auth/login`, async (route) => {
+      const answer = await route.fetch();
+      await released;
+      await route.fulfill({ response: answer });
+    });
+    await reloadToCalendar(page);
+    await expect.poll(() => refused, { timeout: 20000 }).toBeGreaterThan(0);
+    release();
+    await context.unroute(`${h.url}/api/auth/login`);
+
+    await markRegistered(page, eventid);
+    await expect.poll(participation.stored, { timeout: 20000 }).toBe('going');
+    expect(participation.taken()).toBe(1);
+  });
+
   it('a network that drops every other request: the app gets in and the participation arrives once', async () => {
     const { page, context } = h;
     const eventid = await raceToday('e2e-venue-drops');

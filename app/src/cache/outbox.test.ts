@@ -67,6 +67,22 @@ describe('Outbox', () => {
     expect(outbox.pending.map((w) => w.key)).toEqual(['n:b', 'n:c']);
   });
 
+  it('keeps a write whose token the server refused, sent or flushed, for the next login to send', () => {
+    const { channel, outbox } = setup();
+    const told: string[] = [];
+    outbox.send('events/setparticipation', participation('e1', 'going'), 'p:e1', {
+      queued: () => told.push('queued'),
+      refused: () => told.push('refused'),
+    });
+    const refuse = () =>
+      channel.take('events/setparticipation').fail?.({ error: 'badtoken', msg: 'Please log in again.' });
+    refuse();
+    outbox.flush();
+    refuse();
+    expect(told).toEqual(['queued']);
+    expect(outbox.pending.map((w) => w.key)).toEqual(['p:e1']);
+  });
+
   it("belongs to one user: another user's login drops it, and it is never sent for someone else", () => {
     const { channel, outbox, as } = setup();
     outbox.send('events/setparticipation', participation('e1', 'going'), 'p:e1');

@@ -1,5 +1,5 @@
 import type { CommandName, ErrorObject, RequestOf } from '../../../protocol';
-import { isOffline } from '../shell/failure';
+import { isOffline, isTokenRefused } from '../shell/failure';
 import type { CommandChannel, KeyValueStore } from '../shell/types';
 import type { Viewer } from './eventCache';
 
@@ -172,7 +172,8 @@ export class Outbox {
       { ...write.data } as never,
       () => handlers.sent?.(),
       (error) => {
-        if (isOffline(error)) {
+        // A refused token is the session's fault, not the write's: it waits for the next login's token.
+        if (isOffline(error) || isTokenRefused(error)) {
           onNetworkFailure();
           handlers.queued?.();
         } else {

@@ -2,6 +2,7 @@ import type { CommandName, ErrorObject, ReplyOf, RequestOf } from '../../../prot
 import type { Disposable } from '../util/disposable';
 import { Listeners } from '../util/listeners';
 import { isTimeLimitError, withinTimeLimit } from '../util/timeLimit';
+import { isTokenRefused } from './failure';
 import { beginPending, markFact } from './marks';
 import { reportUncaught } from './report-error';
 import { commandTimeLimit } from './timeLimits';
@@ -11,9 +12,6 @@ export type TrafficListener = (kind: 'out' | 'in', command: string) => void;
 export type FailureListener = (report: 'offline' | 'error') => void;
 export type OnlineListener = (online: boolean) => void;
 export type TokenRefusedListener = (error: ErrorObject) => void;
-
-/** The server's code for a login token it does not accept (expired, or ended by a password change). */
-const TOKEN_REFUSED = 'badtoken';
 
 export interface ChannelOptions {
   /** The transport; the page's `fetch` unless a test hands in a fake. */
@@ -155,7 +153,7 @@ export class Channel implements CommandChannel {
       .then((outcome) => {
         if (outcome.ok) {
           this.run(() => {
-            if (outcome.reply.error === TOKEN_REFUSED && token !== null && token === this.token) {
+            if (isTokenRefused(outcome.reply as ErrorObject) && token !== null && token === this.token) {
               // Forgotten first, so that the listeners and the other replies to it see it gone.
               this.token = null;
               this.tokenRefused.tell(outcome.reply as ErrorObject);

@@ -4,6 +4,9 @@ import { Popup } from './popup';
 /** Whether a command failed for want of a network (no answer at all), rather than at the server. */
 export const isOffline = (error: ErrorObject): boolean => error.error === 'network';
 
+/** Whether the server refused the login token the command carried (expired, replaced or ended). */
+export const isTokenRefused = (error: ErrorObject): boolean => error.error === 'badtoken';
+
 /** What a failed command tells the user. */
 export interface FailureTexts {
   /** Shown when the network is gone; without it an offline failure reads like any other. */

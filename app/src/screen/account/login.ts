@@ -177,6 +177,15 @@ function logInAutomatically(email: string, pwd: string, done: () => void = () =>
 }
 
 /**
+ * Whether the app still runs on the saved reply it was entered with: neither logged out nor taken over
+ * by another login. Resuming the session replaces the saved token, so a command sent with it meanwhile
+ * may have been refused, which forgets the token but not who is logged in.
+ */
+function stillEnteredWith(saved: LoginReply): boolean {
+  return app.token === saved.token || (app.token === null && app.userid === saved.userid);
+}
+
+/**
  * The answer to an automatic login that came after the app was entered with the saved reply. A
  * success takes over the fresh reply quietly; a refusal takes the refused-login path; a network
  * failure tries again once the app is back online. Nothing happens once the user has logged out or
@@ -189,12 +198,14 @@ function continueInBackground(
   answer: { reply: LoginReply } | { error: ErrorObject },
 ): void {
   backgroundLogin = false;
-  if (app.token !== saved.token) return;
+  if (!stillEnteredWith(saved)) return;
   if ('reply' in answer) {
     app.setLastLogin(email, pwd);
     app.setLoginData(email, answer.reply);
     app.login(answer.reply);
     Cache.newlogin(answer.reply.userid);
+    // What the saved token had refused meanwhile (the sync, waiting writes) goes again with the fresh one.
+    Cache.resume();
     offlinePopup?.();
     offlinePopup = undefined;
     return;
@@ -207,7 +218,7 @@ function continueInBackground(
   const retry = app.addOnlineChangeListener((online) => {
     if (!online) return;
     retry.dispose();
-    if (app.token !== saved.token) {
+    if (!stillEnteredWith(saved)) {
       backgroundLogin = false;
       return;
     }
