@@ -250,6 +250,18 @@ describe('the event screen', () => {
     Cache.outbox.clear();
   });
 
+  it("keeps a choice made while the server's older answer was on its way", () => {
+    open(['a']);
+    const asked = last('events/getparticipation');
+    button('Interested').click();
+    asked.reply({ eventid: 'a', value: null });
+    expect(pressed()).toEqual(['Interested']);
+    // Asked again after the choice, the answer counts.
+    open(['a']);
+    last('events/getparticipation').reply({ eventid: 'a', value: 'going' });
+    expect(pressed()).toEqual(['Registered']);
+  });
+
   it('flashes the buttons for the first event without a value on a visit only', () => {
     open(['a', 'b']);
     last('events/getparticipation').reply({ eventid: 'a', value: null });

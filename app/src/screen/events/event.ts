@@ -405,15 +405,20 @@ class EventView {
       const waiting = Cache.outbox.waiting(`participation:${record.id}`);
       return waiting ? (waiting.value as ParticipationValue | null) : known;
     };
+    const tapsBefore = this.participation.tapCount;
     app.sendCommand(
       'events/getparticipation',
       { eventid: record.id },
       (reply) => {
-        if (this.current(asked)) this.participation.setFromReply(record.id, newest(reply.value));
+        if (this.current(asked)) this.participation.setFromReply(record.id, newest(reply.value), tapsBefore);
       },
       (error) => {
         if (isOffline(error) && this.current(asked))
-          this.participation.setFromReply(record.id, newest(Cache.participation.getMine()[record.id]));
+          this.participation.setFromReply(
+            record.id,
+            newest(Cache.participation.getMine()[record.id]),
+            tapsBefore,
+          );
       },
     );
     app.sendCommand('notes/geteventnote', { eventid: record.id }, (reply) => {

@@ -73,6 +73,7 @@ export class ParticipationControls {
   private selected: Code | null = null;
   private flashed = false;
   private countsAction: (() => void) | null = null;
+  private taps = 0;
 
   constructor(
     private readonly screenRoot: HTMLElement,
@@ -117,9 +118,14 @@ export class ParticipationControls {
     this.setStatus(null);
   }
 
-  /** Shows the server's value for the event it was asked for. */
-  setFromReply(eventid: string, value: Code | null | undefined): void {
-    if (this.shown()?.id !== eventid) return;
+  /** How many times the user has chosen: a reply asked for before the latest choice is older than it. */
+  get tapCount(): number {
+    return this.taps;
+  }
+
+  /** Shows the server's value for the event it was asked for, unless the user chose after asking. */
+  setFromReply(eventid: string, value: Code | null | undefined, askedAtTap = this.taps): void {
+    if (this.shown()?.id !== eventid || askedAtTap !== this.taps) return;
     this.clear();
     if (value && Object.hasOwn(STATES, value)) {
       this.setStatus(value);
@@ -150,6 +156,7 @@ export class ParticipationControls {
       Popup.show('Failed to set participation: event not loaded.');
       return;
     }
+    this.taps++;
     const wasSelected = this.selected === code;
     const value = wasSelected ? null : code;
     this.setStatus(value);
