@@ -193,6 +193,9 @@ describe('the venue network', () => {
 
     await markRegistered(page, eventid);
     await expect.poll(participation.stored, { timeout: 20000 }).toBe('going');
+    // Its answer reaches the page a moment after the server stored it; nothing goes a second time.
+    await expect.poll(participation.taken).toBe(1);
+    await nothingPending(page);
     expect(participation.taken()).toBe(1);
   });
 
