@@ -190,7 +190,7 @@ export class EventCache {
 
   /**
    * Starts reading the device's copy at launch, before storage is opened for good: the entry file,
-   * then every part file it names, this month's first, so that their texts are in when `load` parses them.
+   * then the part files the wanted month needs, so that their texts are in when `load` parses them.
    */
   readAhead(): void {
     this.files.readAhead(EVENT_CACHE_FILE);
@@ -206,8 +206,12 @@ export class EventCache {
         const near = (key: string) =>
           key === SPONSORED ? -2 : monthNeeds(wanted, key, value.parts[key]) ? -1 : monthsApart(key, wanted);
         const keys = Object.keys(value.parts).filter((key) => Array.isArray(value.parts[key]?.files));
+        // What the month needs, and a few files more: every file read at once would be decoded on the
+        // page's thread while the login's answer and the month wait. The load reads on from there.
+        let more = READ_AHEAD;
         for (const key of keys.sort((a, b) => near(a) - near(b)))
           for (const name of value.parts[key].files) {
+            if (near(key) >= 0 && more-- <= 0) return;
             this.askedAhead.add(name);
             this.files.readAhead(name);
           }
@@ -265,7 +269,10 @@ export class EventCache {
     if (this.needsLoad && !this.partsKnown) return;
     this.monthWaiters = this.monthWaiters.filter(({ month, resolve }) => {
       const ready = !this.needsLoad || this.needsPart(month) === undefined;
-      if (ready) resolve();
+      if (ready) {
+        performance.mark(`month ready ${month}`);
+        resolve();
+      }
       return !ready;
     });
   }
@@ -332,6 +339,7 @@ export class EventCache {
       this.save();
       return;
     }
+    performance.mark('copy entry');
     const update = typeof entry.update === 'number' ? entry.update : 0;
     this.stored = { form: 2, update, saves: Number(entry.saves) || 0, parts: entry.parts };
     this.reading = entry.parts;
@@ -389,6 +397,7 @@ export class EventCache {
         }
       }
       this.unread.delete(key);
+      performance.mark(`copy part ${key}`);
       // The handlers of the last part find the copy complete: their counts are the final ones.
       if (this.unread.size === 0) this.endParts(lost, update);
       else this.tellMonthWaiters();
@@ -438,6 +447,7 @@ export class EventCache {
   }
 
   private finishLoad(): void {
+    performance.mark('copy loaded');
     this.needsLoad = false;
     this.reading = null;
     this.unread.clear();

@@ -170,6 +170,7 @@ export class Navigator {
     this.options.view.screenReady?.();
     this.screenShown.tell(name);
     markFact('screen', name);
+    performance.mark(`shown ${name}`);
     if (typeof callback === 'function') this.run(() => callback());
   }
 

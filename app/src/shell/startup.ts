@@ -21,6 +21,8 @@ export interface StartOptions {
  */
 export async function startApp(options: StartOptions): Promise<void> {
   const { app, container, config, localconf, win = window, actions } = options;
+  // The steps of a start are marked for the browser's timeline (and the benchmark's).
+  performance.mark('start');
   if (app.platform.kind === 'browser') {
     const secure = secureSiteRedirect(win.location.href, config.site);
     if (secure) {

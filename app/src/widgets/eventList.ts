@@ -1,6 +1,7 @@
 import type { EventRecord } from '../../../protocol/events';
 import { Cache } from '../cache';
 import { app } from '../shell/app';
+import { beginPending } from '../shell/marks';
 import { Popup } from '../shell/popup';
 import { lengthsToStr } from '../shell/units';
 import { DayDate, eventLengthInDays } from '../util/daydate';
@@ -196,8 +197,15 @@ function askDiscounts(eventids: string[], marks: ReadonlyMap<string, HTMLElement
 
 Cache.events.addSyncListener({
   progress() {},
-  // After the frame that draws the sync's last batch: rows it replaces need no answer.
-  done: () => afterNextFrame(askHeld),
+  // After the frame that draws the sync's last batch: rows it replaces need no answer. Until the
+  // check is sent, its marks are work under way.
+  done: () => {
+    const asked = beginPending();
+    afterNextFrame(() => {
+      askHeld();
+      asked();
+    });
+  },
 });
 
 function askHeld(): void {

@@ -107,6 +107,7 @@ function askAutomatically(email: string, pwd: string, accepted: Accepted, failed
     askWithPassword(email, pwd, accepted, failed);
     return;
   }
+  performance.mark('login sent');
   app.sendCommand('auth/login', { type: 'token', email, savedtoken: saved.token }, accepted, (error) => {
     if (isOffline(error)) failed(error);
     else askWithPassword(email, pwd, accepted, failed);
@@ -154,6 +155,7 @@ function logInAutomatically(email: string, pwd: string, done: () => void = () =>
     email,
     pwd,
     (reply) => {
+      performance.mark('login answered');
       if (wait !== null) clearTimeout(wait);
       if (entered && saved) {
         continueInBackground(email, pwd, saved, { reply });
