@@ -614,7 +614,7 @@ if (PROFILE) {
 }
 await browser.close();
 await server.stop();
-await rm(work, { recursive: true, force: true });
+if (!process.env.KEEP_BENCH) await rm(work, { recursive: true, force: true });
 
 const ratio = (ours: number[], baseline: number[]) => median(ours.map((o, i) => o / baseline[i])).toFixed(2);
 const pick = <K extends keyof Run>(key: K) => runs.map((r) => r[key] as number);

@@ -95,4 +95,4 @@ installSplash(
 
 const container = document.getElementById('app');
 if (!container) throw new Error('The page has no #app element');
-void readLocalConf().then((localconf) => startApp({ app, container, config, localconf, actions: startup }));
+void startApp({ app, container, config, localconf: readLocalConf(), actions: startup });

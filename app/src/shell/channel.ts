@@ -215,8 +215,10 @@ export class Channel implements CommandChannel {
     if (!response.ok) return serverError();
     let text: string;
     try {
-      // Through a blob, a large reply is decoded off the page's thread.
-      text = await (await response.blob()).text();
+      // Through a blob, a large reply is decoded off the page's thread; a small one is read at once,
+      // sparing the blob's extra steps.
+      const size = Number(response.headers.get('Content-Length') ?? Number.NaN);
+      text = size < SMALL_REPLY ? await response.text() : await (await response.blob()).text();
     } catch (thrown) {
       if (signal.aborted) throw signal.reason;
       return failed('ajax', 'Request failed strangely.', request, 'error', String(thrown));
@@ -256,6 +258,9 @@ export class Channel implements CommandChannel {
     }
   }
 }
+
+/** Replies up to this many bytes are read as text directly. */
+const SMALL_REPLY = 64 * 1024;
 
 type Handler = (reply: Record<string, unknown>) => void;
 type ErrorHandler = (error: ErrorObject) => void;

@@ -8,7 +8,12 @@ const facts = document.documentElement.dataset;
 
 /** A reply as the channel reads it, or a transport that finds no network. */
 const answer = (body: unknown) =>
-  ({ ok: true, status: 200, blob: async () => new Blob([JSON.stringify(body)]) }) as Response;
+  ({
+    ok: true,
+    status: 200,
+    headers: new Headers(),
+    blob: async () => new Blob([JSON.stringify(body)]),
+  }) as Response;
 
 describe('the facts the page states', () => {
   it.each([

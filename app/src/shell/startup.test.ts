@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from './app';
 import { buildConfig } from './buildConfig';
+import type { LocalConf } from './config';
 import { fakePlatform } from './fake-platform';
 import { registerScreen } from './screens';
 import { StartActions } from './startActions';
@@ -18,10 +19,13 @@ for (const name of ['login', 'menu'] as const) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 /** Starts a fresh app on a fake device; `prepare` may add start actions first. */
-async function start(prepare: (actions: StartActions) => void = () => {}, localconf = {}) {
+async function start(
+  prepare: (actions: StartActions) => void = () => {},
+  localconf: LocalConf | Promise<LocalConf> = {},
+  device = fakePlatform(),
+) {
   shownScreens.length = 0;
   document.body.className = '';
-  const device = fakePlatform();
   const app = new App({ platform: device.platform, fetch: vi.fn(async () => new Response('{}')) });
   const actions = new StartActions();
   prepare(actions);
@@ -88,6 +92,22 @@ describe('startApp', () => {
       '',
       0,
     ]);
+  });
+
+  it('opens the stores while the local configuration is read, and starts once it is in', async () => {
+    const device = fakePlatform();
+    const steps: string[] = [];
+    device.platform.ready = async () => void steps.push('stores');
+    let read: (conf: LocalConf) => void = () => {};
+    const conf = new Promise<LocalConf>((resolve) => (read = resolve));
+    const started = start((actions) => actions.onLaunch(() => steps.push('launch')), conf, device);
+    await settle();
+    expect(steps).toEqual(['stores']);
+    steps.push('configuration read');
+    read({ APP_SERVER: 'http://127.0.0.1:9999' });
+    const { app } = await started;
+    expect(steps).toEqual(['stores', 'configuration read', 'launch']);
+    expect(app.server).toBe('http://127.0.0.1:9999');
   });
 
   it('sends a plain-HTTP visit of the site to its secure address without starting', async () => {

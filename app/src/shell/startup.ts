@@ -9,7 +9,8 @@ export interface StartOptions {
   /** The page element the app's frame goes into. */
   container: HTMLElement;
   config: Config;
-  localconf: LocalConf;
+  /** The local configuration, or its reading under way: the stores open meanwhile. */
+  localconf: LocalConf | Promise<LocalConf>;
   win?: Window;
   actions: StartActions;
 }
@@ -20,7 +21,7 @@ export interface StartOptions {
  * login screen has been asked for.
  */
 export async function startApp(options: StartOptions): Promise<void> {
-  const { app, container, config, localconf, win = window, actions } = options;
+  const { app, container, config, win = window, actions } = options;
   // The steps of a start are marked for the browser's timeline (and the benchmark's).
   performance.mark('start');
   if (app.platform.kind === 'browser') {
@@ -37,6 +38,8 @@ export async function startApp(options: StartOptions): Promise<void> {
   } catch (error) {
     reportUncaught(error);
   }
+  const localconf = await options.localconf;
+  performance.mark('configured');
   container.replaceChildren(app.frame.root);
   initialize(app, config, localconf, win, actions);
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -106,6 +109,7 @@ async function deviceReady(app: App, win: Window, actions: StartActions): Promis
       reportUncaught(error);
     }
   }
+  performance.mark('device ready');
   app.changeScreen('login', {
     callback: () => {
       win.document.body.classList.add(app.platform.kind === 'browser' ? 'desktopmode' : 'mobilemode');
