@@ -18,13 +18,27 @@ describe('ParticipationCache', () => {
     expect([cache.getMine(), cache.getBuddies()]).toEqual([{ 1: 'going' }, { 1: { 9: 'interested' } }]);
   });
 
-  it('two syncs back to back call only the second handler, once, on the maps of the second sync', () => {
+  it('syncs asked for in one task share one pair of requests, and only the last handler runs', () => {
+    const channel = new FakeChannel();
+    const cache = new ParticipationCache(channel as never, viewer());
+    const [menu, calendar] = [vi.fn(), vi.fn()];
+    cache.sync(menu);
+    cache.sync(calendar);
+    expect(channel.sent('events/getparticipationforuser')).toHaveLength(1);
+    expect(channel.sent('events/getparticipationforbuddies')).toHaveLength(1);
+    channel.reply('events/getparticipationforuser', { buddy: true, events: { 1: 'going' }, eventcounts: {} });
+    channel.reply('events/getparticipationforbuddies', { events: {} });
+    expect([menu.mock.calls.length, calendar.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it('two syncs in later tasks call only the second handler, once, on the maps of the second sync', async () => {
     const channel = new FakeChannel();
     const cache = new ParticipationCache(channel as never, viewer());
     const first = vi.fn();
     const seen: unknown[] = [];
     const second = vi.fn(() => seen.push([cache.getMine(), cache.getBuddies()]));
     cache.sync(first);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     cache.sync(second);
     channel.reply('events/getparticipationforuser', { buddy: true, events: { 1: 'going' }, eventcounts: {} });
     channel.reply('events/getparticipationforbuddies', { events: {} });

@@ -15,6 +15,11 @@ export class ParticipationCache {
   private readonly listeners: (() => void)[] = [];
   /** Whether the user's own map has come from the server since the last `clear`. */
   loaded = false;
+  /**
+   * Set while the task that sent the last sync runs and no reply has come: a sync asked for meanwhile
+   * (the main menu and the calendar it opens) shares its requests, since nothing can have changed.
+   */
+  private sentThisTask = false;
 
   constructor(
     private readonly channel: Pick<CommandChannel, 'sendCommand'>,
@@ -28,11 +33,16 @@ export class ParticipationCache {
   sync(handler?: () => void): void {
     const userid = this.viewer.userid();
     if (typeof userid !== 'number') return;
+    if (handler) this.handler = handler;
+    if (this.sentThisTask) return;
+    this.sentThisTask = true;
+    setTimeout(() => {
+      this.sentThisTask = false;
+    }, 0);
     // The replies of a sync still on its way when this one starts do not count for the handler: it
     // runs on the maps of this sync, not on older ones that this sync's replies replace again.
     const round = { replies: 0 };
     this.round = round;
-    if (handler) this.handler = handler;
     const generation = this.generation;
     // Failures are left alone: the old maps stay and the handler simply is not called.
     this.channel.sendCommand('events/getparticipationforuser', { userid }, (reply) => {
@@ -49,6 +59,8 @@ export class ParticipationCache {
 
   /** Records a value the server has just confirmed, so the marks change before the next sync arrives. */
   noteMine(eventid: string, value: ParticipationValue | null): void {
+    // A sync asked for after this must fetch anew.
+    this.sentThisTask = false;
     const mine = { ...this.mine };
     if (value === null) delete mine[eventid];
     else mine[eventid] = value;
@@ -73,9 +85,11 @@ export class ParticipationCache {
     this.round = { replies: 0 };
     this.handler = null;
     this.loaded = false;
+    this.sentThisTask = false;
   }
 
   private arrived(round: { replies: number }): void {
+    this.sentThisTask = false;
     round.replies++;
     if (round !== this.round || round.replies !== 2) return;
     this.loaded = true;
