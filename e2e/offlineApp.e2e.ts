@@ -62,18 +62,21 @@ describe('the app in a desktop browser', () => {
       await page.getByRole('button', { name: 'Explore Events' }).click();
     });
     await workerReady(page);
-    // The days that carry a mark: the races of the device's copy mark the same days offline, though
-    // the user's and the buddies' participation, fetched afresh by each start, is not there.
+    // The days that carry a mark, with their marks: offline, the device's copy of the calendar and
+    // the participation kept at the last start mark the same days the same way.
     const markedDays = () =>
-      page
-        .locator('section.calendar .calendar-cell')
-        .evaluateAll((cells) =>
-          cells
-            .filter((cell) => cell.querySelector('.calendar-icons img'))
-            .map((cell) => cell.querySelector('.calendar-daynum')?.textContent),
-        );
+      page.locator('section.calendar .calendar-cell').evaluateAll((cells) =>
+        cells
+          .filter((cell) => cell.querySelector('.calendar-icons img'))
+          .map((cell) => {
+            const icons = [...cell.querySelectorAll('.calendar-icons img')].map((img) =>
+              img.getAttribute('src')?.replace(/^.*\//, ''),
+            );
+            return `${cell.querySelector('.calendar-daynum')?.textContent} ${icons.join(' ')}`;
+          }),
+      );
+    await expect.poll(async () => (await markedDays()).join(' ')).toMatch(/orangestar|questionmark/);
     const marked = await markedDays();
-    expect(marked.length).toBeGreaterThan(0);
 
     h.allowProblems(/ERR_INTERNET_DISCONNECTED/);
     await context.setOffline(true);

@@ -26,7 +26,7 @@ export class CacheFacade {
     store: KeyValueStore,
   ) {
     this.events = new EventCache(storage, channel, viewer, log);
-    this.participation = new ParticipationCache(channel, viewer);
+    this.participation = new ParticipationCache(channel, viewer, store);
     this.moderation = new ModerationCache(channel, viewer);
     this.busydates = new BusyDates(channel, viewer);
     this.tagimages = new TagImages(storage, channel);
@@ -61,8 +61,10 @@ export class CacheFacade {
   /** A login empties every per-user cache: what one user was shown is not for the next. */
   newlogin(userid: unknown): void {
     this.forgetUser();
-    // The same user's writes made offline are still to be sent; another user's are dropped.
+    // The same user's writes made offline are still to be sent, and the same user's marks shown
+    // until the server's come; another user's are dropped.
     this.outbox.loggedIn(userid);
+    this.participation.loggedIn(userid);
   }
 
   /** Empties the per-user caches: what one user was shown is not for the next. */

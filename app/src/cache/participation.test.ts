@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { jsonStore } from '../shell/fake-platform';
 import { ModerationCache, ParticipationCache } from './participation';
 import { FakeChannel } from './testing';
 
@@ -7,7 +8,7 @@ const viewer = (mod = false) => ({ loggedIn: () => true, userid: () => 7, isMod:
 describe('ParticipationCache', () => {
   it('replaces both maps and calls the handler once both replies are in', () => {
     const channel = new FakeChannel();
-    const cache = new ParticipationCache(channel as never, viewer());
+    const cache = new ParticipationCache(channel as never, viewer(), jsonStore());
     const handler = vi.fn();
     cache.sync(handler);
     expect(channel.sent('events/getparticipationforuser')).toEqual([{ userid: 7 }]);
@@ -20,7 +21,7 @@ describe('ParticipationCache', () => {
 
   it('syncs asked for in one task share one pair of requests, and only the last handler runs', () => {
     const channel = new FakeChannel();
-    const cache = new ParticipationCache(channel as never, viewer());
+    const cache = new ParticipationCache(channel as never, viewer(), jsonStore());
     const [menu, calendar] = [vi.fn(), vi.fn()];
     cache.sync(menu);
     cache.sync(calendar);
@@ -33,7 +34,7 @@ describe('ParticipationCache', () => {
 
   it('two syncs in later tasks call only the second handler, once, on the maps of the second sync', async () => {
     const channel = new FakeChannel();
-    const cache = new ParticipationCache(channel as never, viewer());
+    const cache = new ParticipationCache(channel as never, viewer(), jsonStore());
     const first = vi.fn();
     const seen: unknown[] = [];
     const second = vi.fn(() => seen.push([cache.getMine(), cache.getBuddies()]));
@@ -51,7 +52,7 @@ describe('ParticipationCache', () => {
 
   it("a refresh without a handler keeps the shown screen's handler, and a confirmed value shows at once", () => {
     const channel = new FakeChannel();
-    const cache = new ParticipationCache(channel as never, viewer());
+    const cache = new ParticipationCache(channel as never, viewer(), jsonStore());
     const shown = vi.fn();
     cache.sync(shown);
     cache.noteMine('5', 'interested');
@@ -67,9 +68,33 @@ describe('ParticipationCache', () => {
     expect(cache.getMine()).toEqual({});
   });
 
+  it("keeps the last maps on the device for the same user's next login, and drops them for another user", () => {
+    const store = jsonStore();
+    const channel = new FakeChannel();
+    const first = new ParticipationCache(channel as never, viewer(), store);
+    first.sync();
+    channel.reply('events/getparticipationforuser', { buddy: true, events: { 1: 'going' }, eventcounts: {} });
+    channel.reply('events/getparticipationforbuddies', { events: { 1: { 9: 'interested' } } });
+    first.noteMine('2', 'interested');
+    // A start without a network: nothing comes from the server, the kept maps show.
+    const later = new ParticipationCache(new FakeChannel() as never, viewer(), store);
+    later.loggedIn(7);
+    expect([later.loaded, later.getMine(), later.getBuddies()]).toEqual([
+      true,
+      { 1: 'going', 2: 'interested' },
+      { 1: { 9: 'interested' } },
+    ]);
+    const other = new ParticipationCache(new FakeChannel() as never, viewer(), store);
+    other.loggedIn(8);
+    expect([other.loaded, other.getMine()]).toEqual([false, {}]);
+    const again = new ParticipationCache(new FakeChannel() as never, viewer(), store);
+    again.loggedIn(7);
+    expect(again.getMine()).toEqual({});
+  });
+
   it('after a failure or a screen change the handler is not called and the old maps stay', () => {
     const channel = new FakeChannel();
-    const cache = new ParticipationCache(channel as never, viewer());
+    const cache = new ParticipationCache(channel as never, viewer(), jsonStore());
     cache.sync();
     channel.reply('events/getparticipationforuser', { buddy: true, events: { 1: 'going' }, eventcounts: {} });
     channel.reply('events/getparticipationforbuddies', { events: {} });

@@ -1,8 +1,20 @@
 import type { ParticipationValue } from '../../../protocol/events';
-import type { CommandChannel } from '../shell/types';
+import type { CommandChannel, KeyValueStore } from '../shell/types';
 import type { Viewer } from './eventCache';
 
-/** The user's own participation and that of the user's buddies, refetched on every `sync`. */
+/** Where the maps last fetched are kept on the device, with the user they belong to. */
+const PARTICIPATION_KEY = 'participation';
+
+interface SavedMaps {
+  userid: number;
+  mine: Record<string, ParticipationValue>;
+  buddies: Record<string, Record<string, ParticipationValue>>;
+}
+
+/**
+ * The user's own participation and that of the user's buddies, refetched on every `sync`. The maps
+ * last fetched are kept on the device, so that a start without a network still shows the marks.
+ */
 export class ParticipationCache {
   private mine: Record<string, ParticipationValue> = {};
   private buddies: Record<string, Record<string, ParticipationValue>> = {};
@@ -24,7 +36,31 @@ export class ParticipationCache {
   constructor(
     private readonly channel: Pick<CommandChannel, 'sendCommand'>,
     private readonly viewer: Viewer,
+    private readonly store: KeyValueStore,
   ) {}
+
+  /**
+   * A user logged in (the memory was cleared just before): that user's kept maps come back until the
+   * server's arrive; another user's are dropped.
+   */
+  loggedIn(userid: unknown): void {
+    const saved = this.store.getItem<SavedMaps>(PARTICIPATION_KEY);
+    if (!saved) return;
+    if (saved.userid !== userid || typeof saved.mine !== 'object' || typeof saved.buddies !== 'object') {
+      this.store.removeItem(PARTICIPATION_KEY);
+      return;
+    }
+    this.mine = saved.mine ?? {};
+    this.buddies = saved.buddies ?? {};
+    this.loaded = true;
+  }
+
+  private keep(): void {
+    const userid = this.viewer.userid();
+    if (typeof userid !== 'number') return;
+    const saved: SavedMaps = { userid, mine: this.mine, buddies: this.buddies };
+    this.store.setItem(PARTICIPATION_KEY, saved);
+  }
 
   /**
    * Fetches both maps; the handler runs once both have arrived. A newer sync with a handler replaces
@@ -65,6 +101,7 @@ export class ParticipationCache {
     if (value === null) delete mine[eventid];
     else mine[eventid] = value;
     this.mine = mine;
+    this.keep();
     if (this.loaded) this.tell();
   }
 
@@ -93,6 +130,7 @@ export class ParticipationCache {
     round.replies++;
     if (round !== this.round || round.replies !== 2) return;
     this.loaded = true;
+    this.keep();
     this.tell();
     this.handler?.();
   }
