@@ -26,8 +26,7 @@ export function responseEntries(stores: ResponseStores | undefined): EntriesOpen
     const store = await stores.open(STORE_NAME);
     return {
       async get(key) {
-        // Through a blob, the text is decoded off the page's thread: a large file does not stall it.
-        return (await (await store.match(key))?.blob())?.text();
+        return (await store.match(key))?.text();
       },
       async set(key, text) {
         await store.put(key, new Response(text, { headers: { 'Content-Type': 'application/json' } }));

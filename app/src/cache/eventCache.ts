@@ -93,8 +93,13 @@ const SORT_SLICE = 20_000;
  */
 const LOAD_SLICE_MS = 8;
 
-/** Part files read ahead of the one being parsed, so that reading and parsing overlap. */
+/** Part files read ahead of the one being parsed while a screen waits for its month: few, so the month's come first. */
 const READ_AHEAD = 3;
+/**
+ * Part files on their way at once after that: reading them one after the other would wait on each
+ * read in turn, while many at once keep parsing busy (each read waits on storage more than it works).
+ */
+const READ_WINDOW = 16;
 
 /** The month of a year and month number, as the parts name it: "2024/03". */
 const monthKey = (year: number, month: number) => `${year}/${String(month).padStart(2, '0')}`;
@@ -360,10 +365,11 @@ export class EventCache {
       for (let i = 0; i < files.length; i++) {
         this.readFilesAhead(key, i, asked);
         // Files go in one after the other while a slice of time lasts, then the page gets its turn:
-        // taps and replies are answered between, and a frame is drawn at most once per slice. A month
-        // a screen waits for goes on at once; the rest only when nothing else is waiting.
+        // taps and replies are answered between, and a frame is drawn at most once per slice. Behind
+        // what waits now, not at background priority: that would hold the rest of the copy (and the
+        // counts) back for as long as the start of the app keeps the page busy.
         if (performance.now() - sliceStart > LOAD_SLICE_MS) {
-          await nextTask(this.monthWaiters.length > 0 ? 'normal' : 'background');
+          await nextTask('normal');
           sliceStart = performance.now();
         }
         let records: unknown[];
@@ -434,12 +440,13 @@ export class EventCache {
 
   /** Starts reading the next few files, from the `i`th of this part on, that are not on their way yet. */
   private readFilesAhead(key: string, i: number, asked: Set<string>): void {
+    const ahead = this.monthWaiters.length > 0 ? READ_AHEAD : READ_WINDOW;
     const names = this.partRead(key).files.slice(i);
     for (const next of this.readingOrder()) {
-      if (names.length > READ_AHEAD) break;
+      if (names.length > ahead) break;
       if (next !== key) names.push(...this.partRead(next).files);
     }
-    for (const name of names.slice(0, READ_AHEAD + 1)) {
+    for (const name of names.slice(0, ahead + 1)) {
       if (asked.has(name)) continue;
       asked.add(name);
       this.files.readAhead(name);
