@@ -32,11 +32,18 @@ describe('the main menu', () => {
     expect(counts.events).toBeGreaterThan(0);
     const waitingKinds = Object.values(counts).filter((count) => count > 0).length;
     await expect.poll(() => badgeOf(page, 'menuicon_modtools').textContent()).toBe(String(waitingKinds));
+    // The number is read out in words, as the entry's description; the name stays the label.
+    const queues = `${waitingKinds} ${waitingKinds === 1 ? 'queue' : 'queues'} waiting`;
+    const modTools = page.getByRole('button', { name: 'Mod Tools', exact: true });
+    await expect(modTools.getAttribute('aria-description')).resolves.toBe(queues);
 
     await page.getByRole('button', { name: 'Mod Tools' }).click();
     await page.locator('.topbar-title', { hasText: 'Mod Tools' }).waitFor();
     await expect.poll(() => badgeOf(page, 'menuicon_events').textContent()).toBe(String(counts.events));
     await expect(badgeOf(page, 'menuicon_events').isVisible()).resolves.toBe(true);
+    await expect(
+      page.getByRole('button', { name: 'Moderate Events', exact: true }).getAttribute('aria-description'),
+    ).resolves.toBe(`${counts.events} waiting`);
     for (const kind of ['facilities', 'trainers', 'swapshop', 'discounts']) {
       await expect
         .poll(() => badgeOf(page, `menuicon_${kind}`).textContent())

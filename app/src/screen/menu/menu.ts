@@ -197,7 +197,8 @@ function menuOf(args: ScreenArgs['menu']): Menu {
 const opensMenu = (entry: MenuEntry) => entry.target === 'menu';
 
 function badge(entry: MenuEntry): HTMLElement {
-  return $('span.menu-badge', { hidden: true, 'data-badge': entry.id });
+  // Read out in words as the entry's description (`setBadge`), not as a bare number in its name.
+  return $('span.menu-badge', { hidden: true, 'data-badge': entry.id, 'aria-hidden': 'true' });
 }
 
 function activate(entry: MenuEntry, item: HTMLElement): void {
@@ -257,12 +258,25 @@ function buildMenu(area: HTMLElement, entries: readonly MenuEntry[], layoutName:
   reset(area, $('nav', { class: `menu-items ${kind} menu-${layout.size} cols-${layout.columns}` }, ...rows));
 }
 
-/** A number above 0 shows on the entry's badge; 0 hides it. */
+/** What a badge's number counts, in words. */
+function badgeWords(id: string, count: number): string {
+  const counted = (one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+  if (id === 'menuicon_mythings' || id === 'menuicon_notifications')
+    return counted('notification', 'notifications');
+  if (id === 'menuicon_modtools') return counted('queue waiting', 'queues waiting');
+  return `${count} waiting`;
+}
+
+/** A number above 0 shows on the entry's badge and describes the entry; 0 hides it. */
 function setBadge(area: HTMLElement, id: string, count: number): void {
   const found = area.querySelector<HTMLElement>(`[data-badge="${id}"]`);
   if (!found) return;
   found.hidden = !(count > 0);
   found.textContent = count > 0 ? String(count) : '';
+  const entry = found.closest<HTMLElement>('button.menu-entry');
+  if (!entry) return;
+  if (count > 0) entry.setAttribute('aria-description', badgeWords(id, count));
+  else entry.removeAttribute('aria-description');
 }
 
 function showHints(): void {
