@@ -49,3 +49,8 @@ export type CommandName = keyof Commands & string;
 export type RequestOf<C extends CommandName> = z.input<Commands[C]['request']>;
 /** The members of a command's successful reply. */
 export type ReplyOf<C extends CommandName> = z.output<Commands[C]['reply']>;
+/** The members of a command's reply that hold a number: one of them may be stated ahead of the body. */
+export type NumberMemberOf<C extends CommandName> = {
+  [K in keyof ReplyOf<C>]-?: ReplyOf<C>[K] extends number ? K : never;
+}[keyof ReplyOf<C>] &
+  string;

@@ -36,9 +36,47 @@ function fakeChannel() {
   };
 }
 
-function setup(viewer: { loggedIn?: boolean; userid?: number | null; mod?: boolean } = {}) {
+/**
+ * A channel that keeps every "events/sync" request open until the test answers it, in any order,
+ * and can first announce where a request's batch ends, as the reply's lead header does.
+ */
+function chainChannel() {
+  const sent: {
+    since: number;
+    ok: (r: unknown) => void;
+    fail: (e: unknown) => void;
+    lead?: { heard(upto: number): void };
+  }[] = [];
+  return {
+    get sent() {
+      return sent.map((r) => r.since);
+    },
+    sendCommand(
+      _c: string,
+      data: unknown,
+      ok: (r: unknown) => void,
+      fail: (e: unknown) => void,
+      lead?: never,
+    ) {
+      sent.push({ since: (data as { since: number }).since, ok, fail, lead });
+    },
+    lead(request: number, upto: number) {
+      sent[request].lead?.heard(upto);
+    },
+    reply(request: number, upto: number, items: EventRecord[]) {
+      sent[request].ok({ upto, items: items.map((i) => JSON.stringify(i)) });
+    },
+    fail(request: number) {
+      sent[request].fail({ error: 'network', msg: 'offline' });
+    },
+  };
+}
+
+function setup<C extends object = ReturnType<typeof fakeChannel>>(
+  viewer: { loggedIn?: boolean; userid?: number | null; mod?: boolean } = {},
+  channel: C = fakeChannel() as C,
+) {
   const storage = new MemoryStorage();
-  const channel = fakeChannel();
   const log = vi.fn();
   const who = { loggedIn: true, userid: 7, mod: false, ...viewer };
   const cache = new EventCache(
@@ -57,7 +95,15 @@ function setup(viewer: { loggedIn?: boolean; userid?: number | null; mod?: boole
 
 /** A cache loaded from a file holding these events, then synced with no changes. */
 async function loaded(events: EventRecord[], viewer?: Parameters<typeof setup>[0]) {
-  const s = setup(viewer);
+  return loadedWith(events, fakeChannel(), viewer);
+}
+
+async function loadedWith<C extends object>(
+  events: EventRecord[],
+  channel: C,
+  viewer?: Parameters<typeof setup>[0],
+) {
+  const s = setup(viewer, channel);
   storeCalendar(s.storage, events, 40);
   await s.cache.load();
   return s;
@@ -688,6 +734,76 @@ describe('sync', () => {
     channel.reply(5, [ev('x', '2024/04/03')]);
     channel.reply(5, []);
     await vi.waitFor(() => expect(reports.at(-1)).toBe('done'));
+    expect(ids(cache.listEvents())).toEqual(['x']);
+  });
+
+  it('asks for the next batch once a reply names where it ends; batches go in in the order asked', async () => {
+    const { cache, channel, reports, file, written } = await loadedWith([], chainChannel());
+    const handler = vi.fn();
+    cache.sync(handler);
+    channel.lead(0, 41);
+    channel.lead(1, 42);
+    expect(channel.sent).toEqual([40, 41, 42]);
+    // The later batch is read first: it waits for the one before it.
+    channel.reply(1, 42, [ev('2', '2024/04/02', { name: 'Renamed' })]);
+    expect(cache.listEvents()).toEqual([]);
+    channel.reply(0, 41, [ev('1', '2024/04/01'), ev('2', '2024/04/02')]);
+    expect(cache.getId('2')?.name).toBe('Renamed');
+    expect(handler.mock.calls.map(([, changed]) => [...changed])).toEqual([['1', '2'], ['2']]);
+    // The end of the chain names no further batch: nothing more is asked for.
+    channel.lead(2, 42);
+    channel.reply(2, 42, []);
+    expect(channel.sent).toEqual([40, 41, 42]);
+    expect(reports).toEqual(['progress 0', 'progress 0', 'progress 0', 'progress 2', 'progress 1', 'done']);
+    vi.advanceTimersByTime(500);
+    await written();
+    expect(file().update).toBe(42);
+  });
+
+  it('a failure drops the batches asked for after it and keeps the since value before it', async () => {
+    const { cache, channel, reports } = await loadedWith([ev('1', '2024/04/01')], chainChannel());
+    const ended = vi.fn();
+    cache.sync(undefined, ended);
+    channel.lead(0, 41);
+    channel.lead(1, 42);
+    channel.reply(1, 42, [ev('2', '2024/04/02')]);
+    channel.fail(0);
+    expect(ended).toHaveBeenCalledWith(false);
+    expect(reports.at(-1)).toBe('done');
+    channel.reply(2, 42, [ev('3', '2024/04/03')]);
+    expect(ids(cache.listEvents())).toEqual(['1']);
+    // A lead heard after the failure asks for nothing.
+    channel.lead(2, 43);
+    cache.sync();
+    expect(channel.sent).toEqual([40, 41, 42, 40]);
+  });
+
+  it('a reply whose body names another end than its lead ends the sync short', async () => {
+    const { cache, channel } = await loadedWith([], chainChannel());
+    const ended = vi.fn();
+    cache.sync(undefined, ended);
+    channel.lead(0, 41);
+    channel.reply(0, 45, [ev('1', '2024/04/01')]);
+    expect(ended).toHaveBeenCalledWith(false);
+    channel.reply(1, 46, [ev('2', '2024/04/02')]);
+    expect(cache.listEvents()).toEqual([]);
+    expect(() => vi.runAllTimers()).toThrow('another upto');
+  });
+
+  it('a clear in the middle of the chain drops the replies asked for before it and starts over once', async () => {
+    const { cache, channel } = await loadedWith([ev('1', '2024/04/01')], chainChannel());
+    cache.sync();
+    channel.lead(0, 41);
+    cache.clear();
+    // Heard after the clear: nothing more is asked for from the chain before it.
+    channel.lead(1, 42);
+    expect(channel.sent).toEqual([40, 41]);
+    channel.reply(0, 41, [ev('2', '2024/04/02')]);
+    expect(channel.sent).toEqual([40, 41, 0]);
+    channel.reply(1, 42, [ev('3', '2024/04/03')]);
+    expect(channel.sent).toEqual([40, 41, 0]);
+    channel.reply(2, 7, [ev('x', '2024/04/04')]);
+    channel.reply(3, 7, []);
     expect(ids(cache.listEvents())).toEqual(['x']);
   });
 

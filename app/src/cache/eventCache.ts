@@ -1,3 +1,4 @@
+import type { ReplyOf } from '../../../protocol';
 import type { EventRecord } from '../../../protocol/events';
 import { beginPending } from '../shell/marks';
 import { reportUncaught } from '../shell/report-error';
@@ -117,6 +118,23 @@ interface BatchChanges {
   ids: Set<string>;
 }
 
+/** What came back for a sync request: the reply, or null when the request failed. */
+interface SyncOutcome {
+  reply: ReplyOf<'events/sync'> | null;
+}
+
+/** One request of a sync's chain. */
+interface SyncStep {
+  since: number;
+  /** The cache's generation when it was sent. */
+  generation: number;
+  /** Where the request after it begins, once the lead of its reply asked for that one already. */
+  next: number | null;
+  outcome: SyncOutcome | null;
+  /** Past a failure earlier in the chain: its batch cannot go in, whatever it brings. */
+  dropped: boolean;
+}
+
 /** How often each brand, tag and country occurs among the events the viewer sees. */
 interface NameCounts {
   brands: Map<string, number>;
@@ -129,11 +147,15 @@ interface NameCounts {
  * "event-cache.json" and brought up to date by a chain of "events/sync" requests.
  *
  * Invariants: a record is in the day set of exactly the days it covers; the since value in the file
- * is always the one that belongs to the records saved with it; at most one sync request is on its way.
+ * is always the one that belongs to the records saved with it; sync batches go in in the order of
+ * their requests, each only after the one before it.
  */
 export class EventCache {
   private needsLoad = true;
+  /** A sync is running: from its first request until it ends. */
   private syncOutstanding = false;
+  /** The sync's requests still to be handled, in the order they went. */
+  private steps: SyncStep[] = [];
   private waitingForLoad = false;
   /** Raised by `clear`: a reply to a request sent before it belongs to the emptied cache no more. */
   private generation = 0;
@@ -581,52 +603,103 @@ export class EventCache {
       return;
     }
     this.syncOutstanding = true;
+    this.ask(this.since);
+  }
+
+  /**
+   * Sends the request for the batch after `since`. The server states where the next batch begins
+   * ahead of the reply's body, so the next request goes as soon as that is in, while this reply is
+   * still read; replies are handled strictly in the order they were asked for.
+   */
+  private ask(since: number): void {
+    const step: SyncStep = { since, generation: this.generation, next: null, outcome: null, dropped: false };
+    this.steps.push(step);
     this.progress(0);
-    const generation = this.generation;
+    const settle = (outcome: SyncOutcome) => {
+      performance.mark(`sync reply ${since}`);
+      step.outcome = outcome;
+      while (this.steps[0]?.outcome) this.handle(this.steps.shift()!);
+    };
     this.channel.sendCommand(
       'events/sync',
-      { since: this.since },
-      (reply) => {
-        if (generation !== this.generation) {
-          // The cache was cleared meanwhile: start over from nothing rather than apply a later batch.
-          this.syncOutstanding = false;
-          this.sync();
-          return;
-        }
-        try {
-          this.since = reply.upto;
-          if (!Array.isArray(reply.items)) throw new Error('events/sync replied without items');
-          if (reply.items.length === 0) {
-            // The sync ends once every batch it brought has gone in.
-            this.afterApplied(() => {
-              this.syncOutstanding = false;
-              this.complete(true);
-              for (const names of [this.brands, this.tags, this.countries, this.states, this.cities])
-                names.list.sort();
-            });
-            return;
-          }
-          this.progress(reply.items.length);
-          // The next batch is asked for before this one is applied, so the server and the line work
-          // while the records go in; its reply is handled only after this turn.
-          this.syncOutstanding = false;
-          this.sync();
-        } catch (error) {
-          // A reply that is not what the protocol promises ends this sync like a failed request.
-          this.afterApplied(() => {
-            this.syncOutstanding = false;
-            this.complete(false);
-          });
-          throw error;
-        }
-        this.receive(reply.items, generation);
+      { since },
+      (reply) => settle({ reply }),
+      () => settle({ reply: null }),
+      {
+        member: 'upto',
+        heard: (upto) => {
+          performance.mark(`sync lead ${since}`);
+          const last = this.steps[this.steps.length - 1];
+          // Only where the chain goes on: nothing more (upto stays at since), an emptied cache, an
+          // earlier failure or a logout leave the decision to the whole reply.
+          if (step !== last || step.outcome || step.dropped || step.generation !== this.generation) return;
+          if (upto <= since || !this.viewer.loggedIn()) return;
+          step.next = upto;
+          this.ask(upto);
+        },
       },
-      () =>
+    );
+  }
+
+  /** Handles one reply or failure of the chain, in the order the requests went. */
+  private handle(step: SyncStep): void {
+    if (step.dropped) return;
+    const current = this.steps.some((later) => later.generation === this.generation);
+    if (step.generation !== this.generation) {
+      // The cache was cleared meanwhile: start over from nothing rather than apply a later batch;
+      // once, whichever of the requests sent before the clear comes back first.
+      if (!this.syncOutstanding || current) return;
+      if (step.outcome?.reply) {
+        this.syncOutstanding = false;
+        this.sync();
+      } else this.stopShort();
+      return;
+    }
+    const reply = step.outcome?.reply;
+    if (!reply) {
+      // The batches asked for after this one cannot go in without it.
+      for (const later of this.steps) later.dropped = true;
+      this.stopShort();
+      return;
+    }
+    try {
+      if (!Array.isArray(reply.items)) throw new Error('events/sync replied without items');
+      if (step.next !== null && reply.upto !== step.next)
+        throw new Error('events/sync replied with another upto than it began with');
+      this.since = reply.upto;
+      if (reply.items.length === 0 && step.next === null) {
+        // The sync ends once every batch it brought has gone in.
         this.afterApplied(() => {
           this.syncOutstanding = false;
-          this.complete(false);
-        }),
-    );
+          this.complete(true);
+          for (const names of [this.brands, this.tags, this.countries, this.states, this.cities])
+            names.list.sort();
+        });
+        return;
+      }
+      if (reply.items.length > 0) this.progress(reply.items.length);
+      // The next batch is asked for before this one is applied (when its start did not ask
+      // already), so the server and the line work while the records go in.
+      if (step.next === null) {
+        if (this.viewer.loggedIn()) this.ask(reply.upto);
+        else this.stopShort();
+      }
+    } catch (error) {
+      // A reply that is not what the protocol promises ends this sync like a failed request.
+      for (const later of this.steps) later.dropped = true;
+      this.stopShort();
+      reportUncaught(error);
+      return;
+    }
+    if (reply.items.length > 0) this.receive(reply.items, step.generation);
+  }
+
+  /** Ends the sync short of the server's newest record, once the batches still going in are in. */
+  private stopShort(): void {
+    this.afterApplied(() => {
+      this.syncOutstanding = false;
+      this.complete(false);
+    });
   }
 
   /** Runs `fn` once the batches still going in are in: at once when none is. */

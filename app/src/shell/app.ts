@@ -32,7 +32,7 @@ import {
 } from './screens';
 import { enableStyleSheets, Settings } from './settings';
 import type { AdvertisingInfo } from './splash';
-import type { CommandChannel, KeyValueStore } from './types';
+import type { CommandChannel, KeyValueStore, LeadWatch } from './types';
 
 export interface AppOptions {
   platform?: Platform;
@@ -129,8 +129,9 @@ export class App implements CommandChannel, KeyValueStore {
     data: RequestOf<C>,
     onSuccess?: (reply: ReplyOf<C>) => void,
     onError?: (error: ErrorObject) => void,
+    lead?: LeadWatch<C>,
   ): void {
-    this.channel.sendCommand(command, data, onSuccess, onError);
+    this.channel.sendCommand(command, data, onSuccess, onError, lead);
   }
 
   sendCommandP<C extends CommandName>(command: C, data: RequestOf<C>): Promise<ReplyOf<C>> {

@@ -143,6 +143,40 @@ describe('Channel replies', () => {
   });
 });
 
+describe('Channel lead', () => {
+  /** Sends an "events/sync" watching its upto; the order in which the lead and the handlers were told. */
+  function sendWatched(reply: Response) {
+    const { channel } = setup(reply);
+    const told: string[] = [];
+    return new Promise<string[]>((resolve) => {
+      channel.sendCommand(
+        'events/sync',
+        { since: 0 },
+        (r) => resolve([...told, `reply ${r.upto}`]),
+        (e) => resolve([...told, `error ${e.error}`]),
+        { member: 'upto', heard: (upto) => told.push(`lead ${upto}`) },
+      );
+    });
+  }
+  const body = { upto: 7, items: [] };
+
+  it.each([
+    ['the stated member, before the whole reply', { 'reply-lead': 'upto=7' }, 200, ['lead 7', 'reply 7']],
+    ['no header: the whole reply alone', {}, 200, ['reply 7']],
+    ['another member', { 'reply-lead': 'since=7' }, 200, ['reply 7']],
+    ['no whole number', { 'reply-lead': 'upto=7.5' }, 200, ['reply 7']],
+    ['a failed request, whatever it states', { 'reply-lead': 'upto=7' }, 500, ['error server']],
+  ])('hears %s', async (_what, headers, status, expected) => {
+    expect(await sendWatched(json(body, { status, headers }))).toEqual(expected);
+  });
+
+  it('hears the lead before a body that then breaks off, which still fails the command', async () => {
+    const broken = brokenBody();
+    const reply = new Response(broken.body, { headers: { 'reply-lead': 'upto=9' } });
+    expect(await sendWatched(reply)).toEqual(['lead 9', 'error ajax']);
+  });
+});
+
 describe('Channel online status', () => {
   it('tells the status listeners every failure, but the change listeners only real changes', async () => {
     const offline = () => new TypeError('Failed to fetch');

@@ -1,4 +1,5 @@
 import type { CommandName, ErrorObject, ReplyOf, RequestOf } from '../../../protocol';
+import { LEAD_HEADER, readLead } from '../../../protocol/lead';
 import type { Disposable } from '../util/disposable';
 import { Listeners } from '../util/listeners';
 import { isTimeLimitError, withinTimeLimit } from '../util/timeLimit';
@@ -6,7 +7,7 @@ import { isTokenRefused } from './failure';
 import { beginPending, markFact } from './marks';
 import { reportUncaught } from './report-error';
 import { commandTimeLimit } from './timeLimits';
-import type { CommandChannel } from './types';
+import type { CommandChannel, LeadWatch } from './types';
 
 export type TrafficListener = (kind: 'out' | 'in', command: string) => void;
 export type FailureListener = (report: 'offline' | 'error') => void;
@@ -112,6 +113,7 @@ export class Channel implements CommandChannel {
     data: RequestOf<C>,
     onSuccess?: (reply: ReplyOf<C>) => void,
     onError?: (error: ErrorObject) => void,
+    lead?: LeadWatch<C>,
   ): void {
     // Counted from here: a held-back command is under way too.
     const ended = beginPending();
@@ -122,6 +124,7 @@ export class Channel implements CommandChannel {
         ended,
         onSuccess as Handler,
         onError as ErrorHandler,
+        lead as Lead | undefined,
       );
     if (this.lagSim === undefined) {
       send();
@@ -142,6 +145,7 @@ export class Channel implements CommandChannel {
     ended: () => void,
     onSuccess?: Handler,
     onError?: ErrorHandler,
+    lead?: Lead,
   ) {
     // A copy carries the token: the caller's object may be kept, shown or sent again.
     const token = this.token;
@@ -149,7 +153,7 @@ export class Channel implements CommandChannel {
     const reportsTraffic = command !== SILENT_COMMAND;
     if (reportsTraffic) this.traffic.tell('out', command);
     const url = `${this.server}${this.endpoint}/${command}`;
-    void this.transfer(url, command, data)
+    void this.transfer(url, command, data, lead)
       .then((outcome) => {
         if (outcome.ok) {
           this.run(() => {
@@ -175,7 +179,12 @@ export class Channel implements CommandChannel {
   }
 
   /** Posts and classifies what came back, within the command's time limit; never rejects. */
-  private async transfer(url: string, command: string, data: Record<string, unknown>): Promise<Outcome> {
+  private async transfer(
+    url: string,
+    command: string,
+    data: Record<string, unknown>,
+    lead?: Lead,
+  ): Promise<Outcome> {
     let body: string;
     try {
       body = JSON.stringify(data);
@@ -184,7 +193,9 @@ export class Channel implements CommandChannel {
       return failed('ajax', 'Request failed strangely.', { url, status: 0 }, 'error', String(thrown));
     }
     try {
-      return await withinTimeLimit(commandTimeLimit(command), (signal) => this.exchange(url, body, signal));
+      return await withinTimeLimit(commandTimeLimit(command), (signal) =>
+        this.exchange(url, body, signal, lead),
+      );
     } catch (thrown) {
       // Out of time, whether waiting for the answer or while its body trickled in: nothing usable
       // reached the app, which is the network failure.
@@ -194,7 +205,7 @@ export class Channel implements CommandChannel {
   }
 
   /** One request and its reply; rejects only when the time limit aborted it. */
-  private async exchange(url: string, body: string, signal: AbortSignal): Promise<Outcome> {
+  private async exchange(url: string, body: string, signal: AbortSignal, lead?: Lead): Promise<Outcome> {
     let response: Response;
     try {
       response = await this.fetchFn(url, {
@@ -213,6 +224,10 @@ export class Channel implements CommandChannel {
     const serverError = () =>
       failed('server', `Server error: ${response.statusText}`, request, 'error', response.statusText);
     if (!response.ok) return serverError();
+    if (lead) {
+      const stated = readLead(response.headers.get(LEAD_HEADER), lead.member);
+      if (stated !== null) this.run(() => lead.heard(stated));
+    }
     let text: string;
     try {
       // Through a blob, a large reply is decoded off the page's thread; a small one is read at once,
@@ -264,6 +279,7 @@ const SMALL_REPLY = 64 * 1024;
 
 type Handler = (reply: Record<string, unknown>) => void;
 type ErrorHandler = (error: ErrorObject) => void;
+type Lead = { member: string; heard(value: number): void };
 
 function failed(
   code: 'network' | 'server' | 'ajax',

@@ -72,6 +72,36 @@ describe('events/sync', () => {
     expect(await syncAll(token, 0)).toEqual(again);
   });
 
+  it('states where each batch ends ahead of the body, readable by the phone app too', async () => {
+    const { token } = await server.signUp('runner@korvan.example');
+    await insertEvents(
+      db(),
+      Array.from({ length: SYNC_BATCH + 1 }, (_, i) => ev(String(i + 1))),
+    );
+    const stated: [string | undefined, string | undefined, number][] = [];
+    for (let since = 0, more = true; more; ) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/events/sync',
+        payload: JSON.stringify({ since, token }),
+        headers: { 'content-type': 'text/plain', origin: 'capacitor://localhost' },
+      });
+      const reply = JSON.parse(res.body) as { upto: number; items: string[] };
+      stated.push([
+        res.headers['reply-lead'] as string | undefined,
+        res.headers['access-control-expose-headers'] as string | undefined,
+        reply.upto,
+      ]);
+      more = reply.items.length > 0;
+      since = reply.upto;
+    }
+    expect(stated.map(([lead, exposed, upto]) => [lead === `upto=${upto}`, exposed])).toEqual([
+      [true, 'reply-lead'],
+      [true, 'reply-lead'],
+      [true, 'reply-lead'],
+    ]);
+  });
+
   it('needs a login', async () => {
     expect((await server.call('events/sync', { since: 0 })).error).toBe('notoken');
   });

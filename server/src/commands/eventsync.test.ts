@@ -10,6 +10,8 @@ vi.mock('../events/store', async (original) => {
   return { ...actual, changesSince: vi.fn(actual.changesSince) };
 });
 const changesSince = vi.mocked(store.changesSince);
+/** The since value of each read of the feed so far. */
+const sinceOfReads = () => changesSince.mock.calls.map((call) => call[1]);
 
 let server: TestServer;
 const db = () => server.app.korvan.db;
@@ -54,21 +56,44 @@ describe('sync replies shared between requests', () => {
     const together = Promise.all(Array.from({ length: 20 }, () => replies.reply(db(), 0)));
     await heldWhileOthersArrive(release);
     const answered = await together;
-    expect(changesSince).toHaveBeenCalledTimes(1);
     for (const reply of answered) expect(reply.body).toBe(answered[0].body);
     expect(names(answered[0])).toEqual(['Race 1', 'Race 2', 'Race 3']);
-    // A full batch is kept: asked again later, it is not read again.
+    // A full batch is kept: asked again later, it is not read again; only the batch after it is read.
     expect((await replies.reply(db(), 0)).body).toBe(answered[0].body);
-    expect(changesSince).toHaveBeenCalledTimes(1);
+    expect(sinceOfReads()).toEqual([0, 3]);
   });
 
-  it('keeps no short batch, the end of the chain, and reads it for each request that comes later', async () => {
+  it.each([
+    ['kept', undefined],
+    ['held beyond the kept ones', 0],
+  ])(
+    'reads the batch after a full one while that one goes out, and answers its request from it: %s',
+    async (_what, keptMost) => {
+      const replies = new SyncReplies(2, keptMost);
+      const first = read(await replies.reply(db(), 0));
+      await vi.waitFor(() => expect(sinceOfReads()).toEqual([0, first.upto]));
+      await changesSince.mock.results[1].value;
+      const second = await replies.reply(db(), first.upto);
+      expect(names(second)).toEqual(['Race 3', 'Race 4']);
+      // Each full batch has the one after it read ahead: the short end of the chain is read once more
+      // for its own request.
+      await vi.waitFor(() => expect(sinceOfReads()).toEqual([0, first.upto, read(second).upto]));
+      expect(read(await replies.reply(db(), read(second).upto)).items).toEqual([]);
+    },
+  );
+
+  it('keeps no short batch, the end of the chain, but the one read ahead answers until a change', async () => {
     const replies = new SyncReplies(3);
     const end = read(await replies.reply(db(), 0)).upto;
+    await vi.waitFor(() => expect(sinceOfReads()).toEqual([0, end]));
+    await changesSince.mock.results[1].value;
+    expect(read(await replies.reply(db(), end)).items).toHaveLength(1);
+    expect(sinceOfReads()).toEqual([0, end]);
+    await store.insertEvent(db(), ev('5'));
     changesSince.mockClear();
-    expect(read(await replies.reply(db(), end)).items).toHaveLength(1);
-    expect(read(await replies.reply(db(), end)).items).toHaveLength(1);
-    expect(changesSince).toHaveBeenCalledTimes(2);
+    expect(read(await replies.reply(db(), end)).items).toHaveLength(2);
+    expect(read(await replies.reply(db(), end)).items).toHaveLength(2);
+    expect(sinceOfReads()).toEqual([end, end]);
   });
 
   it('does not hand a request made after a change the read that began before it', async () => {

@@ -1,5 +1,6 @@
 import type { z } from 'zod';
-import { type CommandName, type Commands, commands } from '../../../protocol';
+import { type CommandName, type Commands, commands, type NumberMemberOf } from '../../../protocol';
+import { leadText } from '../../../protocol/lead';
 
 /** What a handler may answer: the reply schema's input. */
 export type ReplyOf<C extends CommandName> = z.input<Commands[C]['reply']>;
@@ -14,11 +15,18 @@ export class PreparedReply<C extends CommandName = CommandName> {
     readonly body: Buffer,
     /** The reply's brand, so that one command's prepared reply is not taken for another's. */
     readonly command: C,
+    /** A member of the reply stated ahead of the body too, as the lead header's value. */
+    readonly lead: string | null,
   ) {}
 
-  static of<C extends CommandName>(command: C, reply: ReplyOf<C>): PreparedReply<C> {
+  static of<C extends CommandName>(
+    command: C,
+    reply: ReplyOf<C>,
+    lead?: NumberMemberOf<C>,
+  ): PreparedReply<C> {
     const check = commands[command].reply.safeParse(reply);
     if (!check.success) throw new Error(`Reply of ${command} does not match the protocol`);
-    return new PreparedReply<C>(Buffer.from(JSON.stringify(reply)), command);
+    const stated = lead === undefined ? null : leadText(lead, (check.data as Record<string, number>)[lead]);
+    return new PreparedReply<C>(Buffer.from(JSON.stringify(reply)), command, stated);
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { commands } from '../../../protocol';
+import { LEAD_HEADER } from '../../../protocol/lead';
 import { requestBytes, requestShape } from '../../../protocol/limits';
 import { isModerator, type User, userByToken } from '../accounts/users';
 import { PreparedReply } from '../commands/prepared';
@@ -86,7 +87,12 @@ export async function commandRoutes(
       if (err instanceof CommandError) return sendError(reply, err);
       throw err;
     }
-    if (result instanceof PreparedReply) return reply.type('application/json').send(result.body);
+    if (result instanceof PreparedReply) {
+      // The lead header is for the app's scripts to read, from whichever page origin may read the reply.
+      if (result.lead !== null)
+        reply.header(LEAD_HEADER, result.lead).header('access-control-expose-headers', LEAD_HEADER);
+      return reply.type('application/json').send(result.body);
+    }
     const check = schemas[name]?.reply.safeParse(result);
     if (check && !check.success) {
       req.log.error({ command: name, issues: check.error.issues }, 'reply does not match the protocol');
