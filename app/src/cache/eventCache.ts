@@ -381,11 +381,13 @@ export class EventCache {
     let sliceStart = performance.now();
     const asked = this.askedAhead;
     this.askedAhead = new Set();
-    for (let key = this.nextPart(); key !== undefined; key = this.nextPart()) {
+    // The order is worked out once per part: the wanted month may change between parts only.
+    for (let order = this.readingOrder(); order.length > 0; order = this.readingOrder()) {
+      const key = order[0];
       const { files } = this.partRead(key);
       const changes = newChanges();
       for (let i = 0; i < files.length; i++) {
-        this.readFilesAhead(key, i, asked);
+        this.readFilesAhead(order, i, asked);
         // Files go in one after the other while a slice of time lasts, then the page gets its turn:
         // taps and replies are answered between, and a frame is drawn at most once per slice. Behind
         // what waits now, not at background priority: that would hold the rest of the copy (and the
@@ -456,18 +458,15 @@ export class EventCache {
     return [...this.unread].sort((a, b) => rank(a) - rank(b));
   }
 
-  private nextPart(): string | undefined {
-    return this.readingOrder()[0];
-  }
-
-  /** Starts reading the next few files, from the `i`th of this part on, that are not on their way yet. */
-  private readFilesAhead(key: string, i: number, asked: Set<string>): void {
+  /**
+   * Starts reading the next few files, from the `i`th of the first part in `order` on (the parts in
+   * reading order), that are not on their way yet.
+   */
+  private readFilesAhead(order: readonly string[], i: number, asked: Set<string>): void {
     const ahead = this.monthWaiters.length > 0 ? READ_AHEAD : READ_WINDOW;
-    const names = this.partRead(key).files.slice(i);
-    for (const next of this.readingOrder()) {
-      if (names.length > ahead) break;
-      if (next !== key) names.push(...this.partRead(next).files);
-    }
+    const names = this.partRead(order[0]).files.slice(i);
+    for (let next = 1; next < order.length && names.length <= ahead; next++)
+      names.push(...this.partRead(order[next]).files);
     for (const name of names.slice(0, ahead + 1)) {
       if (asked.has(name)) continue;
       asked.add(name);
