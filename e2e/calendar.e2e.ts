@@ -212,7 +212,9 @@ describe('the calendar', () => {
 
   it("offline after a first sync, a restart shows the calendar from the device's copy", async () => {
     const { page, context } = h;
-    const byDay = await monthEvents(await userId(DEMO_USER_EMAIL));
+    const demoUser = await userId(DEMO_USER_EMAIL);
+    const byDay = await monthEvents(demoUser);
+    const known = await participationOf(demoUser);
     await syncedAndSaved(page, () => openCalendar(page, h.url, DEMO_USER_EMAIL, demoPasswords.user));
 
     h.allowProblems(/ERR_CONNECTION_REFUSED/);
@@ -224,8 +226,8 @@ describe('the calendar', () => {
     await popup(page).waitFor();
     const texts = await closeAllPopups(page);
     expect(texts.filter((text) => /^An error occurred\./.test(text))).toEqual([]);
-    // A restart without a server knows the races, not who takes part: each start asks afresh.
-    await expect.poll(() => gridMarks(page)).toEqual(expectedMarks(byDay));
+    // A restart without a server knows the races, and who took part when the server last said so.
+    await expect.poll(() => gridMarks(page)).toEqual(expectedMarks(byDay, known));
     await expect(dayListNames(page)).resolves.toEqual(byDay.get(today.day)?.map((e) => e.name));
     // Busy days cannot be changed offline.
     await expect(page.locator('.calendar-addpersonal').isHidden()).resolves.toBe(true);
