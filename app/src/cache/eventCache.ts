@@ -379,6 +379,13 @@ export class EventCache {
     this.wanted ||= monthKey(now.year, now.month);
     let lost = false;
     let sliceStart = performance.now();
+    // Behind what waits now, not at background priority: that would hold the rest of the copy (and
+    // the counts) back for as long as the start of the app keeps the page busy.
+    const endOfSlice = async () => {
+      if (performance.now() - sliceStart <= LOAD_SLICE_MS) return;
+      await nextTask('normal');
+      sliceStart = performance.now();
+    };
     const asked = this.askedAhead;
     this.askedAhead = new Set();
     // The order is worked out once per part: the wanted month may change between parts only.
@@ -389,13 +396,8 @@ export class EventCache {
       for (let i = 0; i < files.length; i++) {
         this.readFilesAhead(order, i, asked);
         // Files go in one after the other while a slice of time lasts, then the page gets its turn:
-        // taps and replies are answered between, and a frame is drawn at most once per slice. Behind
-        // what waits now, not at background priority: that would hold the rest of the copy (and the
-        // counts) back for as long as the start of the app keeps the page busy.
-        if (performance.now() - sliceStart > LOAD_SLICE_MS) {
-          await nextTask('normal');
-          sliceStart = performance.now();
-        }
+        // taps and replies are answered between, and a frame is drawn at most once per slice.
+        await endOfSlice();
         let records: unknown[];
         try {
           records = await this.files.readPart(files[i]);
@@ -404,6 +406,9 @@ export class EventCache {
           lost = true;
           continue;
         }
+        // Parsed in this task: when that used up the slice (a slow device), the records go in at the
+        // next turn, so that no task holds both a file's parse and its indexing behind a full slice.
+        await endOfSlice();
         // Emptied meanwhile: what is left belongs to the cache no more.
         if (generation !== this.generation) {
           this.finishLoad();
