@@ -719,6 +719,43 @@ describe('sync', () => {
     expect([file().update, Object.keys(file().byid).length]).toEqual([42, 2500]);
   });
 
+  it('batches waiting behind the one going in are told together, yet the handlers hear twice a second', async () => {
+    const { cache, channel, reports } = await loadedWith([], chainChannel());
+    // The page's clock, standing still at first.
+    let clock = performance.now();
+    let step = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += step));
+    const handler = vi.fn();
+    cache.sync(handler);
+    const batch = (first: number) =>
+      Array.from({ length: 1500 }, (_, i) =>
+        ev(String(first + i), `2024/04/${String(1 + (i % 28)).padStart(2, '0')}`),
+      );
+    for (const [i, first] of [1, 1501, 3001].entries()) {
+      channel.lead(i, 41 + i);
+      channel.reply(i, 41 + i, batch(first));
+    }
+    channel.reply(3, 43, []);
+    await vi.waitFor(() => expect(reports.at(-1)).toBe('done'));
+    // The first at once, the second with the third, which had none behind it.
+    expect(handler.mock.calls.map(([, changed]) => changed.size)).toEqual([1500, 3000]);
+    expect(handler.mock.calls[1][0]).toHaveLength(28);
+    expect(cache.listEvents()).toHaveLength(4500);
+
+    // Slower than that, every batch is told.
+    step = 100;
+    handler.mockClear();
+    cache.sync(handler);
+    for (const [i, first] of [4501, 6001, 7501].entries()) {
+      channel.lead(4 + i, 44 + i);
+      channel.reply(4 + i, 44 + i, batch(first));
+    }
+    channel.reply(7, 46, []);
+    await vi.waitFor(() => expect(reports.at(-1)).toBe('done'));
+    now.mockRestore();
+    expect(handler).toHaveBeenCalledTimes(3);
+  });
+
   it('a clear while a large batch goes in leaves the rest of it out', async () => {
     const { cache, channel, reports } = await loaded([]);
     cache.sync();

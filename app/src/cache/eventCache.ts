@@ -81,6 +81,8 @@ function raise(counts: Map<string, number>, key: string): void {
  * tasks in between: the next reply, asked for already, keeps coming in meanwhile, and taps are answered.
  */
 const APPLY_SLICE = 1000;
+/** The longest the update handlers go without hearing of the batches applied meanwhile. */
+const TELL_EVERY_MS = 500;
 /** Items applied between two looks at the clock. */
 const APPLY_STEP = 250;
 
@@ -182,6 +184,12 @@ export class EventCache {
   private readonly listeners: SyncProgressListener[] = [];
   /** The batches still going in, slice by slice, in the order they came; null when none is. */
   private applying: Promise<void> | null = null;
+  /** Batches received whose applying has not begun. */
+  private batchesWaiting = 0;
+  /** What batches applied but not yet told did, held for the batch waiting behind them. */
+  private untold: BatchChanges | null = null;
+  /** When the update handlers last heard of a sync batch (performance.now). */
+  private toldAt = Number.NEGATIVE_INFINITY;
   private sliceStart: number | null = null;
   private readonly files: CalendarFiles;
   /** The entry file as last read or written. */
@@ -721,6 +729,7 @@ export class EventCache {
       this.tellHandlers(changes);
       return;
     }
+    this.batchesWaiting++;
     const going = (this.applying ?? Promise.resolve()).then(() => this.applyInSlices(items, generation));
     this.applying = going;
     void going.finally(() => {
@@ -729,7 +738,10 @@ export class EventCache {
   }
 
   private async applyInSlices(items: readonly string[], generation: number): Promise<void> {
-    const changes = newChanges();
+    this.batchesWaiting--;
+    // What the batches held back did goes with this one.
+    const changes = this.untold ?? newChanges();
+    this.untold = null;
     // Not in the task that read the reply: that one has parsed a large text already.
     for (let from = 0; from < items.length; from += APPLY_STEP) {
       if (from % APPLY_SLICE === 0) await nextTask();
@@ -744,6 +756,13 @@ export class EventCache {
       }
     }
     this.sliceStart = null;
+    // Behind the replies, a batch with another waiting goes with that one, so that the screens do
+    // not redraw and recount for every batch; the handlers still hear of them twice a second.
+    if (this.batchesWaiting > 0 && performance.now() - this.toldAt < TELL_EVERY_MS) {
+      this.untold = changes;
+      return;
+    }
+    this.toldAt = performance.now();
     this.tellHandlers(changes);
   }
 
