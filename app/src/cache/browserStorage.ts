@@ -1,4 +1,3 @@
-import { EntryReader, type ReaderPort } from './entryReader';
 import type { FileStorage } from './fileStorage';
 
 /** The name of the browser's store of files, in the response store and in the database alike. */
@@ -20,20 +19,15 @@ export interface ResponseStores {
   open(name: string): Promise<Pick<Cache, 'match' | 'put' | 'delete'>>;
 }
 
-/**
- * The entries as responses of a named store of the Cache API (absent where the page is not a secure
- * context), read through `reader`'s worker where there is one.
- */
-export function responseEntries(
-  stores: ResponseStores | undefined,
-  reader: ReaderPort | null = null,
-): EntriesOpener {
-  const entries = new EntryReader(reader, STORE_NAME);
+/** The entries as responses of a named store of the Cache API (absent where the page is not a secure context). */
+export function responseEntries(stores: ResponseStores | undefined): EntriesOpener {
   return async () => {
     if (!stores) throw new Error('no Cache API here');
     const store = await stores.open(STORE_NAME);
     return {
-      get: (key) => entries.read(key, async () => (await store.match(key))?.text()),
+      async get(key) {
+        return (await store.match(key))?.text();
+      },
       async set(key, text) {
         await store.put(key, new Response(text, { headers: { 'Content-Type': 'application/json' } }));
       },
