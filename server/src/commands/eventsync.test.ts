@@ -96,6 +96,18 @@ describe('sync replies shared between requests', () => {
     expect(sinceOfReads()).toEqual([end, end]);
   });
 
+  it('gives a device starting from nothing a smaller first batch, then full ones', async () => {
+    const replies = new SyncReplies(2, undefined, 1);
+    const batches: string[][] = [];
+    for (let since = 0; ; ) {
+      const reply = await replies.reply(db(), since);
+      if (read(reply).items.length === 0) break;
+      batches.push(names(reply));
+      since = read(reply).upto;
+    }
+    expect(batches).toEqual([['Race 1'], ['Race 2', 'Race 3'], ['Race 4']]);
+  });
+
   it('does not hand a request made after a change the read that began before it', async () => {
     const replies = new SyncReplies(3);
     const release = holdNextRead();

@@ -10,6 +10,12 @@ import type { CommandRegistry } from './registry';
  */
 export const SYNC_BATCH = 5000;
 
+/**
+ * Most changes the first reply of a device that starts from nothing carries: small, so that its
+ * calendar has something to draw while the full batches after it are read.
+ */
+const FIRST_SYNC_BATCH = 1000;
+
 /** The most bytes the full batches kept for reuse may hold together. */
 const KEPT_BYTES = 32 * 1024 * 1024;
 
@@ -47,6 +53,7 @@ export class SyncReplies {
   constructor(
     private readonly batch = SYNC_BATCH,
     private readonly keptMost = KEPT_BYTES,
+    private readonly first = Math.min(FIRST_SYNC_BATCH, batch),
   ) {}
 
   async reply(db: Executor, since: number): Promise<SyncReply> {
@@ -79,10 +86,11 @@ export class SyncReplies {
   private read(db: Executor, since: number, state: number, ahead = false): Promise<Batch> {
     const read = (async () => {
       try {
-        const changes = await changesSince(db, since, this.batch);
+        const most = since === 0 ? this.first : this.batch;
+        const changes = await changesSince(db, since, most);
         // Where the next batch begins goes ahead of the body, so the next request need not wait for it.
         const reply = PreparedReply.of('events/sync', changes, 'upto');
-        const full = changes.items.length === this.batch;
+        const full = changes.items.length === most;
         const batch: Batch = { reply, next: full ? changes.upto : null };
         // Only a full batch of the current state is kept; a short one is the chain's end, which
         // moves with the next change anyway. One read ahead is held for the request that follows,
