@@ -142,15 +142,27 @@ export async function watchSyncs(page: Page) {
   const requests: number[] = [];
   const replies: { upto: number; items: number }[] = [];
   const pattern = '**/api/events/sync';
+  let passing = 0;
   const pass = async (route: Route) => {
-    requests.push(JSON.parse(route.request().postData() ?? '{}').since);
-    const response = await route.fetch();
-    const reply = await response.json();
-    replies.push({ upto: reply.upto, items: reply.items.length });
-    await route.fulfill({ response });
+    passing++;
+    try {
+      requests.push(JSON.parse(route.request().postData() ?? '{}').since);
+      const response = await route.fetch();
+      const reply = await response.json();
+      replies.push({ upto: reply.upto, items: reply.items.length });
+      await route.fulfill({ response });
+    } finally {
+      passing--;
+    }
   };
   await page.route(pattern, pass);
-  return { requests, replies: () => replies, stop: () => page.unroute(pattern, pass) };
+  // A sync that a screen set off after the chain watched for (or a request asked for ahead) may still
+  // be on its way through here: it goes on before the watch ends.
+  const stop = async () => {
+    await expect.poll(() => passing).toBe(0);
+    await page.unroute(pattern, pass);
+  };
+  return { requests, replies: () => replies, stop };
 }
 
 /**
