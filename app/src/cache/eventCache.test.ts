@@ -797,6 +797,21 @@ describe('sync', () => {
     expect(file().update).toBe(42);
   });
 
+  it('has at most three requests out at once; a lead that found no room waits for its reply', async () => {
+    const { cache, channel, reports } = await loadedWith([], chainChannel());
+    cache.sync();
+    for (const [i, upto] of [41, 42, 43].entries()) channel.lead(i, upto);
+    expect(channel.sent).toEqual([40, 41, 42]);
+    channel.reply(0, 41, [ev('1', '2024/04/01')]);
+    channel.reply(1, 42, [ev('2', '2024/04/02')]);
+    expect(channel.sent).toEqual([40, 41, 42]);
+    channel.reply(2, 43, [ev('3', '2024/04/03')]);
+    expect(channel.sent).toEqual([40, 41, 42, 43]);
+    channel.reply(3, 43, []);
+    await vi.waitFor(() => expect(reports.at(-1)).toBe('done'));
+    expect(ids(cache.listEvents())).toEqual(['1', '2', '3']);
+  });
+
   it('a failure drops the batches asked for after it and keeps the since value before it', async () => {
     const { cache, channel, reports } = await loadedWith([ev('1', '2024/04/01')], chainChannel());
     const ended = vi.fn();

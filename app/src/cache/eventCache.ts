@@ -96,6 +96,12 @@ const SORT_SLICE = 20_000;
  */
 const LOAD_SLICE_MS = 8;
 
+/**
+ * Sync requests out at once at most: each holds a large reply, on the device and on the server, and
+ * a slow device would otherwise have the whole chain on its way while it parses the first batch.
+ */
+const SYNC_REQUESTS_OUT = 3;
+
 /** Part files read ahead of the one being parsed while a screen waits for its month: few, so the month's come first. */
 const READ_AHEAD = 3;
 /**
@@ -646,6 +652,8 @@ export class EventCache {
           // earlier failure or a logout leave the decision to the whole reply.
           if (step !== last || step.outcome || step.dropped || step.generation !== this.generation) return;
           if (upto <= since || !this.viewer.loggedIn()) return;
+          // Enough on their way: this reply's own handling asks for the next batch instead.
+          if (this.steps.length >= SYNC_REQUESTS_OUT) return;
           step.next = upto;
           this.ask(upto);
         },
