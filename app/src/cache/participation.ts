@@ -25,7 +25,7 @@ export class ParticipationCache {
   private generation = 0;
   /** Told whenever the user's own map is known afresh (both replies of a sync, or a confirmed change). */
   private readonly listeners: (() => void)[] = [];
-  /** Whether the user's own map has come from the server since the last `clear`. */
+  /** Whether the user's own map is known since the last `clear`: from the server, or kept on the device. */
   loaded = false;
   /**
    * Set while the task that sent the last sync runs and no reply has come: a sync asked for meanwhile

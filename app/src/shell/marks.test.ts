@@ -7,13 +7,7 @@ import { pendingWhile } from './marks';
 const facts = document.documentElement.dataset;
 
 /** A reply as the channel reads it, or a transport that finds no network. */
-const answer = (body: unknown) =>
-  ({
-    ok: true,
-    status: 200,
-    headers: new Headers(),
-    blob: async () => new Blob([JSON.stringify(body)]),
-  }) as Response;
+const answer = (body: unknown) => new Response(JSON.stringify(body));
 
 describe('the facts the page states', () => {
   it.each([
