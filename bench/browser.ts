@@ -22,7 +22,13 @@ import { chromiumPath } from '../e2e/harness';
 import { closeAllPopups } from '../e2e/steps';
 import { DEMO_MODERATOR_EMAIL } from '../server/src/seed/demo';
 import { PEER_HTML, PEER_JS } from './peer';
-import { clickSpans, summarizeClicks, summarizeProfile, summarizeTrace } from './profileSummary';
+import {
+  clickSpans,
+  summarizeBetweenMarks,
+  summarizeClicks,
+  summarizeProfile,
+  summarizeTrace,
+} from './profileSummary';
 
 const { values: options } = parseArgs({
   options: {
@@ -549,7 +555,16 @@ async function startProfile(page: Page) {
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    // With the page's marks, the tasks of every kind and the text decoding, so that the browser's own
+    // work (what a profile calls "(program)") can be told apart.
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'toplevel',
+      'v8',
+      'blink',
+      'blink.user_timing',
+    ],
   });
   profiling = cdp;
 }
@@ -585,6 +600,7 @@ async function stopProfile(what: string, taps = false) {
   await writeFile(`${saved}.trace.json`, JSON.stringify(trace));
   console.log(`\nwhere the time goes: ${what} (raw profile and trace in ${saved}.*)`);
   console.log(summarizeTrace(trace));
+  if (what === 'reload') console.log(summarizeBetweenMarks(trace, 'copy entry', 'copy loaded'));
   if (taps) console.log(summarizeClicks(trace));
   console.log(await summarizeProfile(profile, appDir, base, taps ? clickSpans(trace) : undefined));
 }

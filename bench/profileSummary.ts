@@ -69,6 +69,61 @@ export function summarizeTrace(trace: { traceEvents: TraceEvent[] }): string {
   return `  main thread: ${parts.join(', ')}\n  tasks over 50 ms: ${longTasks} (${ms(longTaskTime)}), longest ${ms(longest)}`;
 }
 
+/** The kinds of the main thread's own work, by the names of the trace events that do it; the first match counts. */
+const WORK_KINDS: [kind: string, names: RegExp][] = [
+  ['garbage collection', /GC/],
+  ['text decoding', /^TextResourceDecoder/],
+  [
+    'style, layout and paint',
+    /^(UpdateLayoutTree|Layout|PrePaint|Paint|PaintImage|Layerize|Commit|Blink\.|LocalFrameView|Document::|WebFrameWidgetImpl|PaintArtifactCompositor|InlineNode|Decode Image|ScheduleStyle)/,
+  ],
+  [
+    'script (parsing, indexing, the screens, promise callbacks)',
+    /^(v8\.|V8\.|FunctionCall|EvaluateScript|BlinkScheduler_PerformMicrotaskCheckpoint|TimerFire|FireAnimationFrame|FireIdleCallback|EventDispatch|ParseHTML)/,
+  ],
+  [
+    'replies and bodies coming in',
+    /^(SimpleWatcher|Receive mojo|Cache::|ResponseBodyLoader|URLLoader|ResourceFetcher)/,
+  ],
+];
+
+/**
+ * What the main thread did between two of the page's marks, by kind of work: each trace event's
+ * time less that of the events inside it, so that every microsecond counts once; the rest is idle.
+ */
+export function summarizeBetweenMarks(
+  trace: { traceEvents: TraceEvent[] },
+  from: string,
+  to: string,
+): string {
+  const at = (name: string) => trace.traceEvents.find((e) => e.name === name && e.ph !== 'X')?.ts;
+  const start = at(from);
+  const end = at(to);
+  if (start === undefined || end === undefined) return `  (no marks "${from}" and "${to}" in the trace)`;
+  const main = mainThreads(trace);
+  const events = trace.traceEvents
+    .filter((e) => e.ph === 'X' && e.dur && main.has(`${e.pid}/${e.tid}`) && e.ts >= start && e.ts < end)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const byKind = new Map<string, number>();
+  const kindOf = (name: string) =>
+    WORK_KINDS.find(([, names]) => names.test(name))?.[0] ?? 'other work of the browser';
+  const open: TraceEvent[] = [];
+  let busy = 0;
+  for (const e of events) {
+    while (open.length && open[open.length - 1].ts + (open[open.length - 1].dur ?? 0) <= e.ts) open.pop();
+    const parent = open[open.length - 1];
+    if (parent) byKind.set(kindOf(parent.name), (byKind.get(kindOf(parent.name)) ?? 0) - (e.dur ?? 0));
+    else busy += Math.min(e.dur ?? 0, end - e.ts);
+    byKind.set(kindOf(e.name), (byKind.get(kindOf(e.name)) ?? 0) + (e.dur ?? 0));
+    open.push(e);
+  }
+  byKind.set('idle', end - start - busy);
+  const rows = [...byKind]
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, time]) => `    ${ms(time).padStart(7)}  ${kind}`);
+  return `  main thread from "${from}" to "${to}" (${ms(end - start)}):\n${rows.join('\n')}`;
+}
+
 /** A stretch of trace time, in µs. */
 export interface Span {
   start: number;
