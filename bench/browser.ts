@@ -257,6 +257,21 @@ async function emulatePhone(cdp: CDPSession): Promise<void> {
   });
 }
 
+/**
+ * A reloaded calendar with the whole copy in (the count line has stopped counting) and the reload's
+ * own sync ended, so that what waits for it (the discount marks) is drawn too.
+ */
+async function reloadSettled(page: Page): Promise<void> {
+  await page.locator('section.calendar .calendar-cell').first().waitFor({ timeout: WAIT_MS });
+  await page.waitForFunction(
+    () =>
+      document.querySelector('section.calendar .calendar-count')?.textContent !== 'Counting events…' &&
+      Number(document.documentElement.dataset.syncs ?? 0) >= 1,
+    undefined,
+    { timeout: WAIT_MS },
+  );
+}
+
 /** The longest task the page ran between two of its times (0 when none reached 50 ms). */
 const longestTask = (page: Page, from: number, to: number) =>
   page.evaluate(
@@ -465,9 +480,13 @@ async function oneRun(
   const heapPerEvent = ((await heap()) - heapStart) / records.length;
 
   // Reload: the service worker serves the app's files, as on every later start; the time runs from
-  // the navigation until the calendar is drawn from the device's copy.
-  if (profile === 'reload') await startProfile(page);
+  // the navigation until the calendar is drawn from the device's copy. One start goes before the
+  // measured one: the browser keeps the compiled script from the second start of a build on, and
+  // compiles it from that on every later start.
   reloaded = true;
+  await page.reload();
+  await reloadSettled(page);
+  if (profile === 'reload') await startProfile(page);
   await page.reload();
   let reload = Number.NaN;
   let reloadMonth = Number.NaN;
@@ -475,16 +494,7 @@ async function oneRun(
     reload = await drawnAt(page);
     reloadMonth = await drawnAt(page, '__monthAt');
   } else {
-    await page.locator('section.calendar .calendar-cell').first().waitFor({ timeout: WAIT_MS });
-    // The whole copy in: the count line has stopped counting; and the reload's own sync has ended,
-    // so that what waits for it (the discount marks) is drawn before the two calendars are compared.
-    await page.waitForFunction(
-      () =>
-        document.querySelector('section.calendar .calendar-count')?.textContent !== 'Counting events…' &&
-        Number(document.documentElement.dataset.syncs ?? 0) >= 1,
-      undefined,
-      { timeout: WAIT_MS },
-    );
+    await reloadSettled(page);
   }
   const longestReload = expected ? await longestTask(page, 0, reload) : Number.NaN;
   if (profile === 'reload') await stopProfile('reload');

@@ -280,6 +280,23 @@ describe('the stored form', () => {
     expect(handler.mock.calls.map(([, changed]) => [...changed])).toHaveLength(4);
   });
 
+  it('while the start holds the rest back, only the months asked for go in; the rest follows the hold', async () => {
+    const { cache, storage } = setup();
+    storeCalendar(storage, [ev('1', '2024/04/01'), ev('3', '2024/06/05'), ev('4', '2024/09/01')], 40);
+    let release = () => {};
+    cache.holdRest(new Promise<void>((resolve) => (release = resolve)));
+    const loading = cache.load();
+    await cache.monthReady(2024, 6);
+    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect([cache.getId('1'), cache.getId('4'), cache.readingDone]).toEqual([undefined, undefined, false]);
+    // A month asked for during the hold goes in at once.
+    await cache.monthReady(2024, 4);
+    expect([cache.getId('1')?.id, cache.getId('4')]).toEqual(['1', undefined]);
+    release();
+    await loading;
+    expect([cache.getId('4')?.id, cache.readingDone]).toEqual(['4', true]);
+  });
+
   it("keeps a month's events that go on into the next apart, so that the next month waits for them only", async () => {
     const { cache, storage } = setup();
     storeCalendar(

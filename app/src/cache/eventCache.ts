@@ -224,6 +224,35 @@ export class EventCache {
     this.files = new CalendarFiles(storage);
   }
 
+  /** While set, the rest of the copy, past the months screens wait for, waits for the start. */
+  private restHold: Promise<void> | null = null;
+
+  /**
+   * The parts no screen waits for go in only once `until` settles: the start's replies and its first
+   * screen come first, with no slice of the copy in the way of the tasks that handle them.
+   */
+  holdRest(until: Promise<void>): void {
+    const hold = until.then(
+      () => {},
+      () => {},
+    );
+    this.restHold = hold;
+    void hold.then(() => {
+      if (this.restHold === hold) this.restHold = null;
+    });
+  }
+
+  /** Wakes the load held back by `holdRest` early: a screen now waits for a month. */
+  private wakeLoad: (() => void) | null = null;
+
+  private async restHeld(hold: Promise<void>): Promise<void> {
+    await new Promise<void>((resolve) => {
+      this.wakeLoad = resolve;
+      void hold.then(resolve);
+    });
+    this.wakeLoad = null;
+  }
+
   /** The entry file as read ahead at launch, with every part file it names on its way too. */
   private entryAhead: Promise<unknown> | null = null;
   /** Part files already asked for ahead of their parsing. */
@@ -290,6 +319,7 @@ export class EventCache {
     return new Promise((resolve) => {
       this.monthWaiters.push({ month: wanted, resolve });
       this.tellMonthWaiters();
+      this.wakeLoad?.();
     });
   }
 
@@ -405,6 +435,15 @@ export class EventCache {
     // The order is worked out once per part: the wanted month may change between parts only.
     for (let order = this.readingOrder(); order.length > 0; order = this.readingOrder()) {
       const key = order[0];
+      if (this.restHold && this.monthWaiters.length === 0) {
+        await this.restHeld(this.restHold);
+        if (generation !== this.generation) {
+          this.finishLoad();
+          return;
+        }
+        sliceStart = performance.now();
+        continue;
+      }
       const { files } = this.partRead(key);
       const changes = newChanges();
       for (let i = 0; i < files.length; i++) {
@@ -482,7 +521,7 @@ export class EventCache {
    * reading order), that are not on their way yet.
    */
   private readFilesAhead(order: readonly string[], i: number, asked: Set<string>): void {
-    const ahead = this.monthWaiters.length > 0 ? READ_AHEAD : READ_WINDOW;
+    const ahead = this.monthWaiters.length > 0 || this.restHold ? READ_AHEAD : READ_WINDOW;
     const names = this.partRead(order[0]).files.slice(i);
     for (let next = 1; next < order.length && names.length <= ahead; next++)
       names.push(...this.partRead(order[next]).files);

@@ -6,6 +6,7 @@ import { Popup } from '../shell/popup';
 import { Settings, type SettingValue } from '../shell/settings';
 import type { StartActions } from '../shell/startActions';
 import { DayDate } from '../util/daydate';
+import { afterNextFrame } from '../util/frame';
 import { CacheFacade } from './cache';
 import { MyRaces } from './myRaces';
 import { Reconnect } from './reconnect';
@@ -54,22 +55,42 @@ export const eventsLoaded = new Promise<void>((resolve) => {
   markLoaded = resolve;
 });
 
+/**
+ * Settles once the first screen after the login screen has been drawn, or after `REST_HOLD_MS` when
+ * none comes (a login that waits for the user).
+ */
+function firstScreenAfterLogin(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, REST_HOLD_MS);
+    const shown = app.addScreenShownListener((name) => {
+      if (name !== 'login') afterNextFrame(done);
+    });
+    function done() {
+      clearTimeout(timer);
+      shown.dispose();
+      resolve();
+    }
+  });
+}
+
+/** The longest the rest of the copy gives way to a start that shows nothing but the login screen. */
+const REST_HOLD_MS = 2_000;
+
 /** Opens storage and loads the caches when the device is ready, and keeps them in step with the shell. */
 export function install(startup: StartActions): void {
   DayDate.dateFormatPref = () => Settings.get('dateFormatPref');
   // The calendar is the largest file of a start: it is read while the rest of the app starts up.
   startup.onLaunch(() => Cache.events.readAhead());
-  let opening: Promise<void> = Promise.resolve();
   startup.onDeviceReady(() => {
     // Not awaited: the login screen does not wait for the files; syncs wait for the event cache instead.
-    opening = Storage.init();
+    // The copy goes in while the local configuration and the automatic login are on their way: the
+    // shown month first, the rest in slices, giving way to the start until its first screen is drawn.
+    Cache.events.holdRest(firstScreenAfterLogin());
+    void Storage.init()
+      .then(() => Cache.init())
+      .finally(markLoaded);
   });
-  startup.onFirstScreenShown(() => {
-    // The copy goes in once the login screen has sent the automatic login, so that the server works
-    // on it meanwhile; the shown month first, the rest in slices behind what the page shows.
-    void opening.then(() => Cache.init()).finally(markLoaded);
-    Cache.tagimages.sync();
-  });
+  startup.onFirstScreenShown(() => Cache.tagimages.sync());
   Cache.participation.addListener(() => UserRaces.keepInStep());
   Cache.events.addSyncListener({
     progress() {},

@@ -19,11 +19,12 @@ describe('ParticipationCache', () => {
     expect([cache.getMine(), cache.getBuddies()]).toEqual([{ 1: 'going' }, { 1: { 9: 'interested' } }]);
   });
 
-  it('syncs asked for in one task share one pair of requests, and only the last handler runs', () => {
+  it('a sync asked for while one is on its way shares its requests, and only the last handler runs', async () => {
     const channel = new FakeChannel();
     const cache = new ParticipationCache(channel as never, viewer(), jsonStore());
     const [menu, calendar] = [vi.fn(), vi.fn()];
     cache.sync(menu);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     cache.sync(calendar);
     expect(channel.sent('events/getparticipationforuser')).toHaveLength(1);
     expect(channel.sent('events/getparticipationforbuddies')).toHaveLength(1);
@@ -32,21 +33,21 @@ describe('ParticipationCache', () => {
     expect([menu.mock.calls.length, calendar.mock.calls.length]).toEqual([0, 1]);
   });
 
-  it('two syncs in later tasks call only the second handler, once, on the maps of the second sync', async () => {
+  it('a sync after the last one was answered, or failed, fetches anew, and its handler sees its own maps', () => {
     const channel = new FakeChannel();
     const cache = new ParticipationCache(channel as never, viewer(), jsonStore());
-    const first = vi.fn();
     const seen: unknown[] = [];
-    const second = vi.fn(() => seen.push([cache.getMine(), cache.getBuddies()]));
-    cache.sync(first);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    cache.sync(second);
+    const handler = vi.fn(() => seen.push([cache.getMine(), cache.getBuddies()]));
+    cache.sync();
+    channel.fail('events/getparticipationforuser');
+    channel.fail('events/getparticipationforbuddies');
+    cache.sync();
     channel.reply('events/getparticipationforuser', { buddy: true, events: { 1: 'going' }, eventcounts: {} });
     channel.reply('events/getparticipationforbuddies', { events: {} });
-    expect(second).not.toHaveBeenCalled();
+    cache.sync(handler);
+    expect(channel.sent('events/getparticipationforuser')).toHaveLength(3);
     channel.reply('events/getparticipationforuser', { buddy: true, events: { 2: 'going' }, eventcounts: {} });
     channel.reply('events/getparticipationforbuddies', { events: { 2: { 9: 'going' } } });
-    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
     expect(seen).toEqual([[{ 2: 'going' }, { 2: { 9: 'going' } }]]);
   });
 

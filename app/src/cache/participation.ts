@@ -28,10 +28,10 @@ export class ParticipationCache {
   /** Whether the user's own map is known since the last `clear`: from the server, or kept on the device. */
   loaded = false;
   /**
-   * Set while the task that sent the last sync runs and no reply has come: a sync asked for meanwhile
-   * (the main menu and the calendar it opens) shares its requests, since nothing can have changed.
+   * The requests of the last sync still on their way: a sync asked for meanwhile (the main menu and
+   * the calendar it opens) shares them, as their answers are as fresh as its own would be.
    */
-  private sentThisTask = false;
+  private out = 0;
 
   constructor(
     private readonly channel: Pick<CommandChannel, 'sendCommand'>,
@@ -70,33 +70,43 @@ export class ParticipationCache {
     const userid = this.viewer.userid();
     if (typeof userid !== 'number') return;
     if (handler) this.handler = handler;
-    if (this.sentThisTask) return;
-    this.sentThisTask = true;
-    setTimeout(() => {
-      this.sentThisTask = false;
-    }, 0);
+    if (this.out > 0) return;
+    this.out = 2;
     // The replies of a sync still on its way when this one starts do not count for the handler: it
     // runs on the maps of this sync, not on older ones that this sync's replies replace again.
     const round = { replies: 0 };
     this.round = round;
     const generation = this.generation;
     // Failures are left alone: the old maps stay and the handler simply is not called.
-    this.channel.sendCommand('events/getparticipationforuser', { userid }, (reply) => {
-      if (generation !== this.generation) return;
-      this.mine = reply.events ?? {};
-      this.arrived(round);
-    });
-    this.channel.sendCommand('events/getparticipationforbuddies', { userid }, (reply) => {
-      if (generation !== this.generation) return;
-      this.buddies = reply.events;
-      this.arrived(round);
-    });
+    const failed = () => {
+      if (generation === this.generation && round === this.round) this.out--;
+    };
+    this.channel.sendCommand(
+      'events/getparticipationforuser',
+      { userid },
+      (reply) => {
+        if (generation !== this.generation) return;
+        this.mine = reply.events ?? {};
+        this.arrived(round);
+      },
+      failed,
+    );
+    this.channel.sendCommand(
+      'events/getparticipationforbuddies',
+      { userid },
+      (reply) => {
+        if (generation !== this.generation) return;
+        this.buddies = reply.events;
+        this.arrived(round);
+      },
+      failed,
+    );
   }
 
   /** Records a value the server has just confirmed, so the marks change before the next sync arrives. */
   noteMine(eventid: string, value: ParticipationValue | null): void {
     // A sync asked for after this must fetch anew.
-    this.sentThisTask = false;
+    this.out = 0;
     const mine = { ...this.mine };
     if (value === null) delete mine[eventid];
     else mine[eventid] = value;
@@ -122,11 +132,11 @@ export class ParticipationCache {
     this.round = { replies: 0 };
     this.handler = null;
     this.loaded = false;
-    this.sentThisTask = false;
+    this.out = 0;
   }
 
   private arrived(round: { replies: number }): void {
-    this.sentThisTask = false;
+    if (round === this.round) this.out--;
     round.replies++;
     if (round !== this.round || round.replies !== 2) return;
     this.loaded = true;

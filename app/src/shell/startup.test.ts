@@ -94,19 +94,29 @@ describe('startApp', () => {
     ]);
   });
 
-  it('opens the stores while the local configuration is read, and starts once it is in', async () => {
+  it('launches and gets the device ready while the local configuration is read; commands wait for it', async () => {
     const device = fakePlatform();
     const steps: string[] = [];
     device.platform.ready = async () => void steps.push('stores');
     let read: (conf: LocalConf) => void = () => {};
     const conf = new Promise<LocalConf>((resolve) => (read = resolve));
-    const started = start((actions) => actions.onLaunch(() => steps.push('launch')), conf, device);
+    const started = start(
+      (actions) => {
+        actions.onLaunch(() => steps.push('launch'));
+        actions.onDeviceReady(() => void steps.push('device ready'));
+        actions.onPageLoaded(() => steps.push('page loaded'));
+      },
+      conf,
+      device,
+    );
     await settle();
-    expect(steps).toEqual(['stores']);
+    expect(steps).toEqual(['stores', 'launch', 'device ready']);
+    expect(shownScreens).toEqual([]);
     steps.push('configuration read');
     read({ APP_SERVER: 'http://127.0.0.1:9999' });
     const { app } = await started;
-    expect(steps).toEqual(['stores', 'configuration read', 'launch']);
+    expect(steps).toEqual(['stores', 'launch', 'device ready', 'configuration read', 'page loaded']);
+    expect(shownScreens).toEqual(['login']);
     expect(app.server).toBe('http://127.0.0.1:9999');
   });
 

@@ -21,7 +21,7 @@ export interface StartOptions {
  * login screen has been asked for.
  */
 export async function startApp(options: StartOptions): Promise<void> {
-  const { app, container, config, win = window, actions } = options;
+  const { app, config, win = window, actions } = options;
   // The steps of a start are marked for the browser's timeline (and the benchmark's).
   performance.mark('start');
   if (app.platform.kind === 'browser') {
@@ -38,27 +38,26 @@ export async function startApp(options: StartOptions): Promise<void> {
   } catch (error) {
     reportUncaught(error);
   }
-  const localconf = await options.localconf;
-  performance.mark('configured');
-  container.replaceChildren(app.frame.root);
-  initialize(app, config, localconf, win, actions);
+  options.container.replaceChildren(app.frame.root);
+  // Launch and the device-ready steps go on while the local configuration is read: only the
+  // commands wait for it, as it may say where they go.
+  initialize(app, win, actions);
   await new Promise((resolve) => setTimeout(resolve, 0));
-  await deviceReady(app, win, actions);
+  await deviceReady(app, actions);
+  configure(app, config, await options.localconf, win, actions);
+  performance.mark('configured');
+  app.changeScreen('login', {
+    callback: () => {
+      win.document.body.classList.add(app.platform.kind === 'browser' ? 'desktopmode' : 'mobilemode');
+      runAll(actions.firstScreenShown);
+    },
+  });
 }
 
-function initialize(
-  app: App,
-  config: Config,
-  localconf: LocalConf,
-  win: Window,
-  actions: StartActions,
-): void {
+function initialize(app: App, win: Window, actions: StartActions): void {
   runAll(actions.launch);
 
   const doc = win.document;
-  if (doc.readyState === 'complete') setTimeout(() => runAll(actions.pageLoaded), 0);
-  else win.addEventListener('load', () => runAll(actions.pageLoaded), { once: true });
-
   win.addEventListener('error', (event: ErrorEvent) => {
     const place = {
       message: event.message,
@@ -86,16 +85,22 @@ function initialize(
   doc.addEventListener('click', (event) => app.navigator.handleTap(event.target));
 
   app.clearHistory();
+  app.clearLoginState();
+}
+
+/** Where commands and maps go; what the page-loaded step sends goes there too. */
+function configure(app: App, config: Config, localconf: LocalConf, win: Window, actions: StartActions): void {
   applyMapSources(config, localconf);
   app.configureChannel({
     server: serverAddress(config, localconf, win.location.origin, app.platform.kind),
     endpoint: localconf.APP_ENDPOINT ?? '/api',
     lagSim: localconf.LAG_SIM,
   });
-  app.clearLoginState();
+  if (win.document.readyState === 'complete') setTimeout(() => runAll(actions.pageLoaded), 0);
+  else win.addEventListener('load', () => runAll(actions.pageLoaded), { once: true });
 }
 
-async function deviceReady(app: App, win: Window, actions: StartActions): Promise<void> {
+async function deviceReady(app: App, actions: StartActions): Promise<void> {
   try {
     app.device = await app.platform.device();
   } catch (error) {
@@ -110,12 +115,6 @@ async function deviceReady(app: App, win: Window, actions: StartActions): Promis
     }
   }
   performance.mark('device ready');
-  app.changeScreen('login', {
-    callback: () => {
-      win.document.body.classList.add(app.platform.kind === 'browser' ? 'desktopmode' : 'mobilemode');
-      runAll(actions.firstScreenShown);
-    },
-  });
 }
 
 function runAll(list: readonly Action[]): void {
