@@ -353,6 +353,9 @@ interface Run {
   oneFile: number;
   reload: number;
   reloadMonth: number;
+  /** The same two times at the second start of the build, when the browser compiles its script anew. */
+  secondMonth: number;
+  secondReload: number;
   peer: number;
   cacheRead: number;
   longestFirst: number;
@@ -485,6 +488,8 @@ async function oneRun(
   // compiles it from that on every later start.
   reloaded = true;
   await page.reload();
+  const secondMonth = expected ? await drawnAt(page, '__monthAt') : Number.NaN;
+  const secondReload = expected ? await drawnAt(page) : Number.NaN;
   await reloadSettled(page);
   if (profile === 'reload') await startProfile(page);
   await page.reload();
@@ -541,6 +546,8 @@ async function oneRun(
     oneFile,
     reload,
     reloadMonth,
+    secondMonth,
+    secondReload,
     peer,
     cacheRead,
     longestFirst,
@@ -659,6 +666,9 @@ console.log(
 );
 console.log(
   `reload (navigation → counts, filters and lists ready) ${ms(median(pick('reload')))} vs the whole copy read from the Cache API and parsed ${ms(median(pick('cacheRead')))}: ${ratio(pick('reload'), pick('cacheRead'))}× (target ≤ 1.25×)`,
+);
+console.log(
+  `  the second start of the build (the browser compiles the script anew and keeps it): shown month ${ms(median(pick('secondMonth')))} (${ratio(pick('secondMonth'), pick('peer'))}× the peer), counts ${ms(median(pick('secondReload')))} (${ratio(pick('secondReload'), pick('cacheRead'))}× the whole copy)`,
 );
 console.log(
   `longest main-thread task (0: none of 50 ms or more), worst of the runs: first start ${longest('longestFirst')}, the save after the sync ${longest('longestSave')}, reload ${longest('longestReload')} (target ≤ 50 ms)`,
