@@ -60,7 +60,7 @@ describe('sync replies shared between requests', () => {
     expect(names(answered[0])).toEqual(['Race 1', 'Race 2', 'Race 3']);
     // A full batch is kept: asked again later, it is not read again; only the batch after it is read.
     expect((await replies.reply(db(), 0)).body).toBe(answered[0].body);
-    expect(sinceOfReads()).toEqual([0, 3]);
+    await vi.waitFor(() => expect(sinceOfReads()).toEqual([0, 3]));
   });
 
   it.each([
@@ -81,6 +81,13 @@ describe('sync replies shared between requests', () => {
       expect(read(await replies.reply(db(), read(second).upto)).items).toEqual([]);
     },
   );
+
+  it('hands a reply out before it reads the batch after it', async () => {
+    const replies = new SyncReplies(2);
+    await replies.reply(db(), 0);
+    expect(sinceOfReads()).toEqual([0]);
+    await vi.waitFor(() => expect(sinceOfReads()).toHaveLength(2));
+  });
 
   it('keeps no short batch, the end of the chain, but the one read ahead answers until a change', async () => {
     const replies = new SyncReplies(3);

@@ -67,9 +67,11 @@ export class SyncReplies {
     }
     const ready = this.kept.get(since) ?? this.ahead.get(since);
     const batch = ready ? Promise.resolve(ready) : (this.reading.get(since) ?? this.read(db, since, latest));
-    // A failed read fails its requests; reading ahead of it is not tried.
+    // A failed read fails its requests; reading ahead of it is not tried. The read ahead waits for
+    // this turn of the event loop to end: the database answers synchronously, so reading at once
+    // would hold this reply (and every other request) until the next batch is read and written.
     void batch.then(
-      (done) => this.readAhead(db, done, latest),
+      (done) => setImmediate(() => this.readAhead(db, done, latest)),
       () => {},
     );
     return (await batch).reply;
