@@ -814,15 +814,18 @@ describe('sync', () => {
     expect(file().update).toBe(42);
   });
 
-  it('has at most three requests out at once; a lead that found no room waits for its reply', async () => {
+  it('has at most three requests out at once; a lead that found no room is followed once one is done', async () => {
     const { cache, channel, reports } = await loadedWith([], chainChannel());
     cache.sync();
     for (const [i, upto] of [41, 42, 43].entries()) channel.lead(i, upto);
     expect(channel.sent).toEqual([40, 41, 42]);
-    channel.reply(0, 41, [ev('1', '2024/04/01')]);
+    // A later reply in first frees no room: the one before it still waits for its own.
     channel.reply(1, 42, [ev('2', '2024/04/02')]);
     expect(channel.sent).toEqual([40, 41, 42]);
+    channel.reply(0, 41, [ev('1', '2024/04/01')]);
+    expect(channel.sent).toEqual([40, 41, 42, 43]);
     channel.reply(2, 43, [ev('3', '2024/04/03')]);
+    // Asked for once only.
     expect(channel.sent).toEqual([40, 41, 42, 43]);
     channel.reply(3, 43, []);
     await vi.waitFor(() => expect(reports.at(-1)).toBe('done'));

@@ -136,6 +136,8 @@ interface SyncStep {
   since: number;
   /** The cache's generation when it was sent. */
   generation: number;
+  /** Where the request after it begins, as the lead of its reply stated it; null until then. */
+  heard: number | null;
   /** Where the request after it begins, once the lead of its reply asked for that one already. */
   next: number | null;
   outcome: SyncOutcome | null;
@@ -669,13 +671,22 @@ export class EventCache {
    * still read; replies are handled strictly in the order they were asked for.
    */
   private ask(since: number): void {
-    const step: SyncStep = { since, generation: this.generation, next: null, outcome: null, dropped: false };
+    const step: SyncStep = {
+      since,
+      generation: this.generation,
+      heard: null,
+      next: null,
+      outcome: null,
+      dropped: false,
+    };
     this.steps.push(step);
     this.progress(0);
     const settle = (outcome: SyncOutcome) => {
       performance.mark(`sync reply ${since}`);
       step.outcome = outcome;
       while (this.steps[0]?.outcome) this.handle(this.steps.shift()!);
+      // A request held back while enough were on their way goes now that one of them is done.
+      this.askAhead();
     };
     this.channel.sendCommand(
       'events/sync',
@@ -686,18 +697,28 @@ export class EventCache {
         member: 'upto',
         heard: (upto) => {
           performance.mark(`sync lead ${since}`);
-          const last = this.steps[this.steps.length - 1];
-          // Only where the chain goes on: nothing more (upto stays at since), an emptied cache, an
-          // earlier failure or a logout leave the decision to the whole reply.
-          if (step !== last || step.outcome || step.dropped || step.generation !== this.generation) return;
-          if (upto <= since || !this.viewer.loggedIn()) return;
-          // Enough on their way: this reply's own handling asks for the next batch instead.
-          if (this.steps.length >= SYNC_REQUESTS_OUT) return;
-          step.next = upto;
-          this.ask(upto);
+          step.heard = upto;
+          this.askAhead();
         },
       },
     );
+  }
+
+  /**
+   * Asks for the batch after the last request out, where its reply's lead named it and fewer than
+   * enough requests are on their way; else the handling of a reply (this one's or an earlier one's)
+   * asks.
+   */
+  private askAhead(): void {
+    const last = this.steps[this.steps.length - 1];
+    if (!last || last.heard === null || last.next !== null) return;
+    // Only where the chain goes on: nothing more (upto stays at since), an emptied cache, an
+    // earlier failure or a logout leave the decision to the whole reply.
+    if (last.outcome || last.dropped || last.generation !== this.generation) return;
+    if (last.heard <= last.since || !this.viewer.loggedIn()) return;
+    if (this.steps.length >= SYNC_REQUESTS_OUT) return;
+    last.next = last.heard;
+    this.ask(last.heard);
   }
 
   /** Handles one reply or failure of the chain, in the order the requests went. */
