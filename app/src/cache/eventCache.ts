@@ -423,6 +423,9 @@ export class EventCache {
     }
     this.partsKnown = true;
     this.wanted ||= monthKey(now.year, now.month);
+    // The rest of the copy is read later; what reads it gets ready while the month is read.
+    if ([...this.unread].some((key) => !monthNeeds(this.wanted, key, entry.parts[key])))
+      this.files.prepareLater();
     let lost = false;
     let sliceStart = performance.now();
     // Behind what waits now, not at background priority: that would hold the rest of the copy (and
@@ -523,14 +526,17 @@ export class EventCache {
    * reading order), that are not on their way yet.
    */
   private readFilesAhead(order: readonly string[], i: number, asked: Set<string>): void {
-    const ahead = this.monthWaiters.length > 0 || this.restHold ? READ_AHEAD : READ_WINDOW;
+    const waited = this.monthWaiters.length > 0;
+    const ahead = waited || this.restHold ? READ_AHEAD : READ_WINDOW;
     const names = this.partRead(order[0]).files.slice(i);
     for (let next = 1; next < order.length && names.length <= ahead; next++)
       names.push(...this.partRead(order[next]).files);
     for (const name of names.slice(0, ahead + 1)) {
       if (asked.has(name)) continue;
       asked.add(name);
-      this.files.readAhead(name);
+      // The rest of the copy is read off the page's thread where the storage can: the page then only
+      // parses it, while the screens of the start are built.
+      this.files.readAhead(name, waited ? 'soon' : 'later');
     }
   }
 

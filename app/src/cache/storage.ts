@@ -3,6 +3,7 @@ import { getPlatform } from '../platform';
 import { BrowserStorage, responseEntries } from './browserStorage';
 import { databaseEntries } from './databaseEntries';
 import { DeviceFileStorage } from './deviceFileStorage';
+import { startReaderWorker } from './entryReader';
 import type { FileStorage, UsageLog } from './fileStorage';
 
 /**
@@ -12,5 +13,5 @@ import type { FileStorage, UsageLog } from './fileStorage';
 export function createStorage(log: UsageLog, showMessage: (text: string) => void): FileStorage {
   return getPlatform().kind === 'phone'
     ? new DeviceFileStorage(Filesystem, log, showMessage)
-    : new BrowserStorage([responseEntries(globalThis.caches), databaseEntries]);
+    : new BrowserStorage([responseEntries(globalThis.caches, startReaderWorker), databaseEntries]);
 }

@@ -1,6 +1,6 @@
 import type { EventRecord } from '../../../protocol/events';
 import { type CalendarIndex, EVENT_CACHE_FILE, isIndex, lastDay, partOf } from './calendarFiles';
-import type { FileStorage } from './fileStorage';
+import type { FileStorage, ReadWhen } from './fileStorage';
 
 /** An in-memory file store for tests of the caches; `files` holds the JSON texts. */
 export class MemoryStorage implements FileStorage {
@@ -11,8 +11,14 @@ export class MemoryStorage implements FileStorage {
 
   async init(): Promise<void> {}
 
-  /** Memory is read at once. */
-  readAhead(): void {}
+  /** Memory is read at once; the test may watch what was asked for, and how soon. */
+  readAhead(_name: string, _when?: ReadWhen): void {}
+
+  /** How often the way of reads `later` was readied. */
+  prepared = 0;
+  prepareLater(): void {
+    this.prepared++;
+  }
 
   async load(name: string): Promise<unknown> {
     const text = this.files.get(name);
