@@ -121,8 +121,8 @@ export class FilterChain {
     // A count of the part read so far would be a wrong number.
     if (!this.events.readingDone) return COUNTING;
     const conf = this.getFilterConf();
-    const key = [JSON.stringify(conf), DayDate.today().formatYMD(), ...this.inputs()];
-    let shown = this.counted && sameValues(this.counted.key, key) ? this.counted.shown : null;
+    const key = this.keyOf(conf);
+    let shown = this.counted && sameKey(this.counted.key, key) ? this.counted.shown : null;
     if (!shown) {
       const tests = this.testsOf(conf);
       const result = this.events.countWithTests(tests);
@@ -133,12 +133,25 @@ export class FilterChain {
     return `No events shown. ${this.isOnline() ? 'Change those filters!' : 'Internet required to sync events.'}`;
   }
 
+  /**
+   * Reloads, then what the chain's answers are worked out from: while two keys are the same
+   * (`sameKey`), so is every answer, the day lists and the counts alike.
+   */
+  stateKey(): unknown[] {
+    return this.keyOf(this.getFilterConf());
+  }
+
+  private keyOf(conf: FilterConf): unknown[] {
+    return [JSON.stringify(conf), DayDate.today().formatYMD(), ...this.inputs()];
+  }
+
   /** Reloads, then the number of filters in the chain. */
   getFilterCount(): number {
     return this.getFilterConf().filters.length;
   }
 }
 
-function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+/** Whether two keys of `stateKey` are the same. */
+export function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((value, i) => value === b[i]);
 }

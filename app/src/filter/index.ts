@@ -4,7 +4,7 @@ import { app } from '../shell/app';
 import { FilterChain } from './chain';
 import { Filters } from './registry';
 
-export { countText } from './chain';
+export { countText, sameKey } from './chain';
 export { Filters } from './registry';
 
 /** The user's saved chain of filters over the event cache. */

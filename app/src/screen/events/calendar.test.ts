@@ -187,6 +187,42 @@ describe('the calendar screen', () => {
     expect(drawn()).toEqual(stepped);
   });
 
+  it('a month built ahead for the arrows is drawn as when the calendar opens on it, with what changed since', async () => {
+    byDay['2021/04/09'] = [eventRecord('g', '2021/04/09')];
+    byDay['2021/02/03'] = [eventRecord('h', '2021/02/03')];
+    const grid = () => part('grid').innerHTML;
+    const openOn = async (month: string) => {
+      store.dispose();
+      Shared.selectedDate = null;
+      root().replaceChildren(calendarScreen.page());
+      store = new DisposableStore();
+      calendarScreen.init({ month }, store);
+      await settle();
+      return grid();
+    };
+    const builtAhead = async () => {
+      // The idle time after a drawing builds the months next to it.
+      for (let i = 0; i < 3; i++) vi.advanceTimersToNextFrame();
+      await vi.waitFor(() => expect(vi.mocked(filterChain.getDayEvents)).toHaveBeenCalledWith(2021, 2, 1));
+      await settle();
+    };
+    open();
+    await builtAhead();
+    part('nextmonth').click();
+    await settle();
+    const april = [part('title').textContent, grid()];
+    part('prevmonth').click();
+    await builtAhead();
+    // Changed after February was built ahead: the arrow shows the change.
+    world.mine = { h: 'going' };
+    part('prevmonth').click();
+    await settle();
+    const february = grid();
+    expect(cell(3).querySelector('img')?.dataset.status).toBe('going');
+    expect(april).toEqual(['April 2021', await openOn('2021-04')]);
+    expect(february).toBe(await openOn('2021-02'));
+  });
+
   it('is one Tab stop, on the selected day, else today, else the 1st; keys move the selection across months', () => {
     const stops = () =>
       [...root().querySelectorAll<HTMLElement>('button.calendar-cell')]

@@ -1,6 +1,6 @@
 import type { EventRecord } from '../../../../protocol/events';
 import { Cache } from '../../cache';
-import { filterChain } from '../../filter';
+import { filterChain, sameKey } from '../../filter';
 import { app } from '../../shell/app';
 import { icon } from '../../shell/icons';
 import { Shared } from '../../shell/navigator';
@@ -67,6 +67,15 @@ export function countsText(events: number, buddies: number, buddyEvents: number)
 /** The month's prefix of a day text, "2021/03/", to tell whether a day lies in it. */
 const monthPrefix = (year: number, month: number) => new DayDate(year, month, 1).formatYMD().slice(0, -2);
 
+const monthKeyOf = (year: number, month: number) => `${year}-${month}`;
+
+/** A month's weeks drawn apart from the page, with what they were drawn from. */
+interface BuiltWeeks {
+  weeks: DocumentFragment;
+  cells: Map<number, HTMLElement>;
+  from: unknown[];
+}
+
 /** One opening of the calendar: the month it shows and the parts of its page. */
 class CalendarView {
   year: number;
@@ -90,6 +99,10 @@ class CalendarView {
   private readonly templates: Record<'header' | 'row' | 'day' | 'empty', HTMLElement>;
   /** Cancels the warming of the neighbouring months that is waiting for idle time. */
   private warming: () => void = () => {};
+  /** The weeks of the months next to the shown one, built in idle time for the arrow taps. */
+  private readonly built = new Map<string, BuiltWeeks>();
+  /** Raised by every saved personal event: weeks built before it may show its day as it was. */
+  private busyMarks = 0;
 
   constructor(
     page: HTMLElement,
@@ -145,17 +158,40 @@ class CalendarView {
     Cache.events.prefer(this.year, this.month);
     this.refreshCount();
     setText(this.part('title'), `${MONTHNAME[this.month]} ${this.year}`);
-    // The weeks are built apart from the page and replace the old ones in one change.
-    const grid = this.part('grid');
-    const header = this.templates.header;
-    const weeks = document.createDocumentFragment();
+    const ahead = this.built.get(monthKeyOf(this.year, this.month));
+    this.built.clear();
+    const built =
+      ahead && sameKey(ahead.from, this.gridKey()) ? ahead : this.buildWeeks(this.year, this.month);
+    this.cells = built.cells;
+    this.part('grid').replaceChildren(this.templates.header, built.weeks);
 
-    this.cells = new Map();
     const today = DayDate.today();
     const selected = Shared.selectedDate;
+    for (const day of built.cells.keys()) {
+      if (selected?.equal(this.year, this.month, day)) {
+        if (panel) this.daySelect(day);
+        else this.markSelected(day);
+      }
+      if (today.equal(this.year, this.month, day) && !Shared.selectedDate) this.daySelect(day);
+    }
+    this.placeTabStop();
+    this.warmNeighbours();
+  }
+
+  /** What a grid is drawn from: the filter chain's answers, and the busy marks set since. */
+  private gridKey(): unknown[] {
+    return [...filterChain.stateKey(), this.busyMarks];
+  }
+
+  /** A month's weeks with their icons and marks, apart from the page, to replace the old ones in one change. */
+  private buildWeeks(year: number, month: number): BuiltWeeks {
+    const from = this.gridKey();
+    const weeks = document.createDocumentFragment();
+    const cells = new Map<number, HTMLElement>();
+    const today = DayDate.today();
     // One memo for the whole grid: a multi-day event marks only its first day in this month.
     const memo = new Set<string>();
-    for (const week of monthRows(this.year, this.month, this.mondayStart)) {
+    for (const week of monthRows(year, month, this.mondayStart)) {
       const row = this.templates.row.cloneNode() as HTMLElement;
       weeks.append(row);
       for (const [column, day] of week.entries()) {
@@ -168,31 +204,22 @@ class CalendarView {
         number.textContent = String(day);
         cell.setAttribute('aria-colindex', String(column + 1));
         row.append(cell);
-        this.cells.set(day, cell);
-        addIcons(number.nextSibling as HTMLElement, new DayDate(this.year, this.month, day), undefined, memo);
+        cells.set(day, cell);
+        addIcons(number.nextSibling as HTMLElement, new DayDate(year, month, day), undefined, memo);
         cell.addEventListener('click', () => this.dayClick(day));
-        if (selected?.equal(this.year, this.month, day)) {
-          if (panel) this.daySelect(day);
-          else this.markSelected(day);
-        }
-        if (today.equal(this.year, this.month, day)) {
+        if (today.equal(year, month, day)) {
           cell.classList.add('calendar-today');
           cell.setAttribute('aria-current', 'date');
-          if (!Shared.selectedDate) this.daySelect(day);
         }
       }
     }
-    grid.replaceChildren(header, weeks);
-    this.placeTabStop();
-
-    const cells = this.cells;
-    const prefix = monthPrefix(this.year, this.month);
+    const prefix = monthPrefix(year, month);
     for (const [day, cell] of cells) {
       Cache.busydates.get(`${prefix}${String(day).padStart(2, '0')}`, (reason) => {
-        if (reason !== null && this.cells === cells) cell.classList.add('calendar-busy');
+        if (reason !== null) cell.classList.add('calendar-busy');
       });
     }
-    this.warmNeighbours();
+    return { weeks, cells, from };
   }
 
   refreshCount(): void {
@@ -202,23 +229,25 @@ class CalendarView {
   /**
    * The months a tap on an arrow shows next: their days' events are asked for in the page's idle
    * time, so that the sorting and the first runs of the code a day's first showing costs are done
-   * before the tap.
+   * before the tap; then their weeks are built, so that the tap only puts them in.
    */
-  private warmNeighbours(): void {
+  warmNeighbours(): void {
     this.warming();
     const days: DayDate[] = [];
-    for (const delta of [1, -1]) {
-      const { year, month } = addMonths(this.year, this.month, delta);
+    const months = [1, -1].map((delta) => addMonths(this.year, this.month, delta));
+    for (const { year, month } of months)
       for (let day = DayDate.daysInMonth(year, month); day >= 1; day--)
         days.push(new DayDate(year, month, day));
-    }
     const step = (timeLeft: () => number) => {
-      // One day at least, however short the pause: a page that is never idle gets there too.
+      // One day or month at least, however short the pause: a page that is never idle gets there too.
       do {
         const day = days.pop();
+        const next = day ? undefined : months.pop();
         if (day) filterChain.getDayEvents(day.year, day.month, day.day);
-      } while (days.length > 0 && timeLeft() > 1);
-      this.warming = days.length > 0 && this.live ? whenIdle(step) : () => {};
+        else if (next)
+          this.built.set(monthKeyOf(next.year, next.month), this.buildWeeks(next.year, next.month));
+      } while (days.length + months.length > 0 && timeLeft() > 1);
+      this.warming = days.length + months.length > 0 && this.live ? whenIdle(step) : () => {};
     };
     this.warming = whenIdle(step);
   }
@@ -352,8 +381,12 @@ class CalendarView {
     this.batchIds = new Set();
     const prefix = monthPrefix(this.year, this.month);
     if (![...days].some((day) => day.startsWith(prefix))) {
-      // The count line counts every event, so it follows batches of other months too.
-      if (days.size > 0) this.refreshCount();
+      // The count line counts every event, so it follows batches of other months too, as do the
+      // weeks built ahead.
+      if (days.size > 0) {
+        this.refreshCount();
+        this.warmNeighbours();
+      }
       return;
     }
     const selected = Shared.selectedDate;
@@ -386,6 +419,7 @@ class CalendarView {
   /** A save of the personal-event form, told at once and again when the server has confirmed it. */
   applySaved(day: DayDate, reason: string | null): void {
     if (!this.live) return;
+    this.busyMarks++;
     this.markBusy(day, reason);
     if (!this.controlsHidden && Shared.selectedDate?.equal(day)) this.showPersonal(reason);
   }
@@ -560,7 +594,9 @@ function init(args: ScreenArgs['calendar'], store: DisposableStore): void {
   // Opened while the device's copy is still read: the count line counts once it is all in.
   if (!Cache.events.readingDone)
     void Cache.events.whenLoaded.then(() => {
-      if (current.live) current.refreshCount();
+      if (!current.live) return;
+      current.refreshCount();
+      current.warmNeighbours();
     });
   Cache.participation.sync(() => {
     if (current.live) current.rebuild();
