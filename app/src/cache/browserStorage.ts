@@ -10,8 +10,8 @@ export interface TextEntries {
   get(key: string): Promise<string | undefined>;
   /** The same text, for a read nothing waits for yet: off the page's thread where the place can. */
   getLater?(key: string): Promise<string | undefined>;
-  /** Readies the way of `getLater` ahead of its first use. */
-  prepareLater?(): void;
+  /** Readies the way of `getLater` ahead of its first use; true when it spares the page's thread. */
+  prepareLater?(): boolean;
   set(key: string, text: string): Promise<void>;
   delete(key: string): Promise<void>;
 }
@@ -96,11 +96,8 @@ export class BrowserStorage implements FileStorage {
     this.readsAhead.set(name, reading);
   }
 
-  prepareLater(): void {
-    this.open().then(
-      (entries) => entries.prepareLater?.(),
-      () => {},
-    );
+  prepareLater(): boolean {
+    return this.entries?.prepareLater?.() ?? false;
   }
 
   async load(name: string): Promise<unknown> {

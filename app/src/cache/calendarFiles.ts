@@ -90,9 +90,12 @@ export class CalendarFiles {
     this.storage.readAhead(name, when);
   }
 
-  /** Readies the storage's way of reads `later`: the first of them then need not wait for it. */
-  prepareLater(): void {
-    this.storage.prepareLater?.();
+  /**
+   * Readies the storage's way of reads `later`, so that the first of them need not wait for it; true
+   * when those reads spare the page's thread.
+   */
+  prepareLater(): boolean {
+    return this.storage.prepareLater?.() ?? false;
   }
 
   /** The records of one part file. */

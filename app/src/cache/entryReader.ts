@@ -60,9 +60,14 @@ export class EntryReader {
     return port;
   }
 
-  /** Starts the worker ahead of the first read, so that its start is over by then; it ends if no read comes. */
-  prepare(): void {
-    if (this.worker()) this.endWhenIdle();
+  /**
+   * Starts the worker ahead of the first read, so that its start is over by then (it ends if no read
+   * comes); false where none starts.
+   */
+  prepare(): boolean {
+    if (!this.worker()) return false;
+    this.endWhenIdle();
+    return true;
   }
 
   /** The entry's text, undefined when the store has no such entry; `readHere` reads it on the page's thread. */

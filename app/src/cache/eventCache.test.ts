@@ -297,6 +297,31 @@ describe('the stored form', () => {
     expect([cache.getId('4')?.id, cache.readingDone]).toEqual(['4', true]);
   });
 
+  it('while the start holds the rest back, a storage that reads it apart from the page brings it meanwhile', async () => {
+    for (const apart of [false, true]) {
+      const { cache, storage } = setup();
+      storage.apart = apart;
+      const months = ['2024/04', '2024/09', '2024/10', '2024/11', '2024/12'];
+      storeCalendar(
+        storage,
+        [ev('3', '2024/06/05'), ...months.map((month, i) => ev(String(4 + i), `${month}/10`))],
+        40,
+      );
+      const asked = vi.spyOn(storage, 'readAhead');
+      let release = () => {};
+      cache.holdRest(new Promise<void>((resolve) => (release = resolve)));
+      const loading = cache.load();
+      await cache.monthReady(2024, 6);
+      for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+      expect(asked.mock.calls.filter(([, when]) => when === 'later').map(([name]) => name)).toEqual(
+        apart ? ['part-2024-11.json', 'part-2024-12.json'] : [],
+      );
+      expect(cache.getId('8')).toBeUndefined();
+      release();
+      await loading;
+    }
+  });
+
   it('reads ahead what the waited-for month needs soon, and the rest later, each file once', async () => {
     const { cache, storage } = setup();
     const months = ['2024/04', '2024/09', '2024/10', '2024/11', '2024/12', '2025/01', '2025/02'];

@@ -423,8 +423,10 @@ export class EventCache {
     }
     this.partsKnown = true;
     this.wanted ||= monthKey(now.year, now.month);
-    // The rest of the copy is read later; what reads it gets ready while the month is read.
-    if ([...this.unread].some((key) => !monthNeeds(this.wanted, key, entry.parts[key])))
+    // The rest of the copy is read later; what reads it gets ready while the month is read. Where it
+    // spares the page's thread, it reads on while the start holds the rest back.
+    const readsApart =
+      [...this.unread].some((key) => !monthNeeds(this.wanted, key, entry.parts[key])) &&
       this.files.prepareLater();
     let lost = false;
     let sliceStart = performance.now();
@@ -441,6 +443,7 @@ export class EventCache {
     for (let order = this.readingOrder(); order.length > 0; order = this.readingOrder()) {
       const key = order[0];
       if (this.restHold && this.monthWaiters.length === 0) {
+        if (readsApart) this.readFilesAhead(order, 0, asked, READ_WINDOW);
         await this.restHeld(this.restHold);
         if (generation !== this.generation) {
           this.finishLoad();
@@ -523,11 +526,15 @@ export class EventCache {
 
   /**
    * Starts reading the next few files, from the `i`th of the first part in `order` on (the parts in
-   * reading order), that are not on their way yet.
+   * reading order), that are not on their way yet: `ahead` of them past the `i`th.
    */
-  private readFilesAhead(order: readonly string[], i: number, asked: Set<string>): void {
+  private readFilesAhead(
+    order: readonly string[],
+    i: number,
+    asked: Set<string>,
+    ahead = this.monthWaiters.length > 0 || this.restHold ? READ_AHEAD : READ_WINDOW,
+  ): void {
     const waited = this.monthWaiters.length > 0;
-    const ahead = waited || this.restHold ? READ_AHEAD : READ_WINDOW;
     const names = this.partRead(order[0]).files.slice(i);
     for (let next = 1; next < order.length && names.length <= ahead; next++)
       names.push(...this.partRead(order[next]).files);

@@ -11,8 +11,11 @@ export interface FileStorage {
    * yet, so the back end may take a slower way that spares the page's thread.
    */
   readAhead(name: string, when?: ReadWhen): void;
-  /** Readies the slower way of reads `later` ahead of the first, where the back end has one. */
-  prepareLater?(): void;
+  /**
+   * Readies the slower way of reads `later` ahead of the first, where the back end has one; true when
+   * those reads spare the page's thread.
+   */
+  prepareLater?(): boolean;
   /** The parsed JSON value of the file. */
   load(name: string): Promise<unknown>;
   /** Replaces the file's content with the JSON text of the value. */

@@ -14,10 +14,12 @@ export class MemoryStorage implements FileStorage {
   /** Memory is read at once; the test may watch what was asked for, and how soon. */
   readAhead(_name: string, _when?: ReadWhen): void {}
 
-  /** How often the way of reads `later` was readied. */
+  /** How often the way of reads `later` was readied; `apart`: whether it spares the page's thread. */
   prepared = 0;
-  prepareLater(): void {
+  apart = false;
+  prepareLater(): boolean {
     this.prepared++;
+    return this.apart;
   }
 
   async load(name: string): Promise<unknown> {
