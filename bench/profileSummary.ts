@@ -218,7 +218,8 @@ export async function summarizeProfile(
     let name = functionName || '(anonymous)';
     let file = url ? basename(url) : name;
     const map = url.startsWith(base) ? await mapFor(url) : null;
-    if (map) {
+    // A frame without a place in the script (lineNumber -1: the module's own top level, say) keeps its name.
+    if (map && lineNumber >= 0) {
       const original = map.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
       if (original.source) {
         file = original.source.replace(/^(\.\.\/)+/, '');
