@@ -7,6 +7,7 @@ import { isTokenRefused } from './failure';
 import { beginPending, markFact } from './marks';
 import { reportUncaught } from './report-error';
 import { commandTimeLimit } from './timeLimits';
+import { pageTransport, type ReplyStart, type Transport, workerTransport } from './transport';
 import type { CommandChannel, LeadWatch } from './types';
 
 export type TrafficListener = (kind: 'out' | 'in', command: string) => void;
@@ -48,7 +49,9 @@ export class Channel implements CommandChannel {
   token: string | null = null;
   private isOnline = false;
 
-  private readonly fetchFn: typeof fetch;
+  private readonly transport: Transport;
+  /** For the chains of large replies (their lead watched): a worker's, where the page can start one. */
+  private readonly chainTransport: Transport;
   private readonly random: () => number;
   private readonly reportError: (error: unknown) => void;
 
@@ -59,7 +62,15 @@ export class Channel implements CommandChannel {
   private readonly tokenRefused: Listeners<[ErrorObject]>;
 
   constructor(options: ChannelOptions = {}) {
-    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.transport = pageTransport(options.fetch ?? ((input, init) => globalThis.fetch(input, init)));
+    // A transport handed in (a test's) carries every request.
+    this.chainTransport =
+      options.fetch || typeof Worker !== 'function'
+        ? this.transport
+        : workerTransport(() => new Worker(new URL('./replyWorker.ts', import.meta.url)), this.transport, [
+            LEAD_HEADER,
+            'Content-Length',
+          ]);
     this.random = options.random ?? Math.random;
     this.reportError = options.reportError ?? reportUncaught;
     this.traffic = new Listeners(this.reportError);
@@ -206,14 +217,10 @@ export class Channel implements CommandChannel {
 
   /** One request and its reply; rejects only when the time limit aborted it. */
   private async exchange(url: string, body: string, signal: AbortSignal, lead?: Lead): Promise<Outcome> {
-    let response: Response;
+    let response: ReplyStart;
     try {
-      response = await this.fetchFn(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'text/plain', Accept: 'application/json' },
-        body,
-        signal,
-      });
+      // A chain's replies are large: they are read and parsed where the page's thread is spared.
+      response = await (lead ? this.chainTransport : this.transport)(url, body, signal);
     } catch (thrown) {
       if (signal.aborted) throw signal.reason;
       const kind = (thrown as { name?: string } | null)?.name;
@@ -225,27 +232,20 @@ export class Channel implements CommandChannel {
       failed('server', `Server error: ${response.statusText}`, request, 'error', response.statusText);
     if (!response.ok) return serverError();
     if (lead) {
-      const stated = readLead(response.headers.get(LEAD_HEADER), lead.member);
+      const stated = readLead(response.header(LEAD_HEADER), lead.member);
       if (stated !== null) this.run(() => lead.heard(stated));
     }
-    let text: string;
+    let reply: unknown;
     try {
-      // Through a blob, a large reply is decoded off the page's thread; a small one is read at once,
-      // sparing the blob's extra steps.
-      const size = Number(response.headers.get('Content-Length') ?? Number.NaN);
-      text = size < SMALL_REPLY ? await response.text() : await (await response.blob()).text();
+      reply = await response.json();
     } catch (thrown) {
       if (signal.aborted) throw signal.reason;
-      return failed('ajax', 'Request failed strangely.', request, 'error', String(thrown));
+      if (!(thrown instanceof SyntaxError))
+        return failed('ajax', 'Request failed strangely.', request, 'error', String(thrown));
     }
-    try {
-      const reply: unknown = JSON.parse(text);
-      // Handlers read members of the reply, so anything but a JSON object is as unusable as no JSON.
-      if (typeof reply === 'object' && reply !== null && !Array.isArray(reply)) {
-        return { ok: true, reply: reply as Record<string, unknown> };
-      }
-    } catch {
-      // Falls through to the parse failure below.
+    // Handlers read members of the reply, so anything but a JSON object is as unusable as no JSON.
+    if (typeof reply === 'object' && reply !== null && !Array.isArray(reply)) {
+      return { ok: true, reply: reply as Record<string, unknown> };
     }
     return { ok: false, error: { ...serverError().error, status: 'parsererror' } };
   }
@@ -273,9 +273,6 @@ export class Channel implements CommandChannel {
     }
   }
 }
-
-/** Replies up to this many bytes are read as text directly. */
-const SMALL_REPLY = 64 * 1024;
 
 type Handler = (reply: Record<string, unknown>) => void;
 type ErrorHandler = (error: ErrorObject) => void;
