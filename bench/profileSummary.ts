@@ -72,6 +72,7 @@ export function summarizeTrace(trace: { traceEvents: TraceEvent[] }): string {
 /** The kinds of the main thread's own work, by the names of the trace events that do it; the first match counts. */
 const WORK_KINDS: [kind: string, names: RegExp][] = [
   ['garbage collection', /GC/],
+  ['texts handed over by a worker', /^(HandlePostMessage|SerializedScriptValueFactory)/],
   ['text decoding', /^TextResourceDecoder/],
   [
     'style, layout and paint',
