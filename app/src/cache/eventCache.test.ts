@@ -316,7 +316,7 @@ describe('the stored form', () => {
       expect(asked.mock.calls.filter(([, when]) => when === 'later').map(([name]) => name)).toEqual(
         apart ? ['part-2024-11.json', 'part-2024-12.json'] : [],
       );
-      expect(cache.getId('8')).toBeUndefined();
+      expect([cache.getId('8'), storage.prepared]).toEqual([undefined, 1]);
       release();
       await loading;
     }
@@ -345,7 +345,6 @@ describe('the stored form', () => {
     ).toEqual(['later', 'later', 'later', 'later']);
     const names = asked.mock.calls.map(([name]) => name);
     expect(new Set(names).size).toBe(names.length);
-    expect(storage.prepared).toBe(1);
   });
 
   it("keeps a month's events that go on into the next apart, so that the next month waits for them only", async () => {

@@ -423,11 +423,8 @@ export class EventCache {
     }
     this.partsKnown = true;
     this.wanted ||= monthKey(now.year, now.month);
-    // The rest of the copy is read later; what reads it gets ready while the month is read. Where it
-    // spares the page's thread, it reads on while the start holds the rest back.
-    const readsApart =
-      [...this.unread].some((key) => !monthNeeds(this.wanted, key, entry.parts[key])) &&
-      this.files.prepareLater();
+    /** Whether reads `later` spare the page's thread; known once the start holds the rest back. */
+    let readsApart: boolean | null = null;
     let lost = false;
     let sliceStart = performance.now();
     // Behind what waits now, not at background priority: that would hold the rest of the copy (and
@@ -443,6 +440,9 @@ export class EventCache {
     for (let order = this.readingOrder(); order.length > 0; order = this.readingOrder()) {
       const key = order[0];
       if (this.restHold && this.monthWaiters.length === 0) {
+        // Held back, the rest is still brought meanwhile where that spares the page's thread (by a
+        // worker, started now that the months screens wait for are in, so as not to delay them).
+        readsApart ??= this.files.prepareLater();
         if (readsApart) this.readFilesAhead(order, 0, asked, READ_WINDOW);
         await this.restHeld(this.restHold);
         if (generation !== this.generation) {
