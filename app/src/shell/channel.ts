@@ -69,7 +69,6 @@ export class Channel implements CommandChannel {
         ? this.transport
         : workerTransport(() => new Worker(new URL('./replyWorker.ts', import.meta.url)), this.transport, [
             LEAD_HEADER,
-            'Content-Length',
           ]);
     this.random = options.random ?? Math.random;
     this.reportError = options.reportError ?? reportUncaught;

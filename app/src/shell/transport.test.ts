@@ -54,7 +54,7 @@ const head = (id: number, ok = true): WorkerNews => ({
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('requests through workers', () => {
+describe('requests through a worker', () => {
   it('settles with the reply start, then gives its parsed body', async () => {
     const { send } = setup();
     const { started, worker, id } = send();
@@ -107,12 +107,6 @@ describe('requests through workers', () => {
     await expect(body).rejects.toThrow('out of time');
     expect(worker.jobs.at(-1)).toEqual({ id, stop: true });
     worker.tell({ id, value: { late: true } });
-  });
-
-  it('sends by turns through two workers', () => {
-    const { send, workers } = setup();
-    const ids = [send(), send(), send()].map(({ worker }) => workers.indexOf(worker));
-    expect(ids).toEqual([0, 1, 0]);
   });
 
   it('hands the requests to the page when a worker cannot start, and every later one', async () => {

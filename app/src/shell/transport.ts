@@ -58,9 +58,6 @@ export type WorkerNews =
   | { id: number; unreadable: string }
   | { id: number; broken: string };
 
-/** Workers the requests go to by turns. */
-const WORKERS = 2;
-
 /** One request on its way through the worker. */
 interface Underway {
   job: WorkerRequest;
@@ -75,17 +72,16 @@ interface Underway {
  * Requests sent and replies read and parsed in a worker: a large reply's bytes, their decoding and
  * their parse stay off the page's thread, which only takes in the parsed value (for the sync's
  * replies, mostly texts, which cost it little). `keep` names the headers a reply's start must
- * bring. A worker that cannot start hands its requests (not sent by it) and every later one to
- * `fallback`.
+ * bring. The worker starts at once; one that cannot start hands its requests (not sent by it)
+ * and every later one to `fallback`.
  */
 export function workerTransport(
   start: () => Worker,
   fallback: Transport,
   keep: readonly string[],
 ): Transport {
-  const workers: Worker[] = [];
-  let turn = -1;
-  let failed = false;
+  /** Null once it failed: the page sends from then on. */
+  let worker: Worker | null = null;
   let next = 0;
   const underway = new Map<number, Underway>();
 
@@ -124,9 +120,8 @@ export function workerTransport(
   };
 
   const giveUp = () => {
-    failed = true;
-    for (const worker of workers) worker.terminate();
-    workers.length = 0;
+    worker?.terminate();
+    worker = null;
     const waiting = [...underway.values()];
     underway.clear();
     for (const { job, signal, started, failed: fail, body } of waiting) {
@@ -136,27 +131,18 @@ export function workerTransport(
     }
   };
 
-  const ensure = (): Worker | null => {
-    if (failed) return null;
-    // By turns: one reads a reply while the other takes in the next.
-    turn = (turn + 1) % WORKERS;
-    if (turn < workers.length) return workers[turn];
-    let worker: Worker;
-    try {
-      worker = start();
-    } catch {
-      giveUp();
-      return null;
-    }
+  // Started at once, so that the first request need not wait for the worker to start.
+  try {
+    worker = start();
     worker.addEventListener('message', (event: MessageEvent<WorkerNews>) => answer(event.data));
     // Its file could not be loaded or run: what it was given goes the page's way.
     worker.addEventListener('error', giveUp);
-    workers.push(worker);
-    return worker;
-  };
+  } catch {
+    giveUp();
+  }
 
   return (url, body, signal) => {
-    const to = ensure();
+    const to = worker;
     if (!to) return fallback(url, body, signal);
     const id = next++;
     const job: WorkerRequest = { id, url, body, headers: REQUEST_HEADERS, keep };
