@@ -81,16 +81,8 @@ describe('the app in a desktop browser', () => {
     h.allowProblems(/ERR_INTERNET_DISCONNECTED/);
     await context.setOffline(true);
     await page.reload();
-    // The reload comes back to the calendar it was on, from the device's copy; its worker reads the
-    // rest of the copy, started from the app's own files offline too.
+    // The reload comes back to the calendar it was on, from the device's copy.
     await page.locator('section.calendar').waitFor();
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          performance.getEntriesByType('resource').some((entry) => entry.name.includes('entryReader.worker')),
-        ),
-      )
-      .toBe(true);
     // The offline notices, and no error: a request that finds no network is not a fault.
     const shown = await closeAllPopups(page);
     expect(shown).toContain(

@@ -1,6 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BrowserStorage, type ResponseStores, responseEntries, type TextEntries } from './browserStorage';
-import type { ReaderPort } from './entryReader';
 
 /** A small Cache API: named stores of responses by key. */
 function memoryStores(): ResponseStores & { opened: string[]; entries: Map<string, string> } {
@@ -66,32 +65,6 @@ describe('BrowserStorage', () => {
     storage.readAhead('event-cache.json');
     await storage.clear('event-cache.json');
     await expect(storage.load('event-cache.json')).rejects.toThrow('nothing in the cache');
-  });
-
-  it('reads ahead through the worker only what nothing waits for yet, and parses it on the page', async () => {
-    const stores = memoryStores();
-    stores.entries.set('/app-cache/BrowserStorage/part-a.json', '[{"id":"1"}]');
-    stores.entries.set('/app-cache/BrowserStorage/part-b.json', '[{"id":"2"}]');
-    const asked: string[] = [];
-    const worker: ReaderPort = {
-      onmessage: null,
-      onerror: null,
-      terminate: () => {},
-      postMessage({ id, key }) {
-        asked.push(key);
-        // The worker's copy of the entry, read from the same store.
-        queueMicrotask(() => worker.onmessage?.({ data: { id, text: `[{"id":"${key}"}]` } } as MessageEvent));
-      },
-    };
-    const start = vi.fn(() => worker);
-    const storage = new BrowserStorage([responseEntries(stores, start)]);
-    await storage.init();
-    storage.readAhead('part-a.json');
-    storage.readAhead('part-b.json', 'later');
-    expect(await storage.load('part-a.json')).toEqual([{ id: '1' }]);
-    expect(await storage.load('part-b.json')).toEqual([{ id: '/app-cache/BrowserStorage/part-b.json' }]);
-    expect(asked).toEqual(['/app-cache/BrowserStorage/part-b.json']);
-    expect(start).toHaveBeenCalledTimes(1);
   });
 
   it('rejects a damaged entry and has no photo files', async () => {

@@ -1,5 +1,4 @@
-import { EntryReader, type ReaderPort } from './entryReader';
-import type { FileStorage, ReadWhen } from './fileStorage';
+import type { FileStorage } from './fileStorage';
 
 /** The name of the browser's store of files, in the response store and in the database alike. */
 export const STORE_NAME = 'BrowserStorage-v1';
@@ -8,10 +7,6 @@ const KEY_PREFIX = '/app-cache/BrowserStorage/';
 /** Where the browser back end keeps each file: its JSON text under its key, replaced as a whole. */
 export interface TextEntries {
   get(key: string): Promise<string | undefined>;
-  /** The same text, for a read nothing waits for yet: off the page's thread where the place can. */
-  getLater?(key: string): Promise<string | undefined>;
-  /** Readies the way of `getLater` ahead of its first use; true when it spares the page's thread. */
-  prepareLater?(): boolean;
   set(key: string, text: string): Promise<void>;
   delete(key: string): Promise<void>;
 }
@@ -24,25 +19,15 @@ export interface ResponseStores {
   open(name: string): Promise<Pick<Cache, 'match' | 'put' | 'delete'>>;
 }
 
-/**
- * The entries as responses of a named store of the Cache API (absent where the page is not a secure
- * context); reads nothing waits for yet go through the worker `startWorker` starts, where it does.
- */
-export function responseEntries(
-  stores: ResponseStores | undefined,
-  startWorker?: () => ReaderPort | null,
-): EntriesOpener {
-  const reader = startWorker ? new EntryReader(startWorker, STORE_NAME) : null;
+/** The entries as responses of a named store of the Cache API (absent where the page is not a secure context). */
+export function responseEntries(stores: ResponseStores | undefined): EntriesOpener {
   return async () => {
     if (!stores) throw new Error('no Cache API here');
     const store = await stores.open(STORE_NAME);
-    const get = async (key: string) => (await store.match(key))?.text();
     return {
-      get,
-      ...(reader && {
-        getLater: (key: string) => reader.read(key, () => get(key)),
-        prepareLater: () => reader.prepare(),
-      }),
+      async get(key) {
+        return (await store.match(key))?.text();
+      },
       async set(key, text) {
         await store.put(key, new Response(text, { headers: { 'Content-Type': 'application/json' } }));
       },
@@ -86,18 +71,11 @@ export class BrowserStorage implements FileStorage {
     return this.entries;
   }
 
-  readAhead(name: string, when: ReadWhen = 'soon'): void {
-    const key = KEY_PREFIX + name;
-    const reading = this.open().then((entries) =>
-      when === 'later' && entries.getLater ? entries.getLater(key) : entries.get(key),
-    );
+  readAhead(name: string): void {
+    const reading = this.open().then((entries) => entries.get(KEY_PREFIX + name));
     // A read that fails is tried again by the load that wants it.
     reading.catch(() => {});
     this.readsAhead.set(name, reading);
-  }
-
-  prepareLater(): boolean {
-    return this.entries?.prepareLater?.() ?? false;
   }
 
   async load(name: string): Promise<unknown> {

@@ -1,6 +1,6 @@
 import type { EventRecord } from '../../../protocol/events';
 import { nextTask } from '../util/frame';
-import type { FileStorage, ReadWhen } from './fileStorage';
+import type { FileStorage } from './fileStorage';
 
 /** The calendar's entry file: the since value and where each part of the calendar is kept. */
 export const EVENT_CACHE_FILE = 'event-cache.json';
@@ -85,17 +85,9 @@ export class CalendarFiles {
     return this.storage.load(EVENT_CACHE_FILE);
   }
 
-  /** Starts reading a file that `readPart` will want: `soon` when a screen waits for it. */
-  readAhead(name: string, when: ReadWhen = 'soon'): void {
-    this.storage.readAhead(name, when);
-  }
-
-  /**
-   * Readies the storage's way of reads `later`, so that the first of them need not wait for it; true
-   * when those reads spare the page's thread.
-   */
-  prepareLater(): boolean {
-    return this.storage.prepareLater?.() ?? false;
+  /** Starts reading a file that `readPart` will want soon. */
+  readAhead(name: string): void {
+    this.storage.readAhead(name);
   }
 
   /** The records of one part file. */

@@ -297,56 +297,6 @@ describe('the stored form', () => {
     expect([cache.getId('4')?.id, cache.readingDone]).toEqual(['4', true]);
   });
 
-  it('while the start holds the rest back, a storage that reads it apart from the page brings it meanwhile', async () => {
-    for (const apart of [false, true]) {
-      const { cache, storage } = setup();
-      storage.apart = apart;
-      const months = ['2024/04', '2024/09', '2024/10', '2024/11', '2024/12'];
-      storeCalendar(
-        storage,
-        [ev('3', '2024/06/05'), ...months.map((month, i) => ev(String(4 + i), `${month}/10`))],
-        40,
-      );
-      const asked = vi.spyOn(storage, 'readAhead');
-      let release = () => {};
-      cache.holdRest(new Promise<void>((resolve) => (release = resolve)));
-      const loading = cache.load();
-      await cache.monthReady(2024, 6);
-      for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
-      expect(asked.mock.calls.filter(([, when]) => when === 'later').map(([name]) => name)).toEqual(
-        apart ? ['part-2024-11.json', 'part-2024-12.json'] : [],
-      );
-      expect([cache.getId('8'), storage.prepared]).toEqual([undefined, 1]);
-      release();
-      await loading;
-    }
-  });
-
-  it('reads ahead what the waited-for month needs soon, and the rest later, each file once', async () => {
-    const { cache, storage } = setup();
-    const months = ['2024/04', '2024/09', '2024/10', '2024/11', '2024/12', '2025/01', '2025/02'];
-    storeCalendar(
-      storage,
-      [
-        ev('1', '2024/05/30', { date2: '2024/06/02' }),
-        ev('2', '2024/06/05'),
-        ...months.map((month, i) => ev(String(3 + i), `${month}/10`)),
-      ],
-      40,
-    );
-    const asked = vi.spyOn(storage, 'readAhead');
-    const loading = cache.load();
-    await cache.monthReady(2024, 6);
-    await loading;
-    const when = (names: string[]) => names.map((name) => asked.mock.calls.find(([n]) => n === name)?.[1]);
-    expect(when(['part-2024-05-on.json', 'part-2024-06.json'])).toEqual(['soon', 'soon']);
-    expect(
-      when(['part-2024-11.json', 'part-2024-12.json', 'part-2025-01.json', 'part-2025-02.json']),
-    ).toEqual(['later', 'later', 'later', 'later']);
-    const names = asked.mock.calls.map(([name]) => name);
-    expect(new Set(names).size).toBe(names.length);
-  });
-
   it("keeps a month's events that go on into the next apart, so that the next month waits for them only", async () => {
     const { cache, storage } = setup();
     storeCalendar(

@@ -423,8 +423,6 @@ export class EventCache {
     }
     this.partsKnown = true;
     this.wanted ||= monthKey(now.year, now.month);
-    /** Whether reads `later` spare the page's thread; known once the start holds the rest back. */
-    let readsApart: boolean | null = null;
     let lost = false;
     let sliceStart = performance.now();
     // Behind what waits now, not at background priority: that would hold the rest of the copy (and
@@ -440,10 +438,6 @@ export class EventCache {
     for (let order = this.readingOrder(); order.length > 0; order = this.readingOrder()) {
       const key = order[0];
       if (this.restHold && this.monthWaiters.length === 0) {
-        // Held back, the rest is still brought meanwhile where that spares the page's thread (by a
-        // worker, started now that the months screens wait for are in, so as not to delay them).
-        readsApart ??= this.files.prepareLater();
-        if (readsApart) this.readFilesAhead(order, 0, asked, READ_WINDOW);
         await this.restHeld(this.restHold);
         if (generation !== this.generation) {
           this.finishLoad();
@@ -526,24 +520,17 @@ export class EventCache {
 
   /**
    * Starts reading the next few files, from the `i`th of the first part in `order` on (the parts in
-   * reading order), that are not on their way yet: `ahead` of them past the `i`th.
+   * reading order), that are not on their way yet.
    */
-  private readFilesAhead(
-    order: readonly string[],
-    i: number,
-    asked: Set<string>,
-    ahead = this.monthWaiters.length > 0 || this.restHold ? READ_AHEAD : READ_WINDOW,
-  ): void {
-    const waited = this.monthWaiters.length > 0;
+  private readFilesAhead(order: readonly string[], i: number, asked: Set<string>): void {
+    const ahead = this.monthWaiters.length > 0 || this.restHold ? READ_AHEAD : READ_WINDOW;
     const names = this.partRead(order[0]).files.slice(i);
     for (let next = 1; next < order.length && names.length <= ahead; next++)
       names.push(...this.partRead(order[next]).files);
     for (const name of names.slice(0, ahead + 1)) {
       if (asked.has(name)) continue;
       asked.add(name);
-      // The rest of the copy is read off the page's thread where the storage can: the page then only
-      // parses it, while the screens of the start are built.
-      this.files.readAhead(name, waited ? 'soon' : 'later');
+      this.files.readAhead(name);
     }
   }
 

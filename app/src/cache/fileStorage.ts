@@ -7,15 +7,9 @@ export interface FileStorage {
   init(): Promise<void>;
   /**
    * Starts reading the file, before or after `init`, so that the next `load` of it has less to wait
-   * for; a save or clear of the file in between drops what was read. `later`: nothing waits for it
-   * yet, so the back end may take a slower way that spares the page's thread.
+   * for; a save or clear of the file in between drops what was read.
    */
-  readAhead(name: string, when?: ReadWhen): void;
-  /**
-   * Readies the slower way of reads `later` ahead of the first, where the back end has one; true when
-   * those reads spare the page's thread.
-   */
-  prepareLater?(): boolean;
+  readAhead(name: string): void;
   /** The parsed JSON value of the file. */
   load(name: string): Promise<unknown>;
   /** Replaces the file's content with the JSON text of the value. */
@@ -25,9 +19,6 @@ export interface FileStorage {
   /** The bytes of a photo file at a full address, typed "image/jpeg". */
   getblob(address: string): Promise<Blob>;
 }
-
-/** Whether a screen waits for a file read ahead (`soon`), or only the rest of a larger read (`later`). */
-export type ReadWhen = 'soon' | 'later';
 
 /** Writes a usage-log entry; the caches get it from the shell so they stay testable. */
 export type UsageLog = (type: string, info: Record<string, unknown>) => void;

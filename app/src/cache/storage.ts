@@ -3,7 +3,6 @@ import { getPlatform } from '../platform';
 import { BrowserStorage, responseEntries } from './browserStorage';
 import { databaseEntries } from './databaseEntries';
 import { DeviceFileStorage } from './deviceFileStorage';
-import { startReaderWorker } from './entryReader';
 import type { FileStorage, UsageLog } from './fileStorage';
 
 /**
@@ -13,5 +12,5 @@ import type { FileStorage, UsageLog } from './fileStorage';
 export function createStorage(log: UsageLog, showMessage: (text: string) => void): FileStorage {
   return getPlatform().kind === 'phone'
     ? new DeviceFileStorage(Filesystem, log, showMessage)
-    : new BrowserStorage([responseEntries(globalThis.caches, startReaderWorker), databaseEntries]);
+    : new BrowserStorage([responseEntries(globalThis.caches), databaseEntries]);
 }

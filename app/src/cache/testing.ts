@@ -1,6 +1,6 @@
 import type { EventRecord } from '../../../protocol/events';
 import { type CalendarIndex, EVENT_CACHE_FILE, isIndex, lastDay, partOf } from './calendarFiles';
-import type { FileStorage, ReadWhen } from './fileStorage';
+import type { FileStorage } from './fileStorage';
 
 /** An in-memory file store for tests of the caches; `files` holds the JSON texts. */
 export class MemoryStorage implements FileStorage {
@@ -11,16 +11,8 @@ export class MemoryStorage implements FileStorage {
 
   async init(): Promise<void> {}
 
-  /** Memory is read at once; the test may watch what was asked for, and how soon. */
-  readAhead(_name: string, _when?: ReadWhen): void {}
-
-  /** How often the way of reads `later` was readied; `apart`: whether it spares the page's thread. */
-  prepared = 0;
-  apart = false;
-  prepareLater(): boolean {
-    this.prepared++;
-    return this.apart;
-  }
+  /** Memory is read at once. */
+  readAhead(): void {}
 
   async load(name: string): Promise<unknown> {
     const text = this.files.get(name);
