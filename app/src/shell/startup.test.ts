@@ -109,8 +109,8 @@ describe('startApp', () => {
       conf,
       device,
     );
+    await vi.waitFor(() => expect(steps).toEqual(['stores', 'launch', 'device ready']));
     await settle();
-    expect(steps).toEqual(['stores', 'launch', 'device ready']);
     expect(shownScreens).toEqual([]);
     steps.push('configuration read');
     read({ APP_SERVER: 'http://127.0.0.1:9999' });
