@@ -6,7 +6,6 @@ import { Popup } from '../shell/popup';
 import { Settings, type SettingValue } from '../shell/settings';
 import type { StartActions } from '../shell/startActions';
 import { DayDate } from '../util/daydate';
-import { afterNextFrame } from '../util/frame';
 import { CacheFacade } from './cache';
 import { MyRaces } from './myRaces';
 import { Reconnect } from './reconnect';
@@ -61,11 +60,15 @@ export const eventsLoaded = new Promise<void>((resolve) => {
  */
 function firstScreenAfterLogin(): Promise<void> {
   return new Promise((resolve) => {
+    let over = false;
     const timer = setTimeout(done, REST_HOLD_MS);
     const shown = app.addScreenShownListener((name) => {
-      if (name !== 'login') afterNextFrame(done);
+      // A task queued from the frame's callback runs once that frame is drawn.
+      if (name !== 'login') requestAnimationFrame(() => setTimeout(done, 0));
     });
     function done() {
+      if (over) return;
+      over = true;
       clearTimeout(timer);
       shown.dispose();
       resolve();
