@@ -51,7 +51,7 @@ export class Channel implements CommandChannel {
 
   private readonly transport: Transport;
   /** For the chains of large replies (their lead watched): a worker's, where the page can start one. */
-  private readonly chainTransport: Transport;
+  private readonly chainTransport: () => Transport;
   private readonly random: () => number;
   private readonly reportError: (error: unknown) => void;
 
@@ -63,13 +63,18 @@ export class Channel implements CommandChannel {
 
   constructor(options: ChannelOptions = {}) {
     this.transport = pageTransport(options.fetch ?? ((input, init) => globalThis.fetch(input, init)));
-    // A transport handed in (a test's) carries every request.
-    this.chainTransport =
-      options.fetch || typeof Worker !== 'function'
-        ? this.transport
-        : workerTransport(() => new Worker(new URL('./replyWorker.ts', import.meta.url)), this.transport, [
-            LEAD_HEADER,
-          ]);
+    // A transport handed in (a test's) carries every request. The worker starts with the first sync
+    // request, not with the app: at a start it would compete with the shown month for the page.
+    let chain: Transport | null = null;
+    this.chainTransport = () => {
+      chain ??=
+        options.fetch || typeof Worker !== 'function'
+          ? this.transport
+          : workerTransport(() => new Worker(new URL('./replyWorker.ts', import.meta.url)), this.transport, [
+              LEAD_HEADER,
+            ]);
+      return chain;
+    };
     this.random = options.random ?? Math.random;
     this.reportError = options.reportError ?? reportUncaught;
     this.traffic = new Listeners(this.reportError);
@@ -219,7 +224,7 @@ export class Channel implements CommandChannel {
     let response: ReplyStart;
     try {
       // A chain's replies are large: they are read and parsed where the page's thread is spared.
-      response = await (lead ? this.chainTransport : this.transport)(url, body, signal);
+      response = await (lead ? this.chainTransport() : this.transport)(url, body, signal);
     } catch (thrown) {
       if (signal.aborted) throw signal.reason;
       const kind = (thrown as { name?: string } | null)?.name;
