@@ -6,6 +6,7 @@ import {
   command,
   logInByHand,
   loginsSaved,
+  nothingPending,
   popup,
   skipCalendarHints,
   skipWelcomeHints,
@@ -99,8 +100,12 @@ describe('accounts and logging in', () => {
       'badtoken',
     );
 
-    // The session ends elsewhere: the next start logs in with the saved password instead.
+    // The session ends elsewhere: the next start logs in with the saved password instead. It ends
+    // once this start has done its work with it: a command refused meanwhile would take the app back
+    // to the login screen and forget the saved password, as it does for a user.
     await loginsSaved(page);
+    await page.waitForFunction(() => Number(document.documentElement.dataset.syncs ?? 0) >= 1);
+    await nothingPending(page);
     await command(page, h.url, 'auth/logout', { token: tokens[1] });
     seen = countLogins();
     await page.reload();
